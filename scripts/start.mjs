@@ -1,0 +1,42 @@
+// `npm start`: the local REST server and the app's dev server together.
+// Ctrl-C stops both; if either exits, the other is stopped too.
+import { spawn } from 'node:child_process';
+
+const apiPort = process.env.PORT ?? '8080';
+const appPort = process.env.APP_PORT ?? '5173';
+const children = [];
+let stopping = false;
+
+function run(name, command, args, env = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`${name} stopped (${signal ?? code}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('server', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { PORT: apiPort });
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
+  VITE_API_FALLBACK_URL: process.env.VITE_API_FALLBACK_URL ?? `http://127.0.0.1:${apiPort}`,
+});
+
+setTimeout(() => {
+  if (!stopping)
+    console.log(
+      `\n  QIRU日记 is running: open http://127.0.0.1:${appPort}/ (API on port ${apiPort}). Ctrl-C stops both.\n`,
+    );
+}, 1500);
