@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { CachedPreferenceStore, getPreferenceStore, setPreferenceStore } from './preferences';
+import { MemoryKeyValueBackend, MemoryPreferenceStore } from './testing/MemoryPreferenceStore';
+
+function twoBackends() {
+  const plain = new MemoryKeyValueBackend();
+  const secret = new MemoryKeyValueBackend();
+  return { plain, secret, store: new CachedPreferenceStore(plain, secret) };
+}
+
+describe('CachedPreferenceStore', () => {
+  it('keeps each type across a restart and answers null for another type', async () => {
+    const { plain, secret, store } = twoBackends();
+    await store.load();
+    expect(await store.setString('name', 'true')).toBe(true);
+    expect(await store.setBool('pin_enabled', false)).toBe(true);
+    expect(await store.setInt('count', 42)).toBe(true);
+
+    const restarted = new CachedPreferenceStore(plain, secret);
+    expect(restarted.getString('name')).toBeNull();
+    await restarted.load();
+    expect(restarted.getString('name')).toBe('true');
+    expect(restarted.getBool('name')).toBeNull();
+    expect(restarted.getBool('pin_enabled')).toBe(false);
+    expect(restarted.getInt('count')).toBe(42);
+    expect(restarted.getString('count')).toBeNull();
+    expect(restarted.containsKey('missing')).toBe(false);
+    expect(restarted.getKeys().sort()).toEqual(['count', 'name', 'pin_enabled']);
+  });
+
+  it('reads text not written by this store as a plain string', async () => {
+    const plain = new MemoryKeyValueBackend();
+    plain.data.set('legacy', 'hello');
+    plain.data.set('flag', 'true');
+    const store = new CachedPreferenceStore(plain);
+    await store.load();
+    expect(store.getString('legacy')).toBe('hello');
+    expect(store.getBool('flag')).toBe(true);
+  });
+
+  it('keeps the secret keys only in the secret backend', async () => {
+    const { plain, secret, store } = twoBackends();
+    plain.data.set('auth_token', JSON.stringify('stale-in-plain'));
+    await store.load();
+    expect(store.getString('auth_token')).toBeNull();
+    await store.setString('auth_token', 'a1');
+    await store.setString('refresh_token', 'r1');
+    await store.setString('tokens', '{}');
+    await store.setString('user_id', 'u1');
+    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'refresh_token', 'tokens']);
+    expect(plain.data.get('user_id')).toBe('"u1"');
+    expect(plain.data.get('auth_token')).toBe('"stale-in-plain"');
+    await store.remove('auth_token');
+    expect(secret.data.has('auth_token')).toBe(false);
+  });
+
+  it('answers false and keeps the old value when storage refuses a write', async () => {
+    const store = new MemoryPreferenceStore({ vibration_enabled: true });
+    store.failWrites = true;
+    expect(await store.setBool('vibration_enabled', false)).toBe(false);
+    expect(await store.remove('vibration_enabled')).toBe(false);
+    expect(await store.setString('new_key', 'x')).toBe(false);
+    expect(store.getBool('vibration_enabled')).toBe(true);
+    expect(store.containsKey('new_key')).toBe(false);
+    store.failWrites = false;
+    expect(await store.remove('vibration_enabled')).toBe(true);
+    expect(store.stored()).toEqual({});
+  });
+
+  it('shows a write at once and persists writes in their order', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = store.setString('k', 'one');
+    expect(store.getString('k')).toBe('one');
+    const second = store.setString('k', 'two');
+    const gone = store.remove('other');
+    expect(await Promise.all([first, second, gone])).toEqual([true, true, true]);
+    expect(store.stored()).toEqual({ k: 'two' });
+  });
+
+  it('rejects a value that is not an integer', async () => {
+    const store = new MemoryPreferenceStore();
+    await expect(store.setInt('n', 1.5)).rejects.toThrow(RangeError);
+    expect(store.containsKey('n')).toBe(false);
+  });
+
+  it('can try a failed load again', async () => {
+    const plain = new MemoryKeyValueBackend();
+    plain.data.set('a', '1');
+    plain.failReads = true;
+    const store = new CachedPreferenceStore(plain);
+    await expect(store.load()).rejects.toThrow();
+    expect(store.isLoaded).toBe(false);
+    plain.failReads = false;
+    await store.load();
+    expect(store.getInt('a')).toBe(1);
+  });
+});
+
+describe('getPreferenceStore', () => {
+  it('answers the installed store, loaded once', async () => {
+    const store = new MemoryPreferenceStore({ a: 'b' }, { loaded: false });
+    setPreferenceStore(store);
+    try {
+      const [one, two] = await Promise.all([getPreferenceStore(), getPreferenceStore()]);
+      expect(one).toBe(store);
+      expect(two).toBe(store);
+      expect(one.getString('a')).toBe('b');
+    } finally {
+      setPreferenceStore(undefined);
+    }
+  });
+});

@@ -1,0 +1,236 @@
+import {
+  capacitorPreferencesBackend,
+  hasSecureStorage,
+  type KeyValueBackend,
+  secureStorageBackend,
+} from './secureStorage';
+
+/** The keys whose values are secrets: on a device they live in Keystore-backed storage. */
+export const secretPreferenceKeys: readonly string[] = ['auth_token', 'refresh_token', 'tokens'];
+
+export type PreferenceValue = string | boolean | number;
+
+/**
+ * The app's preferences: strings, booleans and integers under text keys.
+ *
+ * `load()` reads everything once; afterwards reads answer synchronously from
+ * memory. Before the load every read answers null (and `containsKey` false).
+ *
+ * Writes update memory at once and then persist. They never throw for a
+ * storage failure: they answer true when the value is stored, false when the
+ * platform refused it (the value in memory is then put back as it was; the
+ * calling service logs the failure, since this layer has no logger).
+ * Writes are persisted in the order they were made. A write that changes
+ * nothing answers true without touching storage.
+ *
+ * Typed reads answer null for a value of another type (`getInt` of a string).
+ */
+export interface PreferenceStore {
+  load(): Promise<void>;
+  readonly isLoaded: boolean;
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  /** An integer; null when absent or not an integer. */
+  getInt(key: string): number | null;
+  containsKey(key: string): boolean;
+  getKeys(): string[];
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  /** Throws a RangeError for a value that is not a safe integer (a caller's mistake, not a storage failure). */
+  setInt(key: string, value: number): Promise<boolean>;
+  /** Answers true when the key is gone afterwards (also when it was absent). */
+  remove(key: string): Promise<boolean>;
+}
+
+/**
+ * A `PreferenceStore` over one ordinary backend and one for secrets.
+ *
+ * Each value is stored as its JSON text (`"text"`, `true`, `42`), so its type
+ * survives a restart. A stored text that is not such JSON (written by hand or
+ * by an older build) is read as a plain string.
+ */
+export class CachedPreferenceStore implements PreferenceStore {
+  private readonly cache = new Map<string, PreferenceValue>();
+  private loaded = false;
+  private loading: Promise<void> | undefined;
+  private writes: Promise<unknown> = Promise.resolve();
+  /** Keys written while a load runs: what was written wins over what the load read. */
+  private touchedDuringLoad: Set<string> | undefined;
+
+  constructor(
+    private readonly plain: KeyValueBackend,
+    private readonly secret: KeyValueBackend = plain,
+    private readonly secretKeys: readonly string[] = secretPreferenceKeys,
+  ) {}
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Reads both backends once; later calls answer the same promise. A failed load may be tried again. */
+  load(): Promise<void> {
+    this.loading ??= this.readAll().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  getString(key: string): string | null {
+    const value = this.cache.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.cache.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.cache.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getKeys(): string[] {
+    return [...this.cache.keys()];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, String(value));
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, Boolean(value));
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.write(key, undefined);
+  }
+
+  /** Fills memory from values already known (a double whose storage answers at once) and counts as loaded. */
+  protected seed(values: ReadonlyMap<string, PreferenceValue>): void {
+    for (const [key, value] of values) this.cache.set(key, value);
+    this.loaded = true;
+    this.loading = Promise.resolve();
+  }
+
+  private backendFor(key: string): KeyValueBackend {
+    return this.secretKeys.includes(key) ? this.secret : this.plain;
+  }
+
+  private async readAll(): Promise<void> {
+    const touched = new Set<string>();
+    this.touchedDuringLoad = touched;
+    try {
+      await this.readInto(touched);
+    } finally {
+      this.touchedDuringLoad = undefined;
+    }
+  }
+
+  private async readInto(touched: Set<string>): Promise<void> {
+    const next = new Map<string, PreferenceValue>();
+    for (const key of await this.plain.keys()) {
+      if (this.secret !== this.plain && this.secretKeys.includes(key)) continue;
+      const text = await this.plain.get(key);
+      if (text !== null) next.set(key, decode(text));
+    }
+    if (this.secret !== this.plain) {
+      const stored = new Set(await this.secret.keys());
+      for (const key of this.secretKeys) {
+        if (!stored.has(key)) continue;
+        const text = await this.secret.get(key);
+        if (text !== null) next.set(key, decode(text));
+      }
+    }
+    for (const [key, value] of next) if (!touched.has(key)) this.cache.set(key, value);
+    this.loaded = true;
+  }
+
+  private write(key: string, value: PreferenceValue | undefined): Promise<boolean> {
+    const had = this.cache.has(key);
+    const previous = this.cache.get(key);
+    if (value === undefined ? !had : had && previous === value) return Promise.resolve(true);
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
+    this.touchedDuringLoad?.add(key);
+    const backend = this.backendFor(key);
+    const result = this.writes.then(async () => {
+      try {
+        if (value === undefined) await backend.remove(key);
+        else await backend.set(key, JSON.stringify(value));
+        return true;
+      } catch {
+        // Put memory back the way storage still has it, unless a later write changed it again.
+        if (value === undefined ? !this.cache.has(key) : this.cache.get(key) === value) {
+          if (had) this.cache.set(key, previous as PreferenceValue);
+          else this.cache.delete(key);
+        }
+        return false;
+      }
+    });
+    this.writes = result;
+    return result;
+  }
+}
+
+function decode(text: string): PreferenceValue {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'string' || typeof value === 'boolean') return value;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  } catch {
+    // Not JSON: a plain string.
+  }
+  return text;
+}
+
+let current: PreferenceStore | undefined;
+let currentLoad: Promise<PreferenceStore> | undefined;
+
+/**
+ * The process's preference store, loaded. The first call loads it; every call
+ * answers the same store. On a device the secret keys go to the Keystore-backed
+ * storage; in a browser they stay in the ordinary store.
+ */
+export function getPreferenceStore(): Promise<PreferenceStore> {
+  if (!currentLoad) {
+    const store = currentPreferenceStore();
+    currentLoad = store.load().then(
+      () => store,
+      (error: unknown) => {
+        currentLoad = undefined;
+        throw error;
+      },
+    );
+  }
+  return currentLoad;
+}
+
+/** The process's store as it stands (maybe not loaded yet), without waiting. */
+export function currentPreferenceStore(): PreferenceStore {
+  current ??= createPlatformPreferenceStore();
+  return current;
+}
+
+/** Installs another store for the process (tests); undefined goes back to the platform's. */
+export function setPreferenceStore(store: PreferenceStore | undefined): void {
+  current = store;
+  currentLoad = undefined;
+}
+
+export function createPlatformPreferenceStore(): PreferenceStore {
+  return new CachedPreferenceStore(
+    capacitorPreferencesBackend,
+    hasSecureStorage() ? secureStorageBackend : capacitorPreferencesBackend,
+  );
+}
