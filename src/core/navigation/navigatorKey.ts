@@ -34,7 +34,10 @@ export interface RootNavigator {
    * `close`, which pops this entry with a result; the promise resolves with
    * that result (undefined when dismissed).
    */
-  showPopup<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options: PopupOptions): Promise<T | undefined>;
+  showPopup<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: PopupOptions,
+  ): Promise<T | undefined>;
   /** The location of the page on top, e.g. "/home?openMoodSelector=true". */
   readonly currentLocation: string;
 }
