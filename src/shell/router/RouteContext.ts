@@ -1,0 +1,14 @@
+import { createContext } from 'react';
+import type { StackNavigator } from './StackNavigator';
+
+export interface RouteContextValue {
+  /** The page key of the entry. */
+  id: string;
+  location: string;
+  args: unknown;
+  extra: unknown;
+  active: boolean;
+}
+
+export const NavigatorContext = createContext<StackNavigator | null>(null);
+export const RouteContext = createContext<RouteContextValue | null>(null);

@@ -1,0 +1,169 @@
+import {
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
+import styles from './RouterView.module.css';
+import type { StackNavigator } from './StackNavigator';
+import { type EntryTransition, type EntryView, enterDuration, exitDuration, type Phase } from './stack';
+
+/** The slide page's curve: ease in and out. */
+export const slideEasing = 'cubic-bezier(0.42, 0, 0.58, 1)';
+const standardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+const enterFrames: Record<EntryTransition, Keyframe[] | null> = {
+  none: null,
+  slide: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  default: [
+    { opacity: 0, transform: 'scale(0.92)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+  dialog: [
+    { opacity: 0, transform: 'scale(0.9)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+  sheet: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+};
+
+function easingOf(transition: EntryTransition): string {
+  return transition === 'slide' ? slideEasing : standardEasing;
+}
+
+/**
+ * Shows the navigator's stack: every entry that has not fully left, keyed by
+ * its page key so covered pages keep their state. Fills `navigatorKey` while
+ * it is mounted.
+ */
+export function RouterView({ navigator }: { navigator: StackNavigator }) {
+  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  useEffect(() => {
+    const detach = navigator.attach();
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+      detach();
+    };
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack} data-testid="navigator">
+        {snapshot.views.map((view, index) => (
+          <EntryLayer key={view.entry.id} view={view} depth={index} navigator={navigator} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function EntryLayer({ view, depth, navigator }: { view: EntryView; depth: number; navigator: StackNavigator }) {
+  const { entry, phase, hidden, active } = view;
+  const content = entry.content;
+  const route = useMemo<RouteContextValue>(
+    () => ({
+      id: entry.id,
+      location: entry.location,
+      args: content.kind === 'page' ? content.args : undefined,
+      extra: entry.extra,
+      active,
+    }),
+    [entry.id, entry.location, entry.extra, content, active],
+  );
+  const animated = useRef<HTMLDivElement>(null);
+  useTransition(animated, entry.transition, phase, entry.exit?.animated ?? false);
+
+  if (content.kind === 'page') {
+    const Page = content.component as ComponentType<Record<string, unknown>>;
+    const props = (content.args ?? {}) as Record<string, unknown>;
+    return (
+      <RouteContext.Provider value={route}>
+        <div
+          ref={animated}
+          className={styles.page}
+          style={{ zIndex: depth }}
+          data-route-entry={entry.id}
+          data-location={entry.location}
+          data-phase={phase}
+          data-hidden={hidden ? 'true' : undefined}
+          aria-hidden={hidden || undefined}
+          inert={hidden || phase === 'exit-active' || undefined}
+        >
+          <Page {...props} />
+        </div>
+      </RouteContext.Provider>
+    );
+  }
+
+  const dismissible = content.options.barrierDismissible !== false;
+  const close = (result?: unknown) => navigator.popEntry(entry.id, result);
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        className={styles.popup}
+        style={{ zIndex: depth }}
+        data-route-entry={entry.id}
+        data-popup={content.options.kind}
+        data-phase={phase}
+        data-hidden={hidden ? 'true' : undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden || phase === 'exit-active' || undefined}
+      >
+        <div
+          className={`${styles.barrier} ${phase === 'exit-active' ? styles.barrierLeaving : ''}`}
+          data-testid="popup-barrier"
+          onClick={dismissible ? () => navigator.popEntry(entry.id) : undefined}
+          aria-hidden
+        />
+        <div
+          ref={animated}
+          className={content.options.kind === 'sheet' ? styles.sheet : styles.dialog}
+          role="dialog"
+          aria-modal
+        >
+          <PopupBody render={content.render} close={close} />
+        </div>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function PopupBody({
+  render,
+  close,
+}: {
+  render: (close: (result?: unknown) => void) => ReactNode;
+  close: (result?: unknown) => void;
+}) {
+  return <>{render(close)}</>;
+}
+
+/** Plays the entry's enter animation when it mounts entering, and its leave animation when it starts leaving. */
+function useTransition(
+  ref: React.RefObject<HTMLDivElement | null>,
+  transition: EntryTransition,
+  phase: Phase,
+  exitAnimated: boolean,
+): void {
+  const firstPhase = useRef(phase);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const frames = enterFrames[transition];
+    if (!element || !frames || typeof element.animate !== 'function') return;
+    if (phase === 'enter-active' && firstPhase.current === 'enter-active') {
+      element.animate(frames, { duration: enterDuration(transition), easing: easingOf(transition) });
+    } else if (phase === 'exit-active' && exitAnimated) {
+      element.animate([...frames].reverse(), {
+        duration: exitDuration(transition),
+        easing: easingOf(transition),
+        fill: 'forwards',
+      });
+    }
+  }, [ref, transition, phase, exitAnimated]);
+}

@@ -1,0 +1,48 @@
+import { useContext, useEffect, useRef } from 'react';
+import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
+import type { StackNavigator } from './StackNavigator';
+
+/** The navigator that shows the calling page. */
+export function useNavigator(): StackNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the navigator');
+  return navigator;
+}
+
+function useRoute(hook: string): RouteContextValue {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error(`${hook} is used outside a routed page`);
+  return route;
+}
+
+/** True while no page stands above the calling page (a dialog or sheet over it leaves it active). */
+export function useRouteIsActive(): boolean {
+  return useRoute('useRouteIsActive').active;
+}
+
+/** The arguments the route built for the calling page; new ones when a go to its location hands them over. */
+export function useRouteArgs<T>(): T {
+  return useRoute('useRouteArgs').args as T;
+}
+
+/** The calling page's location, extra object and page key. */
+export function useRouteEntry(): { id: string; location: string; extra: unknown } {
+  const { id, location, extra } = useRoute('useRouteEntry');
+  return { id, location, extra };
+}
+
+/**
+ * While `refuse` is true the back key does nothing to the calling page (or
+ * dialog); `onRefused` is told each time it was refused. A pop from code
+ * still closes it.
+ */
+export function useBackVeto(refuse: boolean, onRefused?: () => void): void {
+  const navigator = useNavigator();
+  const { id } = useRoute('useBackVeto');
+  const callback = useRef(onRefused);
+  callback.current = onRefused;
+  useEffect(() => {
+    if (!refuse) return;
+    return navigator.addBackVeto(id, () => callback.current?.());
+  }, [navigator, id, refuse]);
+}
