@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/AppLocalizations';
+import { formatMonthDay, formatMonthTitle, formatWeekday, startOfWeek, tryParseDate } from './date';
+
+const march5 = new Date(2024, 2, 5, 9, 30);
+
+describe('date formats', () => {
+  it.each([
+    ['month title', formatMonthTitle, '2024年03月', 'March 2024'],
+    ['weekday', formatWeekday, '周二', 'Tue'],
+    ['month and day', formatMonthDay, '03月05日', 'Mar 05'],
+  ])('%s', (_name, formatter, chinese, english) => {
+    expect(formatter(new AppLocalizationsZh(), march5)).toBe(chinese);
+    expect(formatter(new AppLocalizationsEn(), march5)).toBe(english);
+    expect(formatter('fr', march5)).toBe(english);
+  });
+});
+
+describe('startOfWeek', () => {
+  it.each([
+    ['Sunday', new Date(2024, 2, 10, 15, 0), new Date(2024, 2, 4, 15, 0)],
+    ['Monday', new Date(2024, 2, 4, 15, 0), new Date(2024, 2, 4, 15, 0)],
+    ['Wednesday across a month', new Date(2024, 4, 1, 8, 5, 7, 9), new Date(2024, 3, 29, 8, 5, 7, 9)],
+  ])('%s', (_name, date, monday) => {
+    expect(startOfWeek(date).getTime()).toBe(monday.getTime());
+  });
+});
+
+describe('tryParseDate', () => {
+  it.each([
+    ['a day is local midnight', '2024-03-01', new Date(2024, 2, 1)],
+    ['a local time', '2024-03-01 08:30:15', new Date(2024, 2, 1, 8, 30, 15)],
+    ['a T time', '2024-03-01T08:30', new Date(2024, 2, 1, 8, 30)],
+    ['UTC', '2024-03-01T08:30:00Z', new Date(Date.UTC(2024, 2, 1, 8, 30))],
+    ['an offset', '2024-03-01T08:30:00.250+08:00', new Date(Date.UTC(2024, 2, 1, 0, 30, 0, 250))],
+    ['slashes', '2024/03/01', null],
+    ['empty', '', null],
+    ['words', 'yesterday', null],
+    ['no month 13', '2024-13-01', null],
+  ])('%s', (_name, text, expected) => {
+    expect(tryParseDate(text)).toEqual(expected);
+  });
+});

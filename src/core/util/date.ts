@@ -1,0 +1,42 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS, zhCN } from 'date-fns/locale';
+import { type LocaleSource, languageOf } from './textLanguage';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "2024年03月" / "March 2024". */
+export function formatMonthTitle(source: LocaleSource, date: Date): string {
+  return formatFor(source, date, 'yyyy年MM月', 'MMMM yyyy');
+}
+
+/** The short weekday: "周二" / "Tue". */
+export function formatWeekday(source: LocaleSource, date: Date): string {
+  return formatFor(source, date, 'E', 'E');
+}
+
+/** "03月05日" / "Mar 05". */
+export function formatMonthDay(source: LocaleSource, date: Date): string {
+  return formatFor(source, date, 'MM月dd日', 'MMM dd');
+}
+
+/** The Monday of the date's week at the same time of day (whole 24-hour days back). */
+export function startOfWeek(date: Date): Date {
+  const weekday = date.getDay() === 0 ? 7 : date.getDay();
+  return new Date(date.getTime() - (weekday - 1) * DAY_MS);
+}
+
+/**
+ * An ISO-8601 date, optionally with a time and a zone ("2024-03-01",
+ * "2024-03-01 08:30", "2024-03-01T08:30:00Z"); without a zone it is local
+ * time, so "yyyy-MM-dd" reads as local midnight. Anything else gives null.
+ */
+export function tryParseDate(text: string): Date | null {
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
+}
+
+function formatFor(source: LocaleSource, date: Date, zhPattern: string, enPattern: string): string {
+  return languageOf(source) === 'zh'
+    ? format(date, zhPattern, { locale: zhCN })
+    : format(date, enPattern, { locale: enUS });
+}
