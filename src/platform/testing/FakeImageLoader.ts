@@ -1,37 +1,43 @@
 import type { ImageLoader } from '../imageLoader';
 
 /**
- * Loads instantly unless the url ends with one of the missing paths; keeps
- * the peak number of loads in flight at once.
+ * Files are there unless listed as missing; listed undecodable ones fail to
+ * decode. With `hold` set, reads wait for `releaseAll`, so a test can look at
+ * what is in flight.
  */
-export class FakeImageLoader {
+export class FakeImageLoader implements ImageLoader {
   readonly requested: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
-  private readonly missing: Set<string>;
-  private pending: (() => void)[] = [];
-  /** When true, loads wait until `releaseAll` is called. */
   hold = false;
+  private pending: (() => void)[] = [];
 
-  constructor(missing: string[] = []) {
-    this.missing = new Set(missing);
-  }
+  constructor(
+    private readonly missing: string[] = [],
+    private readonly undecodable: string[] = [],
+  ) {}
 
-  readonly load: ImageLoader = async (url) => {
+  async readAsset(url: string): Promise<void> {
     this.requested.push(url);
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
       if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
-      if ([...this.missing].some((path) => url.endsWith(path))) throw new Error(`404 ${url}`);
+      if (this.missing.some((path) => url.endsWith(path))) throw new Error(`HTTP 404 ${url}`);
     } finally {
       this.inFlight--;
     }
-  };
+  }
 
-  releaseAll(): void {
+  async decode(url: string): Promise<void> {
+    if (this.undecodable.some((path) => url.endsWith(path))) throw new Error('EncodingError');
+  }
+
+  /** Lets every waiting read go on; answers how many there were. */
+  releaseAll(): number {
     const waiting = this.pending;
     this.pending = [];
     for (const resolve of waiting) resolve();
+    return waiting.length;
   }
 }
