@@ -1,0 +1,33 @@
+import type { onRequestHookHandler } from 'fastify';
+import type { ServerClock } from './clock';
+import type { DiaryRepository } from './db/DiaryRepository';
+import type { Db } from './db/openDatabase';
+import type { TokenRepository } from './db/TokenRepository';
+import type { UploadRepository } from './db/UploadRepository';
+import type { UserRepository } from './db/UserRepository';
+import type { ServerSettings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's `User.id`, set by `requireUser`. */
+    userId: number;
+  }
+}
+
+/** What every route plugin is given: the repositories, the settings and the sign-in check. */
+export interface ServerContext {
+  db: Db;
+  clock: ServerClock;
+  settings: ServerSettings;
+  uploadsDir: string;
+  users: UserRepository;
+  tokens: TokenRepository;
+  diaries: DiaryRepository;
+  uploads: UploadRepository;
+  /** onRequest hook: answers 401 unless the bearer is a live access token; sets `request.userId`. */
+  requireUser: onRequestHookHandler;
+}
+
+export interface RouteOptions {
+  ctx: ServerContext;
+}

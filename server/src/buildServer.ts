@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type ServerClock, systemClock } from './clock';
+import { DiaryRepository } from './db/DiaryRepository';
+import { openDatabase } from './db/openDatabase';
+import { TokenRepository } from './db/TokenRepository';
+import { UploadRepository } from './db/UploadRepository';
+import { UserRepository } from './db/UserRepository';
+import { ApiError, failure, fileTooLargeText, unauthorized } from './envelope';
+import { authRoutes } from './routes/authRoutes';
+import { diaryRoutes } from './routes/diaryRoutes';
+import { emotionRoutes } from './routes/emotionRoutes';
+import { fileRoutes } from './routes/fileRoutes';
+import { staticRoutes } from './routes/staticRoutes';
+import { userRoutes } from './routes/userRoutes';
+import { versionRoutes } from './routes/versionRoutes';
+import type { ServerContext } from './ServerContext';
+import { defaultSettings, type ServerSettings } from './settings';
+
+export interface BuildServerOptions {
+  dbFile: string;
+  uploadsDir: string;
+  clock?: ServerClock;
+  settings?: Partial<ServerSettings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const apiPrefix = '/api/v1';
+
+/** The REST server, ready to `inject` or `listen`; closing it closes the database. */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  mkdirSync(options.uploadsDir, { recursive: true });
+  const db = openDatabase(options.dbFile);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Types are checked as sent: a number where a text belongs is a bad request, not a text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const tokens = new TokenRepository(db, clock, settings);
+  const ctx: ServerContext = {
+    db,
+    clock,
+    settings,
+    uploadsDir: options.uploadsDir,
+    users: new UserRepository(db, clock),
+    tokens,
+    diaries: new DiaryRepository(db, clock),
+    uploads: new UploadRepository(db, clock),
+    requireUser: async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const userId = token ? tokens.userOfAccessToken(token) : null;
+      if (userId === null) throw unauthorized();
+      request.userId = userId;
+    },
+  };
+  app.decorateRequest('userId', 0);
+
+  // The app sends "Content-Type: application/json" with no body on logout and deletes.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    parseJson(request, body as string, done);
+  });
+
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, parts: 20 },
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的资源不存在')));
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
+    if (error.validation) return reply.status(400).send(failure(400, `请求参数无效: ${error.message}`));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.status(500).send(failure(500, '服务器内部错误'));
+    }
+    return reply.status(status).send(failure(status, clientErrorText(status, settings)));
+  });
+
+  // Chat and statistics come as further plugins of the same form.
+  for (const routes of [authRoutes, userRoutes, fileRoutes, diaryRoutes, emotionRoutes, versionRoutes]) {
+    await app.register(routes, { prefix: apiPrefix, ctx });
+  }
+  await app.register(staticRoutes, { prefix: apiPrefix, ctx });
+  return app;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match ? match[1] : null;
+}
+
+function clientErrorText(status: number, settings: ServerSettings): string {
+  if (status === 413) return fileTooLargeText(settings.uploadLimitBytes);
+  if (status === 415) return '不支持的请求内容类型';
+  if (status === 400) return '请求格式无效';
+  return '请求无效';
+}

@@ -1,0 +1,186 @@
+import type { ServerClock } from '../clock';
+import { isoTime } from '../clock';
+import type { Db } from './openDatabase';
+
+interface DiaryRow {
+  id: number;
+  user_id: number;
+  date: string;
+  mood_icon: string;
+  mood_name: string;
+  content: string | null;
+  weather: string | null;
+  images: string;
+  audios: string;
+  text_styles: string | null;
+  location: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Diary {
+  id: number;
+  user_id: number;
+  date: string;
+  mood_icon: string;
+  mood_name: string;
+  content: string | null;
+  weather: string | null;
+  images: string[];
+  audios: string[];
+  text_styles: Record<string, unknown> | null;
+  created_at: string;
+  updated_at: string;
+  location: string | null;
+}
+
+export interface NewDiary {
+  date: string;
+  mood_icon: string;
+  mood_name: string;
+  content: string;
+  weather: string;
+  images: string[];
+  audios: string[];
+  location?: string;
+  text_styles?: Record<string, unknown>;
+}
+
+/** Absent keys keep their stored value. */
+export type DiaryChanges = Partial<NewDiary>;
+
+const editable = [
+  'date',
+  'mood_icon',
+  'mood_name',
+  'content',
+  'weather',
+  'images',
+  'audios',
+  'text_styles',
+  'location',
+] as const;
+
+/** Entries, always read and written for one owner: another user's entry does not exist for the caller. */
+export class DiaryRepository {
+  private readonly insert;
+  private readonly byId;
+  private readonly newestOfDay;
+  private readonly ofMonth;
+  private readonly remove;
+  private readonly update;
+  private readonly allContent;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: ServerClock,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO diaries (user_id, date, mood_icon, mood_name, content, weather, images, audios, text_styles, location, created_at, updated_at)
+       VALUES (@user_id, @date, @mood_icon, @mood_name, @content, @weather, @images, @audios, @text_styles, @location, @now, @now)`,
+    );
+    this.byId = db.prepare<[number, number], DiaryRow>('SELECT * FROM diaries WHERE id = ? AND user_id = ?');
+    this.newestOfDay = db.prepare<[number, string], DiaryRow>(
+      'SELECT * FROM diaries WHERE user_id = ? AND date = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    this.ofMonth = db.prepare<[number, string, string], DiaryRow>(
+      `SELECT * FROM diaries WHERE user_id = ? AND date >= ? AND date < ?
+       ORDER BY date DESC, created_at DESC, id DESC`,
+    );
+    this.remove = db.prepare('DELETE FROM diaries WHERE id = ? AND user_id = ?');
+    this.update = db.prepare(
+      `UPDATE diaries SET date = @date, mood_icon = @mood_icon, mood_name = @mood_name, content = @content,
+       weather = @weather, images = @images, audios = @audios, text_styles = @text_styles, location = @location,
+       updated_at = @now WHERE id = @id AND user_id = @user_id`,
+    );
+    this.allContent = db.prepare<[number], Pick<DiaryRow, 'content' | 'images' | 'audios'>>(
+      'SELECT content, images, audios FROM diaries WHERE user_id = ?',
+    );
+  }
+
+  create(userId: number, entry: NewDiary): Diary {
+    const result = this.insert.run({
+      user_id: userId,
+      ...toColumns(entry),
+      now: isoTime(this.clock),
+    });
+    return this.find(userId, Number(result.lastInsertRowid))!;
+  }
+
+  find(userId: number, id: number): Diary | null {
+    const row = this.byId.get(id, userId);
+    return row ? fromRow(row) : null;
+  }
+
+  /** The day's newest entry by creation time. */
+  newestOn(userId: number, date: string): Diary | null {
+    const row = this.newestOfDay.get(userId, date);
+    return row ? fromRow(row) : null;
+  }
+
+  /** The month's entries, newest day first, each day newest first. */
+  month(userId: number, year: number, month: number): Diary[] {
+    const first = dayText(year, month);
+    const next = month === 12 ? dayText(year + 1, 1) : dayText(year, month + 1);
+    return this.ofMonth.all(userId, first, next).map(fromRow);
+  }
+
+  /** Applies the given keys only; null when the user has no such entry. */
+  change(userId: number, id: number, changes: DiaryChanges): Diary | null {
+    return this.db.transaction(() => {
+      const current = this.find(userId, id);
+      if (!current) return null;
+      const next: Record<string, unknown> = { ...current };
+      for (const key of editable) if (changes[key] !== undefined) next[key] = changes[key];
+      this.update.run({ ...toColumns(next as unknown as NewDiary), id, user_id: userId, now: isoTime(this.clock) });
+      return this.find(userId, id);
+    })();
+  }
+
+  delete(userId: number, id: number): boolean {
+    return this.remove.run(id, userId).changes > 0;
+  }
+
+  contentsOf(userId: number): { content: string | null; images: string[]; audios: string[] }[] {
+    return this.allContent.all(userId).map((row) => ({
+      content: row.content,
+      images: JSON.parse(row.images) as string[],
+      audios: JSON.parse(row.audios) as string[],
+    }));
+  }
+}
+
+function toColumns(entry: NewDiary & { text_styles?: Record<string, unknown> | null; location?: string | null }) {
+  return {
+    date: entry.date,
+    mood_icon: entry.mood_icon,
+    mood_name: entry.mood_name,
+    content: entry.content ?? null,
+    weather: entry.weather ?? null,
+    images: JSON.stringify(entry.images ?? []),
+    audios: JSON.stringify(entry.audios ?? []),
+    text_styles: entry.text_styles == null ? null : JSON.stringify(entry.text_styles),
+    location: entry.location ?? null,
+  };
+}
+
+function fromRow(row: DiaryRow): Diary {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    date: row.date,
+    mood_icon: row.mood_icon,
+    mood_name: row.mood_name,
+    content: row.content,
+    weather: row.weather,
+    images: JSON.parse(row.images),
+    audios: JSON.parse(row.audios),
+    text_styles: row.text_styles === null ? null : JSON.parse(row.text_styles),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    location: row.location,
+  };
+}
+
+const dayText = (year: number, month: number) =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;

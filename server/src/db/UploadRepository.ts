@@ -1,0 +1,25 @@
+import type { ServerClock } from '../clock';
+import { isoTime } from '../clock';
+import type { Db } from './openDatabase';
+
+/** Which account uploaded which stored file, so that deleting the account removes its files. */
+export class UploadRepository {
+  private readonly insert;
+  private readonly namesOf;
+
+  constructor(
+    db: Db,
+    private readonly clock: ServerClock,
+  ) {
+    this.insert = db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)');
+    this.namesOf = db.prepare<[number], string>('SELECT name FROM uploads WHERE user_id = ?').pluck();
+  }
+
+  record(userId: number, name: string, size: number): void {
+    this.insert.run(name, userId, size, isoTime(this.clock));
+  }
+
+  namesOfUser(userId: number): string[] {
+    return this.namesOf.all(userId);
+  }
+}

@@ -1,0 +1,98 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, conflict, nullEnvelopeSchema, ok, unauthorized } from '../envelope';
+import type { RouteOptions, ServerContext } from '../ServerContext';
+import { loginEnvelope, tokenPairEnvelope, userEnvelope } from '../schemas';
+import { resolveWechatCode } from '../wechat';
+
+const deviceIdText = { type: 'string', maxLength: 200 } as const;
+const codeText = { type: 'string', maxLength: 512 } as const;
+const codeBody = { type: 'object', properties: { code: codeText } } as const;
+
+interface CodeBody {
+  code?: string;
+}
+
+/** Sign-in, renewal, sign-out and WeChat binding. Sign-in and renewal ignore any Authorization header. */
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { users, tokens } = ctx;
+
+  app.post<{ Body: { device_id?: string } }>(
+    '/auth/guest/login',
+    {
+      schema: { body: { type: 'object', properties: { device_id: deviceIdText } }, response: { 200: loginEnvelope } },
+    },
+    async (request) => {
+      const deviceId = request.body.device_id?.trim();
+      if (!deviceId) throw badRequest('缺少设备ID');
+      const user = users.guestForDevice(deviceId);
+      return ok({ user, tokens: tokens.signIn(user.id) }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: { code?: string; device_id?: string } }>(
+    '/auth/wechat/login',
+    {
+      schema: {
+        body: { type: 'object', properties: { code: codeText, device_id: deviceIdText } },
+        response: { 200: loginEnvelope },
+      },
+    },
+    async (request) => {
+      const identity = await resolveWechatCode(request.body.code ?? '', ctx.settings);
+      if (!identity) throw badRequest('微信授权码无效');
+      const user = users.wechatAccount(identity, request.body.device_id?.trim() || null);
+      return ok({ user, tokens: tokens.signIn(user.id) }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: { refresh_token?: string } }>(
+    '/auth/refresh',
+    {
+      schema: {
+        body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 512 } } },
+        response: { 200: tokenPairEnvelope },
+      },
+    },
+    async (request) => {
+      const token = request.body.refresh_token;
+      if (!token) throw badRequest('缺少刷新令牌');
+      const pair = tokens.refresh(token);
+      if (!pair) throw unauthorized('登录已过期，请重新登录');
+      return ok(pair, '刷新成功');
+    },
+  );
+
+  // Answers success whatever the bearer: an expired token must not start a renewal just to sign out.
+  app.post('/auth/logout', { schema: { response: { 200: nullEnvelopeSchema } } }, async (request) => {
+    const token = request.headers.authorization?.match(/^Bearer\s+(\S+)/i)?.[1];
+    if (token) tokens.revoke(token);
+    return ok(null, '已退出登录');
+  });
+
+  app.post<{ Body: CodeBody }>(
+    '/auth/wechat/bind',
+    { onRequest: ctx.requireUser, schema: { body: codeBody, response: { 200: userEnvelope } } },
+    async (request) => ok(await bind(ctx, request.userId, request.body.code, 'bind'), '绑定成功'),
+  );
+
+  app.post<{ Body: CodeBody }>(
+    '/auth/wechat/rebind',
+    { onRequest: ctx.requireUser, schema: { body: codeBody, response: { 200: userEnvelope } } },
+    async (request) => ok(await bind(ctx, request.userId, request.body.code, 'rebind'), '换绑成功'),
+  );
+};
+
+async function bind(ctx: ServerContext, userId: number, code: string | undefined, mode: 'bind' | 'rebind') {
+  const identity = await resolveWechatCode(code ?? '', ctx.settings);
+  if (!identity) throw badRequest('微信授权码无效');
+  return ctx.db.transaction(() => {
+    const holder = ctx.users.findByOpenId(identity.openId);
+    if (holder && holder.id !== userId) throw conflict('该微信号已被绑定');
+    const me = ctx.users.find(userId);
+    if (!me) throw unauthorized();
+    if (mode === 'bind' && me.user_type === 'wechat' && me.open_id && me.open_id !== identity.openId) {
+      throw conflict('当前账号已绑定其他微信，请使用换绑');
+    }
+    return ctx.users.bindWechat(userId, identity);
+  })();
+}

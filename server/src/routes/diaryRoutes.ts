@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { DiaryChanges, NewDiary } from '../db/DiaryRepository';
+import { badRequest, notFound, nullEnvelopeSchema, ok } from '../envelope';
+import type { RouteOptions } from '../ServerContext';
+import { dayPattern, diaryChangesBody, diaryEnvelope, diaryListEnvelope, newDiaryBody } from '../schemas';
+
+const entryNotFound = '日记不存在';
+const badDateText = '日期格式无效，应为 yyyy-MM-dd';
+
+/** The signed-in user's entries. Another user's entry answers 404, like one that never existed. */
+export const diaryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { diaries } = ctx;
+  app.addHook('onRequest', ctx.requireUser);
+
+  app.post<{ Body: NewDiary }>(
+    '/diaries',
+    { schema: { body: newDiaryBody, response: { 200: diaryEnvelope } } },
+    async (request) => {
+      if (!isRealDay(request.body.date)) throw badRequest(badDateText);
+      return ok(diaries.create(request.userId, request.body), '创建成功');
+    },
+  );
+
+  app.get<{ Querystring: { date: string } }>(
+    '/diaries/date',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['date'],
+          properties: { date: { type: 'string', pattern: dayPattern } },
+        },
+        response: { 200: diaryEnvelope },
+      },
+    },
+    async (request) => {
+      if (!isRealDay(request.query.date)) throw badRequest(badDateText);
+      const entry = diaries.newestOn(request.userId, request.query.date);
+      if (!entry) throw notFound('该日期没有日记记录');
+      return ok(entry);
+    },
+  );
+
+  app.get<{ Params: { year: string; month: string } }>(
+    '/diaries/month/:year/:month',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            year: { type: 'string', pattern: '^\\d{1,4}$' },
+            month: { type: 'string', pattern: '^\\d{1,2}$' },
+          },
+        },
+        response: { 200: diaryListEnvelope },
+      },
+    },
+    async (request) => {
+      const year = Number(request.params.year);
+      const month = Number(request.params.month);
+      if (year < 1 || month < 1 || month > 12) throw badRequest('年份或月份无效');
+      return ok(diaries.month(request.userId, year, month));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/diaries/:id',
+    { schema: { response: { 200: diaryEnvelope } } },
+    async (request) => {
+      const entry = diaries.find(request.userId, entryId(request.params.id));
+      if (!entry) throw notFound(entryNotFound);
+      return ok(entry);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: DiaryChanges }>(
+    '/diaries/:id',
+    { schema: { body: diaryChangesBody, response: { 200: diaryEnvelope } } },
+    async (request) => {
+      const id = entryId(request.params.id);
+      if (request.body.date !== undefined && !isRealDay(request.body.date)) throw badRequest(badDateText);
+      const entry = diaries.change(request.userId, id, request.body);
+      if (!entry) throw notFound(entryNotFound);
+      return ok(entry, '更新成功');
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/diaries/:id',
+    { schema: { response: { 200: nullEnvelopeSchema } } },
+    async (request) => {
+      if (!diaries.delete(request.userId, entryId(request.params.id))) throw notFound(entryNotFound);
+      return ok(null, '删除成功');
+    },
+  );
+};
+
+/** A decimal id; anything else names no entry (0 never exists). */
+function entryId(text: string): number {
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0;
+}
+
+/** "yyyy-MM-dd" naming a day of the calendar (no 2025-02-30). */
+export function isRealDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, envelopeSchema, fileTooLargeText, ok } from '../envelope';
+import type { RouteOptions } from '../ServerContext';
+
+/** The file kinds the app uploads: photos, avatars and recordings. */
+export const uploadExtensions = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'heic',
+  'heif',
+  'wav',
+  'mp3',
+  'm4a',
+  'aac',
+  'webm',
+  'ogg',
+]);
+
+const uploadEnvelope = envelopeSchema({
+  type: 'object',
+  required: ['url'],
+  properties: { url: { type: 'string' }, filename: { type: 'string' }, size: { type: 'integer' } },
+});
+
+const missingFileText = '未找到上传文件';
+
+/** Uploads: stored under a new random name, served publicly under /api/v1/uploads/. */
+export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post(
+    '/files/upload',
+    { onRequest: ctx.requireUser, schema: { response: { 200: uploadEnvelope } } },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest(missingFileText);
+      const part = await request.file();
+      if (part?.fieldname !== 'file') {
+        part?.file.resume();
+        throw badRequest(missingFileText);
+      }
+      const ext = extname(part.filename).slice(1).toLowerCase();
+      if (!uploadExtensions.has(ext)) {
+        part.file.resume();
+        throw badRequest('不支持的文件类型');
+      }
+      const name = `${randomUUID()}.${ext}`;
+      const target = resolve(ctx.uploadsDir, name);
+      const partial = resolve(ctx.uploadsDir, `.${name}.part`);
+      let size = 0;
+      try {
+        part.file.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+        });
+        await pipeline(part.file, createWriteStream(partial));
+        if (part.file.truncated) throw new ApiError(413, fileTooLargeText(ctx.settings.uploadLimitBytes));
+        if (size === 0) throw badRequest('上传文件为空');
+        await rename(partial, target);
+        ctx.uploads.record(request.userId, name, size);
+      } catch (error) {
+        await rm(partial, { force: true });
+        await rm(target, { force: true });
+        throw error;
+      }
+      return ok(
+        { url: `${publicOrigin(request, ctx.settings.publicBaseUrl)}/api/v1/uploads/${name}`, filename: name, size },
+        '上传成功',
+      );
+    },
+  );
+};
+
+const hostHeader = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** PUBLIC_BASE_URL, else the address the device used to reach us (e.g. an emulator's 10.0.2.2). */
+export function publicOrigin(request: FastifyRequest, configured: string | null): string {
+  if (configured) return configured;
+  const host = request.headers.host ?? '';
+  return hostHeader.test(host) ? `http://${host}` : `http://127.0.0.1`;
+}

@@ -1,0 +1,102 @@
+import { envelopeSchema } from './envelope';
+
+// Answer schemas list exactly the keys the app reads; input schemas check types
+// and lengths (the handlers add the checks that need a clear message).
+
+const nullableText = { type: ['string', 'null'] } as const;
+const isoTime = { type: 'string' } as const;
+
+export const userSchema = {
+  type: 'object',
+  required: ['id', 'nickname', 'user_type', 'created_at', 'updated_at'],
+  properties: {
+    id: { type: 'integer' },
+    user_id: nullableText,
+    open_id: nullableText,
+    union_id: nullableText,
+    nickname: { type: 'string' },
+    wechat_nickname: nullableText,
+    avatar: nullableText,
+    user_type: { type: 'string' },
+    device_id: nullableText,
+    created_at: isoTime,
+    updated_at: isoTime,
+  },
+} as const;
+
+export const tokenPairSchema = {
+  type: 'object',
+  required: ['access_token', 'refresh_token', 'expires_in'],
+  properties: {
+    access_token: { type: 'string' },
+    refresh_token: { type: 'string' },
+    expires_in: { type: 'integer' },
+  },
+} as const;
+
+export const loginResponseSchema = {
+  type: 'object',
+  required: ['user', 'tokens'],
+  properties: { user: userSchema, tokens: tokenPairSchema },
+} as const;
+
+export const diarySchema = {
+  type: 'object',
+  required: ['id', 'user_id', 'date', 'mood_icon', 'mood_name', 'images', 'audios', 'created_at', 'updated_at'],
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    date: { type: 'string' },
+    mood_icon: { type: 'string' },
+    mood_name: { type: 'string' },
+    content: nullableText,
+    weather: nullableText,
+    images: { type: 'array', items: { type: 'string' } },
+    audios: { type: 'array', items: { type: 'string' } },
+    text_styles: { anyOf: [{ type: 'object', additionalProperties: true }, { type: 'null' }] },
+    created_at: isoTime,
+    updated_at: isoTime,
+    location: nullableText,
+  },
+} as const;
+
+export const userEnvelope = envelopeSchema(userSchema);
+export const loginEnvelope = envelopeSchema(loginResponseSchema);
+export const tokenPairEnvelope = envelopeSchema(tokenPairSchema);
+export const diaryEnvelope = envelopeSchema(diarySchema);
+export const diaryListEnvelope = envelopeSchema({ type: 'array', items: diarySchema });
+
+/** A media address or the text of one field: generous, but bounded. */
+const mediaList = { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 2048 } } as const;
+export const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
+
+export const newDiaryBody = {
+  type: 'object',
+  required: ['date', 'mood_icon', 'mood_name'],
+  properties: {
+    date: { type: 'string', pattern: dayPattern },
+    mood_icon: { type: 'string', minLength: 1, maxLength: 32 },
+    mood_name: { type: 'string', minLength: 1, maxLength: 32 },
+    content: { type: 'string', maxLength: 200_000, default: '' },
+    weather: { type: 'string', maxLength: 200, default: '' },
+    images: { ...mediaList, default: [] },
+    audios: { ...mediaList, default: [] },
+    text_styles: { type: 'object' },
+    location: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+export const diaryChangesBody = {
+  type: 'object',
+  properties: {
+    date: { type: 'string', pattern: dayPattern },
+    mood_icon: { type: 'string', minLength: 1, maxLength: 32 },
+    mood_name: { type: 'string', minLength: 1, maxLength: 32 },
+    content: { type: 'string', maxLength: 200_000 },
+    weather: { type: 'string', maxLength: 200 },
+    images: mediaList,
+    audios: mediaList,
+    text_styles: { type: 'object' },
+    location: { type: 'string', maxLength: 500 },
+  },
+} as const;
