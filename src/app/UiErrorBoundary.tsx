@@ -1,0 +1,23 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { onUiError, stackOf } from './onUiError';
+
+interface State {
+  failed: boolean;
+}
+
+/** Catches a render error below it, reports it through `onUiError` and leaves the rest of the UI running. */
+export class UiErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    onUiError(error, `${stackOf(error)}${info.componentStack ?? ''}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
