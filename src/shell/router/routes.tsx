@@ -1,0 +1,182 @@
+/**
+ * The app's routes as data, in their registration order, and `routerProvider`,
+ * which makes the one navigator of the process. Every row keeps its parameter
+ * parsing; a row shows its page once that page is plugged into `routePages`
+ * (until then its location shows the not-found page).
+ */
+import { parseISO } from 'date-fns';
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import type { ComponentType } from 'react';
+import { log } from '../../core/util/log';
+import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
+import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
+import { notFoundPage } from './NotFoundPage';
+import { StackNavigator } from './StackNavigator';
+import type { PageKind } from './stack';
+
+export type PinCodeMode = 'setup' | 'confirm' | 'verify' | 'appLock';
+
+export interface LoginPageArgs {
+  showClose: boolean;
+}
+export interface HomePageArgs {
+  openMoodSelector: boolean;
+}
+export interface MoodEditPageArgs {
+  emoji?: string;
+  moodName?: string;
+  date?: Date;
+  id?: string;
+  content?: string;
+  weather?: string;
+}
+export interface DiaryListPageArgs {
+  month: string;
+  targetDate?: string;
+}
+export interface EmotionSelectionPageArgs {
+  wheelIndex: number;
+}
+export interface HomeEmotionWarehousePageArgs {
+  onSelected?: (emoji: string, name: string) => void;
+}
+export interface PinCodePageArgs {
+  mode: PinCodeMode;
+  showClose: boolean;
+}
+export interface EmotionJarPageArgs {
+  month?: string;
+}
+export interface WebViewPageArgs {
+  title: string;
+  url: string;
+}
+export type NoArgs = Record<string, never>;
+
+interface RouteRow<Args> {
+  name: string;
+  path: string;
+  kind: PageKind;
+  args: (state: RouteState) => Args | typeof routeNotFound;
+}
+
+const noArgs = (): NoArgs => ({});
+
+function row<Args>(name: string, path: string, kind: PageKind, args: RouteRow<Args>['args']): RouteRow<Args> {
+  return { name, path, kind, args };
+}
+
+/** Every route of the app, in registration order. */
+export const routeTable = [
+  row('splash', '/', 'none', noArgs),
+  row<LoginPageArgs>('login', '/login', 'none', ({ query }) => ({ showClose: query.showClose === 'true' })),
+  row<HomePageArgs>('home', '/home', 'none', ({ query }) => ({
+    openMoodSelector: query.openMoodSelector === 'true',
+  })),
+  row<MoodEditPageArgs>('moodEdit', '/mood/edit', 'default', ({ query }) =>
+    withoutAbsent({
+      emoji: query.emoji,
+      moodName: query.moodName,
+      date: parseRouteDate(query.fullDateTime ?? query.date),
+      id: query.id,
+      content: query.content,
+      weather: query.weather,
+    }),
+  ),
+  row<MoodEditPageArgs>('diary_edit', '/diary/edit/:date', 'default', ({ params, query }) =>
+    withoutAbsent({ date: parseRouteDate(params.date ?? ''), id: query.diaryId }),
+  ),
+  row<DiaryListPageArgs>('diary_list', '/diary/list/:month', 'default', ({ params, query }) =>
+    withoutAbsent({ month: params.month ?? '', targetDate: query.targetDate }),
+  ),
+  row('settings', '/settings', 'slide', noArgs),
+  row('preferences', '/settings/preferences', 'slide', noArgs),
+  row('stats', '/settings/stats', 'slide', noArgs),
+  row('widgetGuide', '/settings/widget-guide', 'slide', noArgs),
+  row('export', '/settings/export', 'default', noArgs),
+  row('about', '/settings/about', 'slide', noArgs),
+  row('contact', '/settings/contact', 'slide', noArgs),
+  row('emotionWarehouse', '/settings/emotion-warehouse', 'slide', noArgs),
+  row('wheelEmotion', '/settings/wheel-emotion', 'slide', noArgs),
+  row<EmotionSelectionPageArgs>('emotionSelection', '/settings/emotion-selection', 'slide', ({ extra }) =>
+    typeof extra === 'number' && Number.isInteger(extra) ? { wheelIndex: extra } : routeNotFound,
+  ),
+  row<HomeEmotionWarehousePageArgs>('homeEmotionWarehouse', '/home/emotion-warehouse', 'default', ({ extra }) =>
+    typeof extra === 'function' ? { onSelected: extra as HomeEmotionWarehousePageArgs['onSelected'] } : {},
+  ),
+  row('backgroundStyle', '/settings/background-style', 'slide', noArgs),
+  row('profile', '/settings/profile', 'slide', noArgs),
+  row<PinCodePageArgs>('pinCode', '/pin-code', 'none', ({ query }) => ({
+    mode: query.mode === 'verify' ? 'verify' : query.mode === 'appLock' ? 'appLock' : 'setup',
+    showClose: query.showClose !== 'false',
+  })),
+  row('feedback', '/settings/feedback', 'slide', noArgs),
+  row<EmotionJarPageArgs>('emotion-jar', '/calendar/emotion-jar', 'slide', ({ query }) =>
+    withoutAbsent({ month: query.month }),
+  ),
+  row<WebViewPageArgs>('webview', '/webview', 'slide', ({ query }) => ({
+    title: query.title ?? '',
+    url: query.url ?? '',
+  })),
+] as const;
+
+export type RouteName = (typeof routeTable)[number]['name'];
+
+// biome-ignore lint/suspicious/noExplicitAny: each page takes its own route's arguments
+type AnyPage = ComponentType<any>;
+
+/** The pages that exist, by route name. */
+export const routePages: Partial<Record<RouteName, AnyPage>> = {
+  export: ExportPlaceholderPage,
+};
+
+/** The table's rows whose page is given, in the table's order. */
+export function buildRoutes(pages: Partial<Record<string, AnyPage>> = routePages): RouteDefinition[] {
+  const routes: RouteDefinition[] = [];
+  for (const route of routeTable as readonly RouteRow<unknown>[]) {
+    const page = pages[route.name];
+    if (page) routes.push({ ...route, page });
+  }
+  return routes;
+}
+
+/** The names of the routes by which the app is started, signed in or unlocked. */
+export const startRouteNames: readonly RouteName[] = ['splash', 'login', 'pinCode'];
+
+/** The name of the table's first row whose path matches the location, whether its page is built or not. */
+export function routeNameOf(location: string): RouteName | null {
+  const { path } = parseLocation(location);
+  const found = routeTable.find((route) => matchPath(route.path, path) !== null);
+  return found ? found.name : null;
+}
+
+export interface RouterKey {
+  hasPin: boolean;
+  isLoggedIn: boolean;
+}
+
+export function createRouter(key: RouterKey, pages: Partial<Record<string, AnyPage>> = routePages): StackNavigator {
+  log(`📍 初始路由: 启动页 (hasPin: ${key.hasPin}, isLoggedIn: ${key.isLoggedIn})`);
+  return new StackNavigator({ routes: buildRoutes(pages), notFound: notFoundPage, initialLocation: '/' });
+}
+
+/** The app's navigator, made once per distinct key. The key reaches only the log line. */
+export const routerProvider = atomFamily(
+  (key: RouterKey) => atom(() => createRouter(key)),
+  (a, b) => a.hasPin === b.hasPin && a.isLoggedIn === b.isLoggedIn,
+);
+
+/**
+ * An ISO-8601 date or date-time ("yyyy-MM-dd" is the start of that day in
+ * local time; a blank may stand for the "T"); none when absent or unreadable.
+ */
+export function parseRouteDate(text: string | undefined): Date | undefined {
+  if (text === undefined || text === '') return undefined;
+  const date = parseISO(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function withoutAbsent<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
