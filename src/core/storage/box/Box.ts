@@ -1,0 +1,325 @@
+import type { FileStore } from '../../../platform/fileStore';
+import { log } from '../../util/log';
+import { BinaryReader } from './BinaryReader';
+import { encodeFrame } from './frames';
+import type { TypeRegistry } from './TypeRegistry';
+import type { BoxKey } from './valueTypes';
+
+/** A change of one key: its new value, or `deleted` with no value. */
+export interface BoxEvent<T> {
+  key: BoxKey;
+  value: T | undefined;
+  deleted: boolean;
+}
+
+export type BoxListener<T> = (event: BoxEvent<T>) => void;
+
+/** Checks that a value may live in a typed box. */
+export type BoxValueGuard<T> = (value: unknown) => value is T;
+
+/** A live key: where its frame is in the data file, and its value (decoded on first read). */
+export interface IndexEntry {
+  offset: number;
+  length: number;
+  raw?: Uint8Array;
+  value?: unknown;
+  decoded: boolean;
+}
+
+export interface BoxFiles {
+  store: FileStore;
+  data: string;
+  compaction: string;
+  release(): Promise<void>;
+}
+
+/** Compaction starts when more than this many frames are superseded... */
+const compactionMinDeleted = 60;
+/** ...and they are more than this share of the live keys. */
+const compactionRatio = 0.15;
+const compactionBufferSize = 64_000;
+
+/** Which box and key each record object belongs to. */
+const bindings = new WeakMap<object, { box: Box<unknown>; key: BoxKey }>();
+
+/**
+ * An open box: every live key and its value in memory, the file behind it.
+ * Reads answer from memory; writes and deletions are appended to the file one
+ * after another, in call order, and take effect (and reach the watchers) once
+ * written.
+ */
+export class Box<T = unknown> {
+  private readonly listeners = new Set<{ key?: BoxKey; listener: BoxListener<T> }>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private open = true;
+  /** A failed append could not be cut back: cut the file before the next one. */
+  private needsRepair = false;
+
+  constructor(
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private readonly registry: TypeRegistry,
+    private readonly index: Map<BoxKey, IndexEntry>,
+    private fileEnd: number,
+    private deletedCount: number,
+    private readonly guard: BoxValueGuard<T> | undefined,
+    private readonly onClose: () => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The number of live keys. */
+  get length(): number {
+    return this.index.size;
+  }
+
+  keys(): BoxKey[] {
+    return [...this.index.keys()];
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.index.has(key);
+  }
+
+  /** The value under `key`, or `defaultValue` when the key is missing. Fails when the stored value cannot be read. */
+  get(key: BoxKey): T | undefined;
+  get(key: BoxKey, defaultValue: T): T;
+  get(key: BoxKey, defaultValue?: T): T | undefined {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    if (!entry) return defaultValue;
+    return this.decode(key, entry);
+  }
+
+  values(): T[] {
+    return this.keys().map((key) => this.get(key) as T);
+  }
+
+  /** Stores `value` under `key`; resolves once the frame is in the file. */
+  put(key: BoxKey, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      if (this.guard && !this.guard(value)) {
+        throw new TypeError(`The box "${this.name}" cannot hold this value`);
+      }
+      const frame = encodeFrame(this.registry, key, value);
+      const undoBinding = this.bind(value, key);
+      return this.enqueue(async () => {
+        try {
+          await this.append(frame);
+        } catch (error) {
+          undoBinding();
+          throw error;
+        }
+        this.apply(key, { offset: this.fileEnd - frame.length, length: frame.length, value, decoded: true });
+        this.notify({ key, value, deleted: false });
+        await this.compactIfNeeded();
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Removes `key` (one deletion frame); nothing is written when the key is missing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]).then(() => undefined);
+  }
+
+  /** Deletes every key; answers how many there were. */
+  clear(): Promise<number> {
+    return this.deleteAll(this.keys());
+  }
+
+  /** Calls `listener` after every completed write or deletion (of `key` only, when given). */
+  watch(listener: BoxListener<T>, key?: BoxKey): () => void {
+    const entry = { key, listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Waits for pending writes, then releases the file and its lock. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await this.queue.catch(() => undefined);
+    this.listeners.clear();
+    this.onClose();
+    await this.files.release();
+  }
+
+  private deleteAll(keys: BoxKey[]): Promise<number> {
+    try {
+      this.checkOpen();
+      return this.enqueue(async () => {
+        const present = keys.filter((key) => this.index.has(key));
+        if (present.length === 0) return 0;
+        const frames = present.map((key) => encodeFrame(this.registry, key, undefined, true));
+        await this.append(concat(frames));
+        for (const key of present) {
+          const old = this.index.get(key);
+          this.index.delete(key);
+          this.deletedCount++;
+          if (old?.decoded) this.unbind(old.value, key);
+          this.notify({ key, value: undefined, deleted: true });
+        }
+        await this.compactIfNeeded();
+        return present.length;
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private decode(key: BoxKey, entry: IndexEntry): T {
+    if (!entry.decoded) {
+      const value = new BinaryReader(entry.raw!, this.registry).readValue();
+      entry.value = value;
+      entry.decoded = true;
+      entry.raw = undefined;
+      if (isObject(value) && this.registry.adapterFor(value)) bindings.set(value, { box: this.self, key });
+    }
+    const value = entry.value;
+    if (this.guard && !this.guard(value)) throw new TypeError(`The value under "${String(key)}" has the wrong type`);
+    return value as T;
+  }
+
+  private apply(key: BoxKey, entry: IndexEntry): void {
+    const old = this.index.get(key);
+    if (old) {
+      this.deletedCount++;
+      if (old.decoded && old.value !== entry.value) this.unbind(old.value, key);
+    }
+    this.index.set(key, entry);
+  }
+
+  /** Binds a record object to this box and key; answers how to undo a new binding. */
+  private bind(value: unknown, key: BoxKey): () => void {
+    if (!isObject(value) || !this.registry.adapterFor(value)) return () => {};
+    const bound = bindings.get(value);
+    if (bound) {
+      if (bound.box !== this.self) {
+        throw new Error(`The record is already stored in the box "${bound.box.name}"`);
+      }
+      if (bound.key !== key) {
+        throw new Error(`The record is already stored under the key "${String(bound.key)}", not "${String(key)}"`);
+      }
+      return () => {};
+    }
+    bindings.set(value, { box: this.self, key });
+    return () => this.unbind(value, key);
+  }
+
+  private unbind(value: unknown, key: BoxKey): void {
+    if (!isObject(value)) return;
+    const bound = bindings.get(value);
+    if (bound && bound.box === this.self && bound.key === key) bindings.delete(value);
+  }
+
+  private notify(event: BoxEvent<T>): void {
+    for (const { key, listener } of [...this.listeners]) {
+      if (key !== undefined && key !== event.key) continue;
+      try {
+        listener(event);
+      } catch (error) {
+        log(`❌ [Box] A watcher of "${this.name}" failed: `, error);
+      }
+    }
+  }
+
+  private async append(bytes: Uint8Array): Promise<void> {
+    const { store, data } = this.files;
+    if (this.needsRepair) {
+      await store.truncate(data, this.fileEnd);
+      this.needsRepair = false;
+    }
+    try {
+      await store.append(data, bytes);
+    } catch (error) {
+      // Cut away whatever part of the frame reached the file, so later frames stay readable.
+      try {
+        await store.truncate(data, this.fileEnd);
+      } catch {
+        this.needsRepair = true;
+      }
+      throw error;
+    }
+    this.fileEnd += bytes.length;
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (this.deletedCount <= compactionMinDeleted || this.deletedCount / this.index.size <= compactionRatio) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      log(`❌ [Box] "${this.name}": `, error);
+      await this.files.store.remove(this.files.compaction).catch(() => undefined);
+    }
+  }
+
+  /** Copies the live frames, unchanged and in file order, into a new file that replaces the data file. */
+  private async compact(): Promise<void> {
+    const { store, data, compaction } = this.files;
+    const bytes = await store.read(data);
+    const live = [...this.index.values()].sort((a, b) => a.offset - b.offset);
+    await store.write(compaction, new Uint8Array(0));
+    const buffer = new Uint8Array(compactionBufferSize);
+    let used = 0;
+    for (const entry of live) {
+      const end = entry.offset + entry.length;
+      if (end > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
+      for (let at = entry.offset; at < end; ) {
+        const count = Math.min(buffer.length - used, end - at);
+        buffer.set(bytes.subarray(at, at + count), used);
+        used += count;
+        at += count;
+        if (used === buffer.length) {
+          await store.append(compaction, buffer.slice());
+          used = 0;
+        }
+      }
+    }
+    if (used > 0) await store.append(compaction, buffer.slice(0, used));
+    await store.rename(compaction, data);
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.fileEnd = offset;
+    this.deletedCount = 0;
+    this.needsRepair = false;
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private get self(): Box<unknown> {
+    return this as unknown as Box<unknown>;
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new Error(`The box "${this.name}" is closed`);
+  }
+}
+
+function isObject(value: unknown): value is object {
+  return value !== null && typeof value === 'object';
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

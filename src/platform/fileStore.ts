@@ -1,0 +1,39 @@
+/**
+ * A flat folder of binary files: the app's private data directory on the
+ * device, a folder on disk in tests and tools, or memory. File names are plain
+ * names inside that folder.
+ */
+export interface FileStore {
+  /** Creates the folder when it is missing. */
+  ensureDirectory(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** The whole file; fails when it does not exist. */
+  read(name: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with these bytes. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Adds the bytes at the end of the file, creating it when missing. */
+  append(name: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to its first `length` bytes. */
+  truncate(name: string, length: number): Promise<void>;
+  /** Moves `from` to `to`, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; nothing happens when it does not exist. */
+  remove(name: string): Promise<void>;
+  /**
+   * Takes the exclusive lock named `name` in this folder, held until released.
+   * Fails with `FileLockedError` while another holder (another tab, process or
+   * store) has it.
+   */
+  lock(name: string): Promise<FileLock>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export class FileLockedError extends Error {
+  constructor(readonly lockName: string) {
+    super(`The file lock "${lockName}" is held by another process`);
+    this.name = 'FileLockedError';
+  }
+}

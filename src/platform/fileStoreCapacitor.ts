@@ -1,0 +1,124 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { acquireWebLock } from './boxLock';
+import type { FileLock, FileStore } from './fileStore';
+
+type FilesystemApi = Pick<
+  typeof Filesystem,
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'stat' | 'mkdir'
+>;
+
+/**
+ * The app's private data directory (the app's own documents folder on
+ * Android; IndexedDB in a browser), optionally a sub-folder of it. Bytes cross
+ * the bridge as base64. Locks are Web Locks, so a second tab or web view of
+ * the app cannot open the same files.
+ */
+export class CapacitorFileStore implements FileStore {
+  private readonly folder: string;
+
+  constructor(
+    folder = '',
+    private readonly fs: FilesystemApi = Filesystem,
+    private readonly directory: Directory = Directory.Data,
+  ) {
+    this.folder = folder.replace(/\/+$/, '');
+  }
+
+  async ensureDirectory(): Promise<void> {
+    if (this.folder === '') return;
+    try {
+      const info = await this.fs.stat({ path: this.folder, directory: this.directory });
+      if (info.type === 'directory') return;
+    } catch {
+      // missing: created below
+    }
+    await this.fs.mkdir({ path: this.folder, directory: this.directory, recursive: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      const info = await this.fs.stat({ path: this.path(name), directory: this.directory });
+      return info.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    const { data } = await this.fs.readFile({ path: this.path(name), directory: this.directory });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.fs.writeFile({
+      path: this.path(name),
+      directory: this.directory,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
+  }
+
+  async append(name: string, bytes: Uint8Array): Promise<void> {
+    await this.fs.appendFile({ path: this.path(name), directory: this.directory, data: bytesToBase64(bytes) });
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    const bytes = await this.read(name);
+    if (bytes.length > length) await this.write(name, bytes.subarray(0, length));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const options = {
+      from: this.path(from),
+      to: this.path(to),
+      directory: this.directory,
+      toDirectory: this.directory,
+    };
+    try {
+      await this.fs.rename(options);
+    } catch (error) {
+      // Some platforms refuse to move onto an existing file.
+      if (!(await this.exists(to))) throw error;
+      await this.remove(to);
+      await this.fs.rename(options);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!(await this.exists(name))) return;
+    await this.fs.deleteFile({ path: this.path(name), directory: this.directory });
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const lock = await acquireWebLock(`velmo-files:${this.directory}/${this.path(name)}`);
+    try {
+      if (!(await this.exists(name))) await this.write(name, new Uint8Array(0));
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+    return lock;
+  }
+
+  private path(name: string): string {
+    return this.folder === '' ? name : `${this.folder}/${name}`;
+  }
+}
+
+const CHUNK = 0x8000;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
