@@ -1,3 +1,19 @@
+export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
+export { type Curve, Curves, cubicBezier } from './cubicBezier';
+export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
+export { DialogButton, DialogButtonRow } from './dialog/DialogButton';
+export {
+  closeImagePreview,
+  closeRoute,
+  INPUT_DIALOG_MAX_LENGTH,
+  popRoute,
+  showConfirmDialog,
+  showInputDialog,
+} from './dialog/dialogs';
+export { InputDialog, type InputDialogProps } from './dialog/InputDialog';
+export { buildSheetOption, SheetOption } from './dialog/SheetOption';
+export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
+export { LoadingOverlay } from './LoadingOverlay';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
 export {
   applyBrightness,
@@ -31,4 +47,5 @@ export {
   ToastType,
   toastTypeText,
 } from './toast/toast';
+export { useAnimationController, useAnimationValue } from './useAnimationController';
 export { useScreenScale } from './useScreenScale';

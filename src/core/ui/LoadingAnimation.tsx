@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+import { log } from '../util/log';
+
+export const LOADING_ANIMATION_PATH = 'assets/animate/loading.json';
+
+/** The app's loading animation, played in a `size` x `size` square (logical pixels). */
+export function LoadingAnimation({ size, repeat = true }: { size: number; repeat?: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let disposed = false;
+    let animation: { destroy(): void } | null = null;
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (disposed) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: repeat,
+          autoplay: true,
+          path: LOADING_ANIMATION_PATH,
+        });
+      })
+      .catch((error: unknown) => log('❌ [LoadingAnimation] 加载动画失败: ', error));
+    return () => {
+      disposed = true;
+      animation?.destroy();
+    };
+  }, [repeat]);
+
+  return <div ref={box} data-testid="loading-animation" aria-hidden style={{ width: size, height: size }} />;
+}

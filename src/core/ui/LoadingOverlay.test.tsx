@@ -1,0 +1,54 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { LoadingAnimation } from './LoadingAnimation';
+import { LoadingOverlay } from './LoadingOverlay';
+
+const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(), destroy: vi.fn() }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: (params: unknown) => {
+      lottie.loadAnimation(params);
+      return { destroy: lottie.destroy };
+    },
+  },
+}));
+
+describe('LoadingAnimation', () => {
+  it('plays the loading animation, looping, in its square and releases it when removed', async () => {
+    const view = render(<LoadingAnimation size={48} repeat />);
+    const box = screen.getByTestId('loading-animation');
+    expect([box.style.width, box.style.height]).toEqual(['48px', '48px']);
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+    expect(lottie.loadAnimation.mock.calls[0][0]).toMatchObject({
+      container: box,
+      loop: true,
+      autoplay: true,
+      path: 'assets/animate/loading.json',
+    });
+    view.unmount();
+    expect(lottie.destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('covers and blocks its child only while loading', async () => {
+    const user = userEvent.setup();
+    const tapped = vi.fn();
+    const child = (
+      <button type="button" onClick={tapped}>
+        登录
+      </button>
+    );
+    const view = render(<LoadingOverlay isLoading={false}>{child}</LoadingOverlay>);
+    await user.click(screen.getByText('登录'));
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    view.rerender(<LoadingOverlay isLoading>{child}</LoadingOverlay>);
+    const layer = screen.getByRole('progressbar');
+    expect(layer.contains(screen.getByTestId('loading-animation'))).toBe(true);
+    await user.click(layer);
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
