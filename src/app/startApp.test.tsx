@@ -38,6 +38,7 @@ function setUp(options: { fail?: Failing; stored?: Record<string, PreferenceValu
   setMethodChannelHost(options.host ?? new FakeMethodChannelHost());
   const deps: StartupDeps<FakeService, FakeService> = {
     initializeApiConfig: () => ApiConfig.initialize(),
+    installUiErrorHook: () => {},
     openBoxStore: async () => {
       if (fail === 'box') throw boom('box store');
     },

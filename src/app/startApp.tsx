@@ -24,6 +24,8 @@ export const startupSystemBarsStyle: SystemBarsStyleSpec = {
 /** Everything start-up reaches, so that tests can hand in doubles. */
 export interface StartupDeps<Background extends Startable, Mood extends Startable> {
   initializeApiConfig(): Promise<void>;
+  /** Routes UI errors to `onUiError`. */
+  installUiErrorHook(): void;
   /** Opens the box store and registers its three record adapters. */
   openBoxStore(): Promise<void>;
   loadPreferences(): Promise<PreferenceStore>;
@@ -55,6 +57,7 @@ export async function startApp<Background extends Startable, Mood extends Starta
 ): Promise<void> {
   await deps.initializeApiConfig();
   log('✅ API 配置加载成功');
+  deps.installUiErrorHook();
 
   try {
     await deps.openBoxStore();
