@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/browser';
 
+const storedToken = 'e2e-secret-token-7f3a9c';
+const storedRefresh = 'e2e-secret-refresh-51d0b2';
+
 describe('start-up', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
@@ -14,5 +17,35 @@ describe('start-up', () => {
     expect(session.consoleLines).toContain('🚀 应用启动中...');
     expect(session.consoleLines).toContain('✅ API 配置加载成功');
     expect(session.consoleLines.some((line) => line.startsWith('pageerror'))).toBe(false);
+  });
+
+  it('starts a signed-in browser session to the root without the error app and never prints the token', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.evaluate(
+      ([token, refresh]) => {
+        localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify(token));
+        localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(refresh));
+        localStorage.setItem('CapacitorStorage.user_id', JSON.stringify('QIRU654321'));
+      },
+      [storedToken, storedRefresh],
+    );
+    session.consoleLines.length = 0;
+    const started = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('⚙️ 图片缓存优化'),
+    });
+    await page.reload();
+    await started;
+    await page.getByTestId('app-root').waitFor();
+
+    const lines = session.consoleLines;
+    expect(await page.getByTestId('error-app').count()).toBe(0);
+    expect(lines).toContain('👤 登录状态: true (token: true, userId: true)');
+    expect(lines).toContain('⚙️ 图片缓存优化: 最大数量=200, 最大大小=100MB');
+    for (const service of ['BackgroundService', 'UserService', 'PreferenceService', 'SoundService', 'MoodService']) {
+      expect(lines).toContain(`✅ ${service} 初始化成功`);
+    }
+    expect(lines.filter((line) => line.startsWith('🔥') || line.startsWith('pageerror'))).toEqual([]);
+    expect(lines.filter((line) => line.includes(storedToken) || line.includes(storedRefresh))).toEqual([]);
   });
 });
