@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './buildServer';
+import { type Harness, startHarness } from './testing/serverHarness';
+
+let h: Harness;
+afterEach(() => h?.close());
+
+describe('public endpoints', () => {
+  it('answers the nine built-in emotions 😢 to 😎 as the wheel, ignoring any bearer', async () => {
+    h = await startHarness();
+    const answer = await h.call('GET', '/api/v1/emotions/wheel', { token: 'whatever' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(0);
+    expect(answer.body.data).toHaveLength(9);
+    expect(answer.body.data[0]).toEqual({ emoji: '😢', name: '忧郁', imagePath: 'assets/images/emo_item_gloomy.webp' });
+    expect(answer.body.data[8]).toEqual({
+      emoji: '😎',
+      name: '上头',
+      imagePath: 'assets/images/emo_item_addictive.webp',
+    });
+  });
+
+  const check = { platform: 'android', version: '1.0.0', version_code: 10, channel: 'direct' };
+  const latest = { version: '1.2.0', version_code: 12, title: '新版本', download_url: 'http://x/app.apk' };
+
+  it.each([
+    ['no configured version', null, 10, { has_update: false, is_forced: false }],
+    [
+      'an older configured version',
+      { is_forced: true, latest_version: { ...latest, version_code: 10 } },
+      10,
+      { has_update: false, is_forced: false },
+    ],
+    [
+      'a newer configured version',
+      { is_forced: true, latest_version: latest },
+      10,
+      { has_update: true, is_forced: true, latest_version: latest },
+    ],
+  ])('answers the version check with %s', async (_name, devLatestVersion, versionCode, data) => {
+    h = await startHarness({ devLatestVersion });
+    const answer = await h.call('POST', '/api/v1/version/check', { body: { ...check, version_code: versionCode } });
+    expect(answer).toMatchObject({ status: 200, body: { success: true, code: 0 } });
+    expect(answer.body.data).toEqual(data);
+  });
+
+  it('refuses a version check whose build number is not an integer', async () => {
+    h = await startHarness();
+    const answer = await h.call('POST', '/api/v1/version/check', { body: { ...check, version_code: '10' } });
+    expect(answer.status).toBe(400);
+  });
+
+  it('serves the default avatar and the emotion pictures from the artwork folder, and nothing else there', async () => {
+    h = await startHarness();
+    const images = join(h.dataDir, 'images');
+    mkdirSync(images, { recursive: true });
+    writeFileSync(join(images, 'default-avatar.webp'), 'avatar');
+    writeFileSync(join(images, 'emo_item_good.webp'), 'good');
+    writeFileSync(join(images, 'secret.txt'), 'no');
+    const get = (url: string) => h.app.inject({ method: 'GET', url });
+
+    const avatar = await get('/api/v1/static/images/default-avatar.webp');
+    expect([avatar.statusCode, avatar.headers['content-type'], avatar.body]).toEqual([200, 'image/webp', 'avatar']);
+    const good = await get('/api/v1/static/images/emotions/emo_item_good.webp');
+    expect([good.statusCode, good.body]).toEqual([200, 'good']);
+    const range = await h.app.inject({
+      method: 'GET',
+      url: '/api/v1/static/images/emotions/emo_item_good.webp',
+      headers: { range: 'bytes=1-2' },
+    });
+    expect([range.statusCode, range.body]).toEqual([206, 'oo']);
+    for (const url of [
+      '/api/v1/static/images/secret.txt',
+      '/api/v1/static/images/emotions/secret.txt',
+      '/api/v1/static/images/emotions/emo_item_happy.webp',
+      '/api/v1/static/images/emotions/..%2fsecret.txt',
+      '/api/v1/uploads/..%2f..%2fvelmo.sqlite',
+    ]) {
+      const missing = await get(url);
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.json()).toMatchObject({ success: false, code: 404, data: null });
+    }
+  });
+
+  it('answers unknown routes with 404 in the envelope', async () => {
+    h = await startHarness();
+    const answer = await h.call('GET', '/api/v1/ai/unknown');
+    expect(answer).toMatchObject({ status: 404, body: { success: false, code: 404, data: null } });
+    expect(answer.body.message).not.toBe('');
+  });
+});
+
+describe('database file', () => {
+  it('keeps accounts and entries across a restart on the same data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));
+    const options = { dbFile: join(dir, 'db', 'velmo.sqlite'), uploadsDir: join(dir, 'uploads') };
+    try {
+      const first = await buildServer(options);
+      const login = await first.inject({
+        method: 'POST',
+        url: '/api/v1/auth/guest/login',
+        payload: { device_id: 'd' },
+      });
+      const token = login.json().data.tokens.access_token;
+      await first.close();
+
+      const second = await buildServer(options);
+      const profile = await second.inject({
+        method: 'GET',
+        url: '/api/v1/user/profile',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await second.close();
+      expect(profile.statusCode).toBe(200);
+      expect(profile.json().data.device_id).toBe('d');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
