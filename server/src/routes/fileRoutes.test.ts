@@ -5,7 +5,7 @@ import { type Harness, startHarness } from '../testing/serverHarness';
 let h: Harness;
 afterEach(() => h.close());
 
-function form(name: string, bytes: Uint8Array, field = 'file'): FormData {
+function form(name: string, bytes: Uint8Array<ArrayBuffer>, field = 'file'): FormData {
   const body = new FormData();
   body.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
   return body;
