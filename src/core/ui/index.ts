@@ -1,4 +1,5 @@
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
+export { AppBackground, FALLBACK_BACKGROUND_COLOR } from './AppBackground';
 export { type Curve, Curves, cubicBezier } from './cubicBezier';
 export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
 export { DialogButton, DialogButtonRow } from './dialog/DialogButton';

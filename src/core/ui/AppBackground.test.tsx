@@ -1,0 +1,93 @@
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../../platform/testing/MemoryFileStore';
+import { captureLogs } from '../../testing/captureLogs';
+import { BackgroundOption } from '../models/BackgroundOption';
+import { BackgroundService, backgroundServiceProvider } from '../storage/BackgroundService';
+import { openBoxStore } from '../storage/openBoxStore';
+import { AppBackground } from './AppBackground';
+import { brightnessProvider } from './theme/brightness';
+
+async function openedService(current?: BackgroundOption): Promise<BackgroundService> {
+  const service = new BackgroundService(await openBoxStore(new MemoryFileStore()));
+  await service.init();
+  if (current) await service.setCurrentBackground(current);
+  return service;
+}
+
+function show(service: BackgroundService, brightness: 'light' | 'dark' = 'light') {
+  const store = createStore();
+  store.set(backgroundServiceProvider, service);
+  store.set(brightnessProvider, brightness);
+  render(
+    <Provider store={store}>
+      <AppBackground>
+        <p>页面</p>
+      </AppBackground>
+    </Provider>,
+  );
+  return store;
+}
+
+const painted = () => {
+  const root = screen.getByTestId('app-background');
+  return { color: root.style.backgroundColor, image: root.querySelector('img')?.getAttribute('src') ?? null };
+};
+
+describe('AppBackground', () => {
+  it.each([
+    ['the default colour', undefined, 'light', '#F5F8FA', null],
+    ['a stored colour', BackgroundOption.color('#CDFEE3', '浅绿色'), 'light', '#CDFEE3', null],
+    [
+      'the grid image over the fallback colour',
+      BackgroundOption.defaultGrid,
+      'light',
+      '#F5F8FA',
+      'assets/images/app_allpagebg_default.webp',
+    ],
+    ['a colour that is not hexadecimal', BackgroundOption.color('sky', 'x'), 'light', '#F5F8FA', null],
+    ['dark mode, whatever is stored', BackgroundOption.defaultGrid, 'dark', '#161717', null],
+  ] as const)('%s', async (_name, current, brightness, color, image) => {
+    show(await openedService(current), brightness);
+    expect(normalise(painted())).toEqual({ color, image });
+    expect(screen.getByText('页面')).toBeTruthy();
+  });
+
+  it('follows a change of the current background without a rebuild by hand', async () => {
+    const service = await openedService();
+    show(service);
+    await act(() => service.setCurrentBackground(BackgroundOption.defaultGrid));
+    expect(normalise(painted())).toEqual({ color: '#F5F8FA', image: 'assets/images/app_allpagebg_default.webp' });
+    await act(() => service.setCurrentBackground(BackgroundOption.color('#FFEFD4', '浅橙色')));
+    expect(normalise(painted())).toEqual({ color: '#FFEFD4', image: null });
+  });
+
+  it('shows the fallback colour when the stream fails (an unopened service)', async () => {
+    const logs = captureLogs();
+    show(new BackgroundService());
+    await act(async () => {});
+    expect(normalise(painted())).toEqual({ color: '#F5F8FA', image: null });
+    expect(screen.getByText('页面')).toBeTruthy();
+    expect(logs.text()).toContain('❌');
+    logs.restore();
+  });
+
+  it('shows the fallback colour while the first value is loading', () => {
+    const silent = { watchCurrentBackground: () => ({ subscribe: () => ({ unsubscribe() {} }) }) };
+    show(silent as unknown as BackgroundService);
+    expect(normalise(painted())).toEqual({ color: '#F5F8FA', image: null });
+  });
+});
+
+/** happy-dom keeps colours as written or as rgb(); compare as #RRGGBB. */
+function normalise({ color, image }: { color: string; image: string | null }) {
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
+  const hex = rgb
+    ? `#${rgb
+        .slice(1)
+        .map((c) => Number(c).toString(16).padStart(2, '0'))
+        .join('')}`
+    : color;
+  return { color: hex.toUpperCase(), image };
+}
