@@ -1,3 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/src/buildServer';
+import type { ServerSettings } from '../../server/src/settings';
+
 /** The API address that the e2e build was made for (see .env.e2e). */
 export const testApiPort = 18080;
 
@@ -7,6 +13,26 @@ export interface RunningTestServer {
 }
 
 /** Starts the local REST server for the browser tests on a fresh data folder. */
-export async function startTestServer(): Promise<RunningTestServer> {
-  return { baseUrl: `http://127.0.0.1:${testApiPort}`, stop: async () => {} };
+export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<RunningTestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const baseUrl = `http://127.0.0.1:${testApiPort}`;
+  const app = await buildServer({
+    dbFile: join(dataDir, 'velmo.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    settings: { publicBaseUrl: baseUrl, ...settings },
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: testApiPort });
+  } catch (error) {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    baseUrl,
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
