@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHaptics } from '../../platform/testing/FakeHaptics';
+import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceStore';
+import { captureLogs } from '../../testing/captureLogs';
+import { resetApiConfigForTests } from '../config/ApiConfig';
+import { AppLocalizationsProvider } from '../l10n/AppLocalizationsProvider';
+import type { RootNavigator } from '../navigation/navigatorKey';
+import { navigatorKey } from '../navigation/navigatorKey';
+import { HapticService } from '../services/HapticService';
+import { EmotionWheelPicker } from './EmotionWheelPicker';
+import { resetWheelHttpClient, setWheelPreferenceStoreSource, wheelEmotionsKey } from './EmotionWheelService';
+import { wheelEmotionsVersionNotifier } from './wheelEmotionsVersionProvider';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+
+let prefs: MemoryPreferenceStore;
+let haptics: FakeHaptics;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'],
+  });
+  // No server configuration: every wheel request fails at once.
+  resetApiConfigForTests();
+  resetWheelHttpClient();
+  prefs = new MemoryPreferenceStore();
+  setWheelPreferenceStoreSource(async () => prefs);
+  haptics = new FakeHaptics();
+  HapticService.setHaptics(haptics);
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  logs.restore();
+  vi.useRealTimers();
+  setWheelPreferenceStoreSource(undefined);
+  HapticService.setHaptics(undefined);
+  navigatorKey.current = null;
+});
+
+async function showPicker(locale = 'zh') {
+  const store = createStore();
+  const onClose = vi.fn();
+  const onEmotionSelected = vi.fn();
+  render(
+    <Provider store={store}>
+      <AppLocalizationsProvider locale={locale}>
+        <EmotionWheelPicker onClose={onClose} onEmotionSelected={onEmotionSelected} />
+      </AppLocalizationsProvider>
+    </Provider>,
+  );
+  await settle();
+  return { store, onClose, onEmotionSelected };
+}
+
+/** Lets pending promises finish and the animations run to their end. */
+async function settle(ms = 400) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const wheelEmojis = () =>
+  screen
+    .getAllByTestId('emotion-wheel-item')
+    .map((item) => item.dataset.emoji)
+    .join('');
+const item = (emoji: string) =>
+  screen.getAllByTestId('emotion-wheel-item').find((element) => element.dataset.emoji === emoji) as HTMLElement;
+
+function fakeNavigator(answer: Promise<unknown>) {
+  const push = vi.fn(() => answer);
+  navigatorKey.current = { push } as unknown as RootNavigator;
+  return push;
+}
+
+const storeWheel = (emojis: string[]) =>
+  prefs.setString(
+    wheelEmotionsKey,
+    JSON.stringify(emojis.map((emoji) => ({ emoji, name: emoji, imagePath: 'assets/images/emo_item_good.webp' }))),
+  );
+
+describe('EmotionWheelPicker', () => {
+  it('shows "more" at the top and the nine fallback emotions clockwise at 36° steps', async () => {
+    await showPicker();
+    expect(wheelEmojis()).toBe('📋😊😢😠😴😘😰😄😌🤔');
+    const top = item('📋');
+    expect([top.style.left, top.style.top]).toEqual(['130px', '10px']);
+    const first = item('😊');
+    expect(Number.parseFloat(first.style.left)).toBeCloseTo(130 + 120 * Math.cos((36 - 90) * (Math.PI / 180)), 3);
+    expect(screen.getByTestId('emotion-wheel').style.opacity).toBe('1');
+    expect(top.querySelector('img')?.getAttribute('src')).toBe('assets/images/emo_item_moreselection.webp');
+  });
+
+  it('shows the English "more" picture under English', async () => {
+    await showPicker('en');
+    expect(item('📋').querySelector('img')?.getAttribute('src')).toBe('assets/images/emo_item_moreselection_en.webp');
+  });
+
+  it('reports a double-tapped emotion once and closes once', async () => {
+    const { onClose, onEmotionSelected } = await showPicker();
+    fireEvent.click(item('😴'));
+    fireEvent.click(item('😴'));
+    fireEvent.click(item('😊'));
+    expect(onEmotionSelected.mock.calls).toEqual([['😴', '累']]);
+    expect(onClose).not.toHaveBeenCalled();
+    await settle(200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('emotion-wheel').style.opacity).toBe('0');
+  });
+
+  it('opens the warehouse with the callback and closes after a pick there, without reporting again', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const push = fakeNavigator(new Promise((resolve) => (answer = resolve)));
+    const { onClose, onEmotionSelected } = await showPicker();
+
+    fireEvent.click(item('📋'));
+    fireEvent.click(item('📋'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith('/home/emotion-warehouse', { extra: onEmotionSelected });
+
+    answer({ selected: true, emoji: '😎', name: '上头' });
+    await settle(200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onEmotionSelected).not.toHaveBeenCalled();
+  });
+
+  it('reloads the wheel and stays open when the warehouse is left without a pick', async () => {
+    let answer: (value: unknown) => void = () => {};
+    fakeNavigator(new Promise((resolve) => (answer = resolve)));
+    const { onClose } = await showPicker();
+    fireEvent.click(item('📋'));
+    await storeWheel(['😵', '🤐']);
+
+    answer(undefined);
+    await settle();
+    expect(wheelEmojis()).toBe('📋😵🤐');
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(item('😵'));
+    await settle(200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the wheel again when its version is raised', async () => {
+    const { store } = await showPicker();
+    await storeWheel(['😵', '🤐', '😎']);
+    expect(wheelEmojis()).toBe('📋😊😢😠😴😘😰😄😌🤔');
+
+    act(() => wheelEmotionsVersionNotifier(store).increment());
+    await settle();
+    expect(wheelEmojis()).toBe('📋😵🤐😎');
+  });
+
+  it('turns with the pointer, clicks every 36° and does not take the drag for a tap', async () => {
+    const { onEmotionSelected } = await showPicker();
+    const wheel = screen.getByTestId('emotion-wheel');
+    vi.spyOn(wheel, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 320, 320));
+    const at = (deg: number) => ({
+      clientX: 160 + 100 * Math.cos((deg * Math.PI) / 180),
+      clientY: 160 + 100 * Math.sin((deg * Math.PI) / 180),
+      pointerId: 1,
+    });
+    const target = item('😊');
+    fireEvent.pointerDown(target, at(0));
+    for (const deg of [10, 20, 30, 40, 50, 60, 70, 80]) fireEvent.pointerMove(target, at(deg));
+    fireEvent.pointerUp(target, at(80));
+    fireEvent.click(target);
+    await settle(50);
+
+    expect(haptics.kinds).toEqual(['medium', 'medium']);
+    expect(onEmotionSelected).not.toHaveBeenCalled();
+    // "more" has turned by 80° from the top.
+    const more = item('📋');
+    expect(Number.parseFloat(more.style.left)).toBeCloseTo(130 + 120 * Math.cos((-10 * Math.PI) / 180), 3);
+  });
+});

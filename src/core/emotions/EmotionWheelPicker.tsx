@@ -1,0 +1,217 @@
+import { useAtomValue } from 'jotai';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
+import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
+import { navigatorKey } from '../navigation/navigatorKey';
+import { HapticService } from '../services/HapticService';
+import { cubicBezier } from '../ui/cubicBezier';
+import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
+import { useScreenScale } from '../ui/useScreenScale';
+import { h, w } from '../util/size';
+import { buildEmotionImage } from './buildEmotionImage';
+import { moreSelectionImagePath, moreSelectionImagePathEn } from './defaultEmotions';
+import styles from './EmotionWheelPicker.module.css';
+import { EmotionWheelService } from './EmotionWheelService';
+import { wheelEmotionsVersionProvider } from './wheelEmotionsVersionProvider';
+import { type Point, wheelBoxSize, wheelDragStartAngle, wheelItemOffset, wheelRotationFromDrag } from './wheelGeometry';
+
+/** One position on the wheel. */
+export interface WheelPickerItem {
+  emoji: string;
+  name: string;
+  imagePath: string;
+}
+
+/** The name that identifies the "more" item, in every language. */
+export const moreItemName = '更多';
+
+/** The route of the full emotion list that the "more" item opens. */
+export const emotionWarehouseLocation = '/home/emotion-warehouse';
+
+const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
+const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
+const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
+const openDurationMs = 150;
+const spreadDurationMs = 300;
+/** A pointer that moves this far (logical pixels) turns the wheel instead of tapping. */
+const dragSlop = 18;
+
+/** The "more" item, with the English picture under an English locale. */
+export function moreWheelItem(l10n: AppLocalizations | null): WheelPickerItem {
+  return {
+    emoji: '📋',
+    name: moreItemName,
+    imagePath: l10n instanceof AppLocalizationsEn ? moreSelectionImagePathEn : moreSelectionImagePath,
+  };
+}
+
+/** The warehouse page's answer after a pick. */
+export function isWarehouseSelection(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && (result as Record<string, unknown>).selected === true;
+}
+
+export interface EmotionWheelPickerProps {
+  /** Called after the wheel has played its closing animation. */
+  onClose: () => void;
+  /** Called with the emoji and the name the user picked; also handed to the warehouse page. */
+  onEmotionSelected: (emoji: string, name: string) => void;
+}
+
+type Phase = 'idle' | 'warehouse' | 'closing';
+
+/**
+ * The pop-up wheel of the user's emotions around an empty centre, with the
+ * "more" item at the top. Turned by dragging, with a selection click every
+ * 36°; it spreads open when shown and shrinks away after a choice.
+ */
+export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelPickerProps) {
+  useScreenScale();
+  const l10n = useAppLocalizations();
+  const version = useAtomValue(wheelEmotionsVersionProvider);
+  const open = useAnimationController({ duration: openDurationMs });
+  const spread = useAnimationController({ duration: spreadDurationMs });
+  const openValue = useAnimationValue(open);
+  const spreadValue = useAnimationValue(spread);
+  const [wheel, setWheel] = useState<WheelPickerItem[] | null>(null);
+  const [rotation, setRotation] = useState(0);
+  const shown = useRef(false);
+  const phase = useRef<Phase>('idle');
+  const drag = useRef({ dragStartAngle: 0, lastHapticRotation: 0, rotation: 0 });
+  const pointer = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onClose, onEmotionSelected });
+  callbacks.current = { onClose, onEmotionSelected };
+
+  const loadWheelEmotions = useCallback(async () => {
+    const emotions = await EmotionWheelService.getWheelEmotions();
+    if (!shown.current) return;
+    setWheel(emotions.map(({ emoji, name, imagePath }) => ({ emoji, name, imagePath })));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadWheelEmotions();
+    void open.forward(0);
+    void spread.forward(0);
+    return () => {
+      shown.current = false;
+    };
+  }, [loadWheelEmotions, open, spread]);
+
+  const lastVersion = useRef(version);
+  useEffect(() => {
+    if (lastVersion.current === version) return;
+    lastVersion.current = version;
+    void loadWheelEmotions();
+  }, [version, loadWheelEmotions]);
+
+  const close = async () => {
+    await open.reverse();
+    callbacks.current.onClose();
+  };
+
+  // Once a choice is made the wheel only closes: later taps are ignored, so a
+  // double tap cannot report twice, and "more" cannot open a second warehouse.
+  const onItemTap = async (item: WheelPickerItem) => {
+    if (phase.current !== 'idle') return;
+    if (item.name === moreItemName) {
+      const navigator = navigatorKey.current;
+      if (!shown.current || !navigator) return;
+      phase.current = 'warehouse';
+      const result = await navigator.push(emotionWarehouseLocation, { extra: callbacks.current.onEmotionSelected });
+      if (isWarehouseSelection(result)) {
+        phase.current = 'closing';
+        await close();
+        return;
+      }
+      phase.current = 'idle';
+      if (shown.current) void loadWheelEmotions();
+      return;
+    }
+    phase.current = 'closing';
+    callbacks.current.onEmotionSelected(item.emoji, item.name);
+    await close();
+  };
+
+  const localPoint = (event: PointerEvent): Point => {
+    const rect = box.current?.getBoundingClientRect();
+    if (!rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
+    return {
+      x: ((event.clientX - rect.left) * wheelBoxSize) / rect.width,
+      y: ((event.clientY - rect.top) * wheelBoxSize) / rect.height,
+    };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current) return;
+    pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
+    suppressClick.current = false;
+    drag.current.dragStartAngle = wheelDragStartAngle(localPoint(event), drag.current.rotation);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const down = pointer.current;
+    if (!down || down.id !== event.pointerId) return;
+    if (!down.dragging) {
+      if (Math.hypot(event.clientX - down.x, event.clientY - down.y) < dragSlop) return;
+      down.dragging = true;
+      suppressClick.current = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    const turn = wheelRotationFromDrag(localPoint(event), drag.current.dragStartAngle, drag.current.lastHapticRotation);
+    if (turn.click) {
+      void HapticService.selectionClick();
+      drag.current.lastHapticRotation = turn.rotation;
+    }
+    drag.current.rotation = turn.rotation;
+    setRotation(turn.rotation);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current?.id === event.pointerId) pointer.current = null;
+  };
+
+  const items = wheel ? [moreWheelItem(l10n), ...wheel] : [];
+  const scale = scaleCurve(openValue);
+  const fade = fadeCurve(Math.min(1, openValue / 0.8));
+  const spreadAt = spreadCurve(spreadValue);
+  const itemWidth = w(60);
+  const itemHeight = h(60);
+
+  return (
+    <div
+      ref={box}
+      className={styles.wheel}
+      style={{ transform: `scale(${scale})`, opacity: fade }}
+      data-testid="emotion-wheel"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.stopPropagation();
+      }}
+    >
+      {items.map((item, index) => {
+        const { left, top } = wheelItemOffset(index, items.length, rotation, spreadAt);
+        return (
+          <button
+            type="button"
+            key={index === 0 ? 'more' : `${index}:${item.emoji}${item.name}`}
+            className={styles.item}
+            aria-label={item.name}
+            data-testid="emotion-wheel-item"
+            data-emoji={item.emoji}
+            style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
+            onClick={() => void onItemTap(item)}
+          >
+            {buildEmotionImage(item.emoji, item.imagePath, itemHeight, itemWidth)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
