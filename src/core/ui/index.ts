@@ -15,6 +15,8 @@ export { InputDialog, type InputDialogProps } from './dialog/InputDialog';
 export { buildSheetOption, SheetOption } from './dialog/SheetOption';
 export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
 export { LoadingOverlay } from './LoadingOverlay';
+export { type Insets, SvgIconButton } from './SvgIconButton';
+export { TypingDots } from './TypingDots';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
 export {
   applyBrightness,
@@ -25,6 +27,11 @@ export {
   useBrightness,
   useIsDark,
 } from './theme/brightness';
+export {
+  updateStatusBarStyle,
+  updateStatusBarStyleWithBrightness,
+  useStatusBarStyle,
+} from './theme/statusBarStyle';
 export { textStyleClass } from './theme/textStyleClasses';
 export {
   bodyTextColor,
