@@ -8,6 +8,7 @@ import type { BoxEvent } from './Box';
 import { BoxStore } from './BoxStore';
 import { DateTime } from './DateTime';
 import { encodeFrame, walkFrames } from './frames';
+import type { TypeAdapter } from './TypeAdapter';
 import { TypeRegistry } from './TypeRegistry';
 
 const data = 'b.vbox';
@@ -298,7 +299,12 @@ describe('records and adapters', () => {
     ['a type id above 223', 224, 'TypeId 224 not allowed'],
   ])('refuses %s', async (_name, typeId, message) => {
     const store = await openBoxStore(new MemoryFileStore());
-    const adapter = { typeId, handles: () => false, read: () => null, write: () => {} };
+    const adapter: TypeAdapter<never> = {
+      typeId,
+      handles: (_v): _v is never => false,
+      read: () => null as never,
+      write: () => {},
+    };
     expect(() => store.registerAdapter(adapter)).toThrow(message);
   });
 
