@@ -34,9 +34,20 @@ run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', appPort
   VITE_API_FALLBACK_URL: process.env.VITE_API_FALLBACK_URL ?? `http://127.0.0.1:${apiPort}`,
 });
 
-setTimeout(() => {
+// Print the address once the API answers, so it is not lost among the start-up lines.
+async function announceWhenReady() {
+  for (let attempt = 0; attempt < 120 && !stopping; attempt++) {
+    try {
+      const answer = await fetch(`http://127.0.0.1:${apiPort}/api/v1/emotions/wheel`);
+      if (answer.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
   if (!stopping)
     console.log(
       `\n  QIRU日记 is running: open http://127.0.0.1:${appPort}/ (API on port ${apiPort}). Ctrl-C stops both.\n`,
     );
-}, 1500);
+}
+announceWhenReady();
