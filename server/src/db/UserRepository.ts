@@ -148,7 +148,3 @@ export class UserRepository {
     }
   }
 }
-
-export function userJson(row: UserRow) {
-  return { ...row };
-}

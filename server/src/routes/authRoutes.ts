@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { UserRow } from '../db/UserRepository';
 import { badRequest, conflict, nullEnvelopeSchema, ok, unauthorized } from '../envelope';
 import type { RouteOptions, ServerContext } from '../ServerContext';
 import { loginEnvelope, tokenPairEnvelope, userEnvelope } from '../schemas';
@@ -24,8 +25,10 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     async (request) => {
       const deviceId = request.body.device_id?.trim();
       if (!deviceId) throw badRequest('缺少设备ID');
-      const user = users.guestForDevice(deviceId);
-      return ok({ user, tokens: tokens.signIn(user.id) }, '登录成功');
+      return ok(
+        signIn(ctx, () => users.guestForDevice(deviceId)),
+        '登录成功',
+      );
     },
   );
 
@@ -40,8 +43,11 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     async (request) => {
       const identity = await resolveWechatCode(request.body.code ?? '', ctx.settings);
       if (!identity) throw badRequest('微信授权码无效');
-      const user = users.wechatAccount(identity, request.body.device_id?.trim() || null);
-      return ok({ user, tokens: tokens.signIn(user.id) }, '登录成功');
+      const deviceId = request.body.device_id?.trim() || null;
+      return ok(
+        signIn(ctx, () => users.wechatAccount(identity, deviceId)),
+        '登录成功',
+      );
     },
   );
 
@@ -81,6 +87,14 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     async (request) => ok(await bind(ctx, request.userId, request.body.code, 'rebind'), '换绑成功'),
   );
 };
+
+/** Finds or makes the account and opens its session in one transaction. */
+function signIn(ctx: ServerContext, account: () => UserRow) {
+  return ctx.db.transaction(() => {
+    const user = account();
+    return { user, tokens: ctx.tokens.signIn(user.id) };
+  })();
+}
 
 async function bind(ctx: ServerContext, userId: number, code: string | undefined, mode: 'bind' | 'rebind') {
   const identity = await resolveWechatCode(code ?? '', ctx.settings);
