@@ -63,6 +63,15 @@ describe('UserService', () => {
     expect(store.stored()).not.toHaveProperty('user_avatar_path');
   });
 
+  it('reports a refused write of the new identity and answers the defaults meanwhile', async () => {
+    const store = new MemoryPreferenceStore();
+    store.failWrites = true;
+    const users = new UserService(async () => store);
+    await expect(users.initialize()).rejects.toThrow('preference store refused to write user_id');
+    expect(users.getUserId()).toBe('QIRU123456');
+    expect(store.stored()).toEqual({});
+  });
+
   it('lets a failing store reach the caller and stays uninitialised', async () => {
     const users = new UserService(async () => {
       throw new Error('storage unavailable');

@@ -42,9 +42,9 @@ export class UserService {
     this.initialized = true;
     if (!store.containsKey(userIdKey)) {
       const n = Math.floor(this.random() * 900_000);
-      await store.setString(userIdKey, `QIRU${n + 100_000}`);
+      await storeOrThrow(store, userIdKey, `QIRU${n + 100_000}`);
     }
-    if (!store.containsKey(userNicknameKey)) await store.setString(userNicknameKey, defaultNickname);
+    if (!store.containsKey(userNicknameKey)) await storeOrThrow(store, userNicknameKey, defaultNickname);
   }
 
   ensureInitialized(): PreferenceStore {
@@ -67,6 +67,11 @@ export class UserService {
   async clearAvatarPath(): Promise<void> {
     await this.ensureInitialized().remove(userAvatarPathKey);
   }
+}
+
+/** The store answers a refused write with false; here that is a failure the caller must hear of. */
+async function storeOrThrow(store: PreferenceStore, key: string, value: string): Promise<void> {
+  if (!(await store.setString(key, value))) throw new Error(`preference store refused to write ${key}`);
 }
 
 /** Whether the app lock is on: a stored PIN and the switch. The PIN's value is never read here. */
