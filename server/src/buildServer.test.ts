@@ -93,6 +93,32 @@ describe('public endpoints', () => {
   });
 });
 
+describe('sign-in check', () => {
+  it.each([
+    ['POST', '/api/v1/auth/wechat/bind'],
+    ['POST', '/api/v1/auth/wechat/rebind'],
+    ['GET', '/api/v1/user/profile'],
+    ['PUT', '/api/v1/user/profile'],
+    ['DELETE', '/api/v1/user/account'],
+    ['GET', '/api/v1/user/stats'],
+    ['POST', '/api/v1/files/upload'],
+    ['POST', '/api/v1/diaries'],
+    ['GET', '/api/v1/diaries/1'],
+    ['PUT', '/api/v1/diaries/1'],
+    ['DELETE', '/api/v1/diaries/1'],
+    ['GET', '/api/v1/diaries/date?date=2026-03-01'],
+    ['GET', '/api/v1/diaries/month/2026/3'],
+  ] as const)('answers 401 to %s %s without a live bearer', async (method, url) => {
+    h = await startHarness();
+    await h.guest();
+    for (const bearer of [undefined, '', 'garbage']) {
+      const answer = await h.call(method, url, { token: bearer, body: method === 'GET' ? undefined : {} });
+      expect(answer.status).toBe(401);
+      expect(answer.body).toMatchObject({ success: false, code: 401, data: null });
+    }
+  });
+});
+
 describe('database file', () => {
   it('keeps accounts and entries across a restart on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));

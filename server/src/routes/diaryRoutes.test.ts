@@ -125,20 +125,6 @@ describe('ownership', () => {
     expect((await h.call('GET', '/api/v1/diaries/month/2026/3', asB)).body.data).toEqual([]);
     expect((await h.call('GET', `/api/v1/diaries/${mine.id}`, { token })).body.data.content).toBe('今天不错');
   });
-
-  it.each([
-    ['GET', '/api/v1/diaries/1'],
-    ['POST', '/api/v1/diaries'],
-    ['GET', '/api/v1/diaries/month/2026/3'],
-    ['GET', '/api/v1/user/profile'],
-    ['POST', '/api/v1/files/upload'],
-  ] as const)('answers 401 to %s %s without a valid bearer', async (method, url) => {
-    for (const bearer of [undefined, '', 'garbage']) {
-      const answer = await h.call(method, url, { token: bearer, body: method === 'POST' ? entry() : undefined });
-      expect(answer.status).toBe(401);
-      expect(answer.body).toMatchObject({ success: false, code: 401, data: null });
-    }
-  });
 });
 
 describe('bad input', () => {
