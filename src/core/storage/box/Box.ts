@@ -1,6 +1,7 @@
 import type { FileStore } from '../../../platform/fileStore';
 import { log } from '../../util/log';
 import { BinaryReader } from './BinaryReader';
+import { DateTime } from './DateTime';
 import { encodeFrame } from './frames';
 import type { TypeRegistry } from './TypeRegistry';
 import type { BoxKey } from './valueTypes';
@@ -113,8 +114,9 @@ export class Box<T = unknown> {
           undoBinding();
           throw error;
         }
-        this.apply(key, { offset: this.fileEnd - frame.length, length: frame.length, value, decoded: true });
-        this.notify({ key, value, deleted: false });
+        const stored = this.asStored(value, frame);
+        this.apply(key, { offset: this.fileEnd - frame.length, length: frame.length, value: stored, decoded: true });
+        this.notify({ key, value: stored, deleted: false });
         await this.compactIfNeeded();
       });
     } catch (error) {
@@ -185,6 +187,18 @@ export class Box<T = unknown> {
     const value = entry.value;
     if (this.guard && !this.guard(value)) throw new TypeError(`The value under "${String(key)}" has the wrong type`);
     return value as T;
+  }
+
+  /**
+   * The value as a read from the file gives it back (maps as `Map`, dates as
+   * `DateTime`), so a value reads alike before and after a restart. Records
+   * and immutable values are kept as they are.
+   */
+  private asStored(value: T, frame: Uint8Array): T {
+    if (!isObject(value) || value instanceof DateTime || this.registry.adapterFor(value)) return value;
+    const reader = new BinaryReader(frame, this.registry, 4, frame.length - 4);
+    reader.readKey();
+    return reader.readValue() as T;
   }
 
   private apply(key: BoxKey, entry: IndexEntry): void {
