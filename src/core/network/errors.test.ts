@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../testing/captureLogs';
 import { ApiResponse } from './ApiResponse';
 import { AppErrorType, AppException, handleError } from './AppException';
-import { answerStartedKey } from './httpErrorKind';
+import { requestTimingKey } from './httpErrorKind';
 
 const identity = (data: unknown) => data;
 
@@ -91,7 +91,7 @@ describe('AppException.fromHttpError', () => {
     ],
     [
       'time-out after the answer began',
-      transportError('ETIMEDOUT', 'timeout of 15000ms exceeded', { [answerStartedKey]: true }),
+      transportError('ERR_CANCELED', 'canceled', { [requestTimingKey]: { answerStarted: true, timedOut: true } }),
       AppErrorType.network,
       '响应超时，请稍后重试',
       undefined,

@@ -11,11 +11,21 @@ export type HttpErrorKind =
   | 'connectionError'
   | 'unknown';
 
-/**
- * Set on a request's config by the HTTP layer once the first byte of the
- * answer has arrived; a time-out after that is a receive time-out.
- */
-export const answerStartedKey = '__answerStarted';
+/** What the HTTP layer notes on a request's config about its time-out. */
+export interface RequestTiming {
+  /** A byte of the answer has arrived. */
+  answerStarted: boolean;
+  /** The layer's own time-out aborted the request. */
+  timedOut: boolean;
+}
+
+/** The config entry under which the HTTP layer keeps a request's `RequestTiming`. */
+export const requestTimingKey = '__requestTiming';
+
+export function requestTimingOf(config: unknown): RequestTiming | undefined {
+  if (typeof config !== 'object' || config === null) return undefined;
+  return (config as Record<string, RequestTiming | undefined>)[requestTimingKey];
+}
 
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
@@ -49,11 +59,12 @@ const connectionCodes = new Set([
  * transport detail in a browser, so the kinds are read as follows:
  *
  * - badResponse: the error carries a response (a status outside 200..299).
- * - cancelled: the request was cancelled (`ERR_CANCELED`).
- * - connectionTimeout: axios's time-out (`ECONNABORTED`/`ETIMEDOUT` with a
- *   "timeout" message) fired before any byte of the answer arrived, or the
- *   socket's own connect time-out (`ETIMEDOUT` without a response).
- * - receiveTimeout: axios's time-out fired after the answer had begun.
+ * - connectionTimeout: the HTTP layer's own time-out aborted the request
+ *   before any byte of the answer arrived; also axios's built-in time-out
+ *   (`ECONNABORTED`/`ETIMEDOUT` with a "timeout" message) when a caller sets
+ *   one, and the socket's connect time-out (`ETIMEDOUT`).
+ * - receiveTimeout: the layer's time-out fired after the answer had begun.
+ * - cancelled: the request was cancelled by its caller (`ERR_CANCELED`).
  * - sendTimeout: never produced; the layer sets no send time-out.
  * - badCertificate: a TLS certificate code from Node's sockets. A browser or
  *   web view reports certificate failures as a plain network error, so there
@@ -64,14 +75,13 @@ const connectionCodes = new Set([
  */
 export function httpErrorKind(error: AxiosError): HttpErrorKind {
   if (error.response) return 'badResponse';
+  const timing = requestTimingOf(error.config);
+  if (timing?.timedOut) return timing.answerStarted ? 'receiveTimeout' : 'connectionTimeout';
   if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancelled';
   const code = error.code ?? '';
   const isClientTimeout =
     (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) && /timeout/i.test(error.message);
-  if (isClientTimeout) {
-    const config = error.config as Record<string, unknown> | undefined;
-    return config?.[answerStartedKey] === true ? 'receiveTimeout' : 'connectionTimeout';
-  }
+  if (isClientTimeout) return timing?.answerStarted ? 'receiveTimeout' : 'connectionTimeout';
   if (code === 'ETIMEDOUT') return 'connectionTimeout';
   const causeCode = (error.cause as { code?: string } | undefined)?.code ?? '';
   if (certificateCodes.has(code) || certificateCodes.has(causeCode)) return 'badCertificate';

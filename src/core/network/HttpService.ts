@@ -1,0 +1,521 @@
+import axios, {
+  type AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { atomWithDefault } from 'jotai/utils';
+import { clock } from '../../platform/clock';
+import { getPreferenceStore, type PreferenceStore } from '../../platform/preferences';
+import { ApiConfig } from '../config/ApiConfig';
+import { formatLocalIso } from '../models/dateTime';
+import { isJsonMap, type JsonMap } from '../models/json';
+import { navigatorKey, type RootNavigator } from '../navigation/navigatorKey';
+import { log } from '../util/log';
+import { AppException, errorTypeName } from './AppException';
+import { httpErrorKind, type RequestTiming, requestTimingKey, requestTimingOf } from './httpErrorKind';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request entries of the HTTP layer, such as "retry_count". */
+    extra?: Record<string, unknown>;
+    /**
+     * Builds the body again for a repeated request. A multipart form is made
+     * from its file each time, since a sent form cannot be sent twice.
+     */
+    rebuildData?: () => unknown | Promise<unknown>;
+  }
+}
+
+export const connectTimeoutMs = 10_000;
+export const receiveTimeoutMs = 15_000;
+/** A renewal's lifetime when the server names none: 30 days. */
+export const defaultExpiresInSeconds = 2_592_000;
+
+/** Every stored sign-in key, in the order they are cleared. */
+export const signInKeys = [
+  'auth_token',
+  'refresh_token',
+  'token_expiry',
+  'user_id',
+  'username',
+  'email',
+  'avatar',
+  'user',
+  'tokens',
+] as const;
+
+/** Body keys whose values are secrets and never reach a log line. */
+const secretBodyKeys = new Set(['refresh_token', 'access_token', 'code']);
+const secretAnswerKeys = new Set(['refresh_token', 'access_token']);
+
+export interface HttpServiceOptions {
+  /** The base address; `ApiConfig.fullUrl` unless given. */
+  baseUrl?: string;
+  /** The loaded preference store; the process's store unless given. */
+  preferences?: () => Promise<PreferenceStore>;
+  /** The root navigator; `navigatorKey.current` unless given. */
+  navigator?: () => RootNavigator | null;
+}
+
+/**
+ * The one HTTP client of the REST API: base address, JSON headers and
+ * time-outs, the bearer header from "auth_token", request logs, and on a 401
+ * answer one renewal through "/auth/refresh" and one repeated request.
+ *
+ * Time-outs: a web view does not show when a connection is made, so the
+ * layer keeps one timer per request instead of axios's single time-out. It
+ * starts with the request at the receive time-out (15 s), starts again with
+ * every chunk of the answer, and aborts the request when it runs out. Before
+ * any byte of the answer has arrived that is reported as a connection
+ * time-out (the connect time-out of 10 s is shown in the logs, but cannot be
+ * measured apart), afterwards as a receive time-out.
+ */
+export class HttpService {
+  readonly client: AxiosInstance;
+  /** The renewal in flight: requests that fail with 401 meanwhile wait for it. */
+  private refreshing: Promise<boolean> | null = null;
+  private readonly preferences: () => Promise<PreferenceStore>;
+  private readonly navigator: () => RootNavigator | null;
+  /** How long a request may wait for its answer, or for its next chunk. */
+  receiveTimeoutMs = receiveTimeoutMs;
+
+  constructor(options: HttpServiceOptions = {}) {
+    const baseURL = options.baseUrl ?? ApiConfig.fullUrl;
+    this.preferences = options.preferences ?? getPreferenceStore;
+    this.navigator = options.navigator ?? (() => navigatorKey.current);
+    this.client = axios.create({
+      baseURL,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    log('🌐 HTTP服务初始化:');
+    log(`   - 服务器地址: ${baseURL}`);
+    log(`   - 连接超时: ${connectTimeoutMs / 1000}秒`);
+    log(`   - 接收超时: ${receiveTimeoutMs / 1000}秒`);
+    this.client.interceptors.request.use((config) => this.onRequest(config));
+    this.client.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  /** Loads the preference store, so later reads of the token answer at once. */
+  async init(): Promise<void> {
+    try {
+      await this.preferences();
+    } catch (error) {
+      log('获取token失败: ', error);
+    }
+  }
+
+  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<AxiosResponse<T>> {
+    return this.client.get<T>(path, { params });
+  }
+
+  /**
+   * POSTs JSON, or a multipart form unchanged. For a form, give `rebuildData`
+   * so a request repeated after a renewal sends a fresh form.
+   */
+  post<T = unknown>(
+    path: string,
+    data?: unknown,
+    options: { rebuildData?: () => unknown | Promise<unknown> } = {},
+  ): Promise<AxiosResponse<T>> {
+    return this.client.post<T>(path, data, { ...multipartHeaders(data), rebuildData: options.rebuildData });
+  }
+
+  put<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
+    return this.client.put<T>(path, data);
+  }
+
+  delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
+    return this.client.delete<T>(path);
+  }
+
+  /** The stored "auth_token", or null (also when the store cannot be read). */
+  async getToken(): Promise<string | null> {
+    try {
+      return (await this.preferences()).getString('auth_token');
+    } catch (error) {
+      log('获取token失败: ', error);
+      return null;
+    }
+  }
+
+  /** Stores the access token under "auth_token"; a failure is logged, not raised. */
+  async saveAuthToken(token: string): Promise<void> {
+    try {
+      const stored = await (await this.preferences()).setString('auth_token', token);
+      if (!stored) throw new Error('the preference store refused "auth_token"');
+    } catch (error) {
+      log('保存token失败: ', error);
+    }
+  }
+
+  /** Renews the tokens with the stored refresh token; true when new tokens were stored. */
+  async refreshToken(): Promise<boolean> {
+    try {
+      const store = await this.preferences();
+      const refreshToken = store.getString('refresh_token');
+      if (!refreshToken) {
+        log('❌ 没有 refresh_token，无法刷新');
+        return false;
+      }
+      log('🔄 开始刷新Token');
+      try {
+        const response = await this.client.post<unknown>('/auth/refresh', { refresh_token: refreshToken });
+        log(`🔍 刷新响应状态: ${response.status}`);
+        const body = response.data;
+        if (response.status !== 200 || !isJsonMap(body) || body.code !== 0) {
+          const code = isJsonMap(body) ? body.code : undefined;
+          const message = isJsonMap(body) ? body.message : undefined;
+          log(`❌ 刷新响应错误: code=${code ?? 'null'}, message=${message ?? 'null'}`);
+          return false;
+        }
+        const data = body.data;
+        const tokens = isJsonMap(data) && isJsonMap(data.tokens) ? data.tokens : data;
+        const fields: JsonMap = isJsonMap(tokens) ? tokens : {};
+        const accessToken = optionalString(fields, 'access_token');
+        const newRefreshToken = optionalString(fields, 'refresh_token');
+        const expiresIn = optionalInteger(fields, 'expires_in');
+        if (!accessToken) {
+          log('❌ 响应中没有access_token或为空');
+          return false;
+        }
+        await mustStore(store.setString('auth_token', accessToken), 'auth_token');
+        log('✅ 新access_token已保存');
+        if (newRefreshToken) {
+          await mustStore(store.setString('refresh_token', newRefreshToken), 'refresh_token');
+          log('✅ 新refresh_token已保存');
+        } else {
+          log('ℹ️  后端没有返回新的refresh_token，保持原有的');
+        }
+        const lifetime = expiresIn ?? defaultExpiresInSeconds;
+        const expiry = formatLocalIso(new Date(clock.now() + lifetime * 1000));
+        await mustStore(store.setString('token_expiry', expiry), 'token_expiry');
+        log(`✅ Token过期时间已更新: ${expiry}`);
+        if (store.containsKey('tokens')) {
+          // Keep the stored sign-in record in step, so a later start restores the new pair.
+          const pair = {
+            access_token: accessToken,
+            refresh_token: newRefreshToken || refreshToken,
+            expires_in: lifetime,
+          };
+          await mustStore(store.setString('tokens', JSON.stringify(pair)), 'tokens');
+          log('✅ 已同步保存的登录令牌记录');
+        }
+        log('✅ Token 刷新成功完成');
+        return true;
+      } catch (error) {
+        log('❌ 调用刷新接口失败: ', error);
+        log(`📝 错误类型: ${errorKindText(error)}`);
+        return false;
+      }
+    } catch (error) {
+      log('❌ 刷新 Token 异常: ', error);
+      return false;
+    }
+  }
+
+  /** Removes every sign-in key in order; a failure stops there and is logged. */
+  async clearAuthData(): Promise<void> {
+    try {
+      const store = await this.preferences();
+      for (const key of signInKeys) await mustStore(store.remove(key), key);
+      log('🧹 已清除所有认证信息');
+    } catch (error) {
+      log('❌ 清除token失败: ', error);
+    }
+  }
+
+  /** Replaces the whole navigation stack with the login page. */
+  navigateToLogin(): void {
+    const navigator = this.navigator();
+    if (!navigator) {
+      log('⚠️ [HttpService] 无法获取导航上下文，稍后将通过UI层处理');
+      return;
+    }
+    log('🔄 [HttpService] 跳转到登录页');
+    try {
+      navigator.go('/login');
+    } catch (error) {
+      log('❌ [HttpService] 跳转到登录页失败: ', error);
+    }
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.getToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    log(`🚀 Request: ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
+    log(`📦 Data: ${describeBody(config.data)}`);
+    this.startTimer(config);
+    return config;
+  }
+
+  /** Arms the request's own time-out; see the class comment. */
+  private startTimer(config: InternalAxiosRequestConfig): void {
+    const controller = new AbortController();
+    const callerSignal = config.signal as AbortSignal | undefined;
+    if (callerSignal?.aborted) controller.abort();
+    callerSignal?.addEventListener?.('abort', () => controller.abort());
+    config.signal = controller.signal;
+    let handle: ReturnType<typeof clock.setTimeout> | undefined;
+    const timing: RequestTiming & { stop(): void } = {
+      answerStarted: false,
+      timedOut: false,
+      stop: () => clock.clearTimeout(handle),
+    };
+    const arm = () => {
+      clock.clearTimeout(handle);
+      handle = clock.setTimeout(() => {
+        timing.timedOut = true;
+        controller.abort();
+      }, this.receiveTimeoutMs);
+    };
+    (config as unknown as Record<string, unknown>)[requestTimingKey] = timing;
+    const onDownload = config.onDownloadProgress;
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      timing.answerStarted = true;
+      arm();
+      onDownload?.(event);
+    };
+    arm();
+  }
+
+  private onResponse(response: AxiosResponse): AxiosResponse {
+    stopTimer(response.config);
+    log(`✅ Response: ${response.status} ${response.config.url ?? ''}`);
+    return response;
+  }
+
+  private async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    stopTimer(config);
+    const path = config.url ?? '';
+    const status = error.response?.status;
+    if (status === 401) return this.onUnauthorised(error, config, path);
+    if (status === 404) {
+      log(`📝 无数据: ${path}`);
+      throw error;
+    }
+    this.logFailure(error, config);
+    throw error;
+  }
+
+  private async onUnauthorised(
+    error: AxiosError,
+    config: InternalAxiosRequestConfig,
+    path: string,
+  ): Promise<AxiosResponse> {
+    log('🔐 检测到 401 错误，Token 可能已过期');
+    log(`🔍 请求路径: ${path}`);
+    if (path.includes('/auth/refresh')) {
+      log('❌ 刷新 Token 请求失败，需要重新登录');
+      await this.signOut();
+      throw error;
+    }
+    if (path.includes('/auth/wechat/login') || path.includes('/auth/guest/login')) {
+      log('⚠️ 登录请求返回401，直接传递错误');
+      throw error;
+    }
+    const retryCount = Number(config.extra?.retry_count ?? 0) || 0;
+    if (retryCount > 0) {
+      log(`❌ 已重试 ${retryCount} 次，仍然返回401，清除认证信息`);
+      await this.signOut();
+      throw error;
+    }
+    log(`🔄 尝试刷新 Token（第 ${retryCount} 次重试）...`);
+    const refreshed = await this.sharedRefresh(bearerOf(config));
+    if (!refreshed) {
+      log('❌ Token 刷新失败，清除本地认证信息并跳转到登录页');
+      await this.signOut();
+      throw error;
+    }
+    log(`✅ Token 刷新成功，重试原请求: ${path}`);
+    const token = await this.getToken();
+    if (!token) {
+      log('❌ 刷新后仍无有效token，需要重新登录');
+      await this.signOut();
+      throw error;
+    }
+    log(`🔄 使用新token重试请求（第 ${retryCount + 1} 次）`);
+    try {
+      const response = await this.client.request(await repeatConfig(config, token, retryCount + 1));
+      log('✅ 重试请求成功');
+      return response;
+    } catch (retryError) {
+      log('❌ 重试请求失败: ', retryError);
+      log(`📝 错误类型: ${errorKindText(retryError)}`);
+      await this.signOut();
+      throw error;
+    }
+  }
+
+  /**
+   * One renewal per burst of 401 answers: a request that fails while a
+   * renewal runs waits for it, and one whose token was already replaced
+   * since it was sent repeats with the new token without renewing again.
+   */
+  private sharedRefresh(sentToken: string | null): Promise<boolean> {
+    if (this.refreshing) return this.refreshing;
+    const run = async () => {
+      const current = await this.getToken();
+      if (current && sentToken !== null && current !== sentToken) return true;
+      return this.refreshToken();
+    };
+    const refreshing = run().finally(() => {
+      if (this.refreshing === refreshing) this.refreshing = null;
+    });
+    this.refreshing = refreshing;
+    return refreshing;
+  }
+
+  private async signOut(): Promise<void> {
+    await this.clearAuthData();
+    this.navigateToLogin();
+  }
+
+  private logFailure(error: AxiosError, config: InternalAxiosRequestConfig): void {
+    const kind = httpErrorKind(error);
+    log(`❌ HTTP Error: ${error.message}`);
+    log('🔍 详细错误信息:');
+    log(`   - 错误类型: ${kind}`);
+    log(`   - 请求URL: ${fullAddress(this.client, config)}`);
+    log(`   - 请求方法: ${(config.method ?? 'get').toUpperCase()}`);
+    log(`   - 连接超时: ${connectTimeoutMs / 1000}秒`);
+    log(`   - 接收超时: ${receiveTimeoutMs / 1000}秒`);
+    if (!error.response) {
+      log('   - 无响应 (可能是网络连接问题)');
+    } else {
+      log(`   - 响应状态码: ${error.response.status}`);
+      log(`   - 响应数据: ${describeAnswer(error.response.data)}`);
+    }
+    if (kind === 'connectionError') {
+      log('🌐 网络连接诊断:');
+      log(`   - 当前目标服务器: ${this.client.defaults.baseURL ?? ''}`);
+      log('   - 可能的原因:');
+      log('     1. 手机和Mac不在同一WiFi网络');
+      log('     2. Mac的IP地址发生变化');
+      log('     3. 后端服务未启动');
+      log('     4. 防火墙阻止了连接');
+      log('     5. 端口8080被占用或被阻止');
+    }
+    if (kind === 'connectionTimeout') {
+      log('⏰ 连接超时诊断:');
+      log('   - 网络延迟过高或服务器响应慢');
+      log('   - 建议检查网络质量');
+    }
+    try {
+      log(`🔥 Converted to AppException: ${AppException.fromHttpError(error)}`);
+    } catch (conversion) {
+      log('🔥 Converted to AppException: ', conversion);
+    }
+  }
+}
+
+/** The process's HTTP layer; tests put another one in place with `store.set`. */
+export const httpServiceProvider = atomWithDefault<HttpService>(() => new HttpService());
+
+/** An error's kind for a log line: the client's error kind, else the error's type. */
+export function errorKindText(error: unknown): string {
+  return isAxiosError(error) ? httpErrorKind(error) : errorTypeName(error);
+}
+
+async function repeatConfig(
+  config: InternalAxiosRequestConfig,
+  token: string,
+  retryCount: number,
+): Promise<AxiosRequestConfig> {
+  const headers = AxiosHeaders.from(config.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  const data = config.rebuildData ? await config.rebuildData() : config.data;
+  if (isForm(data)) headers.setContentType('multipart/form-data');
+  return {
+    url: config.url,
+    method: config.method,
+    data,
+    params: config.params,
+    headers,
+    extra: { ...config.extra, retry_count: retryCount },
+  };
+}
+
+function stopTimer(config: unknown): void {
+  (requestTimingOf(config) as { stop?: () => void } | undefined)?.stop?.();
+}
+
+function multipartHeaders(data: unknown): AxiosRequestConfig {
+  return isForm(data) ? { headers: { 'Content-Type': 'multipart/form-data' } } : {};
+}
+
+function isForm(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length);
+}
+
+function fullAddress(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
+  try {
+    return client.getUri({ url: config.url, baseURL: config.baseURL, params: config.params });
+  } catch {
+    return `${config.baseURL ?? ''}${config.url ?? ''}`;
+  }
+}
+
+/** A request body for the log, without any secret value. */
+function describeBody(data: unknown): string {
+  if (data === undefined || data === null) return 'null';
+  if (isForm(data)) return 'FormData';
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+  return JSON.stringify(redact(value, secretBodyKeys));
+}
+
+/** An answer body for the log, without any token. */
+function describeAnswer(data: unknown): string {
+  if (data === undefined || data === null) return 'null';
+  if (typeof data === 'string') return data;
+  return JSON.stringify(redact(data, secretAnswerKeys));
+}
+
+function redact(value: unknown, keys: ReadonlySet<string>): unknown {
+  if (Array.isArray(value)) return value.map((item) => redact(item, keys));
+  if (!isJsonMap(value)) return value;
+  const out: JsonMap = {};
+  for (const [key, item] of Object.entries(value)) if (!keys.has(key)) out[key] = redact(item, keys);
+  return out;
+}
+
+function optionalString(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+function optionalInteger(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+async function mustStore(write: Promise<boolean>, key: string): Promise<void> {
+  if (!(await write)) throw new Error(`the preference store refused "${key}"`);
+}
