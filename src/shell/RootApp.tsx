@@ -1,3 +1,21 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
+import { AppBackground, brightnessProvider, ToastHost, useApplyBrightness } from '../core/ui';
+import { log } from '../core/util/log';
+import { installScreenScaling } from '../core/util/size';
+import { clock } from '../platform/clock';
+import styles from './RootApp.module.css';
+import { platformRootAppDeps, type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
+import { RouterView } from './router/RouterView';
+import { routerProvider } from './router/routes';
+import { localeForLanguage, useAppLanguage } from './settings/LanguageNotifier';
+import { useAppThemeMode } from './settings/ThemeModeNotifier';
+import { fontFamilyForLocale } from './theme/appTheme';
+import { registerWidgetLaunchHandler } from './widgetLaunch';
+
+export const appTitle = 'QIRU日记';
+
 export interface RootAppProps {
   /** Whether the app lock (PIN) is on; decides the start route. */
   isPinEnabled: boolean;
@@ -5,7 +23,95 @@ export interface RootAppProps {
   isLoggedIn: boolean;
 }
 
+const supportedLocales = ['zh-CN', 'en-US'] as const;
+
+/** The first device locale whose language the app speaks; Chinese when it speaks none of them. */
+export function resolveDeviceLocale(deviceLocales: readonly string[]): (typeof supportedLocales)[number] {
+  for (const locale of deviceLocales) {
+    const code = languageCodeOf(locale);
+    if (code === 'zh') return 'zh-CN';
+    if (code === 'en') return 'en-US';
+  }
+  return supportedLocales[0];
+}
+
 /** The root of the UI: themes, language, the app-wide wrappers and the navigator. */
-export function RootApp(_props: RootAppProps) {
-  return <div data-testid="app-root">QIRU日记</div>;
+export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
+  const deps = useRootAppDeps();
+  const navigator = useAtomValue(
+    routerProvider(useMemo(() => ({ hasPin: isPinEnabled, isLoggedIn }), [isPinEnabled, isLoggedIn])),
+  );
+  const themeMode = useAppThemeMode();
+  const language = useAppLanguage();
+  const systemDark = useSyncExternalStore(deps.systemDark.subscribe, deps.systemDark.matches, deps.systemDark.matches);
+  const setBrightness = useSetAtom(brightnessProvider);
+
+  const brightness = themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode;
+  const appLocale = localeForLanguage(language);
+  const locale = appLocale ?? resolveDeviceLocale(deps.deviceLocales());
+  const fontFamily = fontFamilyForLocale(appLocale);
+
+  useEffect(() => {
+    setBrightness(brightness);
+  }, [brightness, setBrightness]);
+  useApplyBrightness();
+
+  useEffect(() => {
+    document.title = appTitle;
+    return installScreenScaling();
+  }, []);
+
+  // Lifecycle and the widget channel, then the image pre-cache after the first frame.
+  useEffect(() => {
+    const removeLifecycle = deps.lifecycle.addListener((state) => {
+      if (state !== 'resumed') return;
+      log('📱 App 从后台返回，刷新小组件主题');
+      deps.refreshWidget().catch((error: unknown) => log('❌ 刷新小组件失败: ', error));
+    });
+    const removeWidgetHandler = registerWidgetLaunchHandler(navigator, deps.widgetChannel);
+    let shown = true;
+    const cancelFrame = clock.requestFrame(() => {
+      if (!shown) return;
+      void precacheImages(deps);
+    });
+    return () => {
+      shown = false;
+      cancelFrame();
+      removeWidgetHandler();
+      removeLifecycle();
+    };
+  }, [deps, navigator]);
+
+  useEffect(() => deps.backButton.setHandler(() => navigator.handleBack()), [deps, navigator]);
+
+  const fontStyle = {
+    '--font-theme': fontFamily === 'Cabin' ? 'var(--font-cabin)' : 'var(--font-pingfang)',
+  } as CSSProperties;
+
+  return (
+    <AppLocalizationsProvider locale={locale}>
+      <div className={styles.root} style={fontStyle} data-testid="app-root" data-theme-mode={themeMode}>
+        <AppBackground>
+          <RouterView navigator={navigator} />
+        </AppBackground>
+        <ToastHost />
+      </div>
+    </AppLocalizationsProvider>
+  );
+}
+
+async function precacheImages(deps: RootAppDeps): Promise<void> {
+  try {
+    await deps.precacheImages();
+    const stats = deps.imageCacheStats();
+    log(`📊 图片缓存状态: ${stats.currentSize}/${stats.maximumSize}`);
+  } catch (error) {
+    log('❌ 预缓存图片时出错: ', error);
+  }
+}
+
+function useRootAppDeps(): RootAppDeps {
+  const given = useAtomValue(rootAppDepsProvider);
+  const [platform] = useState(() => (given ? null : platformRootAppDeps()));
+  return given ?? (platform as RootAppDeps);
 }

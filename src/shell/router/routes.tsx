@@ -9,6 +9,8 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
 import { log } from '../../core/util/log';
+import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
+import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 import { notFoundPage } from './NotFoundPage';
@@ -129,6 +131,8 @@ type AnyPage = ComponentType<any>;
 /** The pages that exist, by route name. */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
   export: ExportPlaceholderPage,
+  emotionSelection: EmotionSelectionPage,
+  homeEmotionWarehouse: HomeEmotionWarehousePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */

@@ -1,0 +1,217 @@
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../core/navigation/navigatorKey';
+import { brightnessProvider } from '../core/ui';
+import { setLogSink } from '../core/util/log';
+import { MethodChannel } from '../platform/MethodChannel';
+import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
+import { FakeBackButton } from '../platform/testing/FakeBackButton';
+import { FakeMethodChannelHost } from '../platform/testing/FakeMethodChannelHost';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
+import { RootApp } from './RootApp';
+import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
+import { routerProvider } from './router/routes';
+import { settingsDepsProvider } from './settings/settingsDeps';
+import { registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  vi.useRealTimers();
+});
+
+interface Options {
+  stored?: Record<string, string>;
+  deviceLocales?: string[];
+  systemDark?: boolean;
+  deps?: Partial<RootAppDeps>;
+}
+
+async function start(options: Options = {}) {
+  const store = createStore();
+  const host = new FakeMethodChannelHost();
+  const lifecycle = new FakeAppLifecycle();
+  const backButton = new FakeBackButton();
+  const refreshes: string[] = [];
+  store.set(settingsDepsProvider, {
+    preferences: async () => new MemoryPreferenceStore(options.stored ?? { app_language: 'zh' }),
+    refreshWidget: async () => {},
+    deviceLocale: () => options.deviceLocales?.[0] ?? 'zh-CN',
+  });
+  store.set(rootAppDepsProvider, {
+    lifecycle,
+    backButton,
+    widgetChannel: new MethodChannel(widgetChannelName, host),
+    refreshWidget: async () => void refreshes.push('refresh'),
+    precacheImages: async () => {},
+    imageCacheStats: () => ({ currentSize: 3, maximumSize: 200 }),
+    deviceLocales: () => options.deviceLocales ?? ['zh-CN'],
+    systemDark: { matches: () => options.systemDark ?? false, subscribe: () => () => {} },
+    ...options.deps,
+  });
+  render(
+    <Provider store={store}>
+      <RootApp isPinEnabled={false} isLoggedIn />
+    </Provider>,
+  );
+  await act(async () => {});
+  const navigator = store.get(routerProvider({ hasPin: false, isLoggedIn: true }));
+  return { store, host, lifecycle, backButton, refreshes, navigator };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('RootApp', () => {
+  it('starts at the splash location under the title', async () => {
+    const { navigator } = await start();
+    expect(document.title).toBe('QIRU日记');
+    expect(navigator.currentLocation).toBe('/');
+    expect(navigatorKey.current).toBe(navigator);
+    expect(screen.getByText('路径: /')).toBeTruthy();
+  });
+
+  it('opens the mood selector 300 ms after the widget asks, answering at once', async () => {
+    const { host, navigator } = await start();
+    act(() => navigator.go('/home'));
+    let answer: unknown = 'pending';
+    await act(async () => {
+      answer = await host.callFromHost(widgetChannelName, 'openMoodSelector');
+    });
+    expect(answer).toBeNull();
+    await advance(299);
+    expect(navigator.currentLocation).toBe('/home');
+    await advance(1);
+    expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
+  });
+
+  it('lets the widget request wait while the start, sign-in or lock pages are up', async () => {
+    const { host, navigator } = await start();
+    await act(async () => void (await host.callFromHost(widgetChannelName, 'openMoodSelector')));
+    await advance(300);
+    expect(navigator.currentLocation).toBe('/');
+    act(() => void navigator.showPopup(() => <span>consent</span>, { kind: 'dialog', dismissOnBack: false }));
+    await advance(1000);
+    act(() => navigator.go('/login'));
+    act(() => void navigator.push('/pin-code?mode=appLock&showClose=false'));
+    await advance(1000);
+    expect(navigator.currentLocation).toBe('/pin-code?mode=appLock&showClose=false');
+    act(() => navigator.go('/home'));
+    expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
+  });
+
+  it('answers other widget calls with null and does nothing', async () => {
+    const { host, navigator } = await start();
+    act(() => navigator.go('/home'));
+    await act(async () => expect(await host.callFromHost(widgetChannelName, 'somethingElse')).toBeNull());
+    await advance(1000);
+    expect(navigator.currentLocation).toBe('/home');
+  });
+
+  it.each([
+    ['a refresh that works', async () => {}, []],
+    ['a refresh that fails', () => Promise.reject(new Error('gone')), ['❌ 刷新小组件失败: Error: gone']],
+  ])('refreshes the widget on resume only, with %s', async (_name, refreshWidget, errors) => {
+    let calls = 0;
+    const { lifecycle } = await start({
+      deps: {
+        refreshWidget: () => {
+          calls++;
+          return refreshWidget();
+        },
+      },
+    });
+    await act(async () => lifecycle.emit('paused'));
+    expect(calls).toBe(0);
+    await act(async () => lifecycle.emit('resumed'));
+    expect(calls).toBe(1);
+    expect(lines).toContain('📱 App 从后台返回，刷新小组件主题');
+    expect(lines.filter((line) => line.startsWith('❌ 刷新小组件'))).toEqual(errors);
+  });
+
+  it.each([
+    ['after it completes', async () => {}, '📊 图片缓存状态: 3/200'],
+    ['when it fails', () => Promise.reject(new Error('no images')), '❌ 预缓存图片时出错: Error: no images'],
+  ])('reports the image pre-cache after the first frame %s', async (_name, precacheImages, line) => {
+    await start({ deps: { precacheImages } });
+    expect(lines).not.toContain(line);
+    await advance(20);
+    await act(async () => {});
+    expect(lines).toContain(line);
+  });
+
+  it('pops pages with the back key and leaves the app at the first page', async () => {
+    const { backButton, navigator } = await start();
+    act(() => void navigator.push('/settings'));
+    act(() => void backButton.press());
+    expect(navigator.currentLocation).toBe('/');
+    expect(backButton.unhandled).toBe(0);
+    act(() => void backButton.press());
+    expect(backButton.unhandled).toBe(1);
+  });
+
+  it.each([
+    ['a stored dark mode', { app_theme_mode: 'dark' }, false, 'dark'],
+    ['a stored light mode on a dark system', { app_theme_mode: 'light' }, true, 'light'],
+    ['the system mode on a dark system', { app_theme_mode: 'system' }, true, 'dark'],
+    ['nothing stored on a light system', {}, false, 'light'],
+  ])('shows %s', async (_name, stored, systemDark, brightness) => {
+    const { store } = await start({ stored: { app_language: 'zh', ...stored }, systemDark });
+    expect(store.get(brightnessProvider)).toBe(brightness);
+    expect(document.documentElement.getAttribute('data-theme')).toBe(brightness === 'dark' ? 'dark' : null);
+  });
+
+  it.each([
+    ['the stored Chinese', { app_language: 'zh' }, ['en-US'], '页面不存在', 'var(--font-pingfang)'],
+    ['the stored English', { app_language: 'en' }, ['zh-CN'], 'Page Not Found', 'var(--font-cabin)'],
+    [
+      'the system language on an English device',
+      { app_language: 'system' },
+      ['en-GB'],
+      'Page Not Found',
+      'var(--font-pingfang)',
+    ],
+    [
+      'the system language on a French device',
+      { app_language: 'system' },
+      ['fr-FR'],
+      '页面不存在',
+      'var(--font-pingfang)',
+    ],
+    [
+      'the system language on a French device that also reads English',
+      { app_language: 'system' },
+      ['fr-FR', 'en'],
+      'Page Not Found',
+      'var(--font-pingfang)',
+    ],
+  ])('speaks %s', async (_name, stored, deviceLocales, title, font) => {
+    await start({ stored, deviceLocales });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('app-root').style.getPropertyValue('--font-theme')).toBe(font);
+  });
+});
+
+describe('registerWidgetLaunchHandler', () => {
+  it('waits without error for a navigator that is not on screen yet', async () => {
+    const store = createStore();
+    const navigator = store.get(routerProvider({ hasPin: true, isLoggedIn: true }));
+    act(() => navigator.go('/home'));
+    const host = new FakeMethodChannelHost();
+    const remove = registerWidgetLaunchHandler(navigator, new MethodChannel(widgetChannelName, host));
+    await host.callFromHost(widgetChannelName, 'openMoodSelector');
+    vi.advanceTimersByTime(300);
+    expect(navigator.currentLocation).toBe('/home');
+    const detach = navigator.attach();
+    expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
+    detach();
+    remove();
+    expect(host.hasHandler(widgetChannelName)).toBe(false);
+  });
+});
