@@ -1,4 +1,5 @@
 import { Provider } from 'jotai';
+import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../core/config/ApiConfig';
 import { PreferenceService } from '../core/services/PreferenceService';
@@ -9,18 +10,29 @@ import type { BoxStore } from '../core/storage/box';
 import { MoodService } from '../core/storage/MoodService';
 import { openBoxStore } from '../core/storage/openBoxStore';
 import { log } from '../core/util/log';
+import type { FileStore } from '../platform/fileStore';
 import { CapacitorFileStore } from '../platform/fileStoreCapacitor';
-import { capacitorOrientation } from '../platform/orientation';
+import { capacitorOrientation, type OrientationPort } from '../platform/orientation';
 import { getPreferenceStore } from '../platform/preferences';
-import { capacitorSystemBars } from '../platform/systemBars';
-import { RootApp } from '../shell/RootApp';
+import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars';
+import { RootApp, type RootAppProps } from '../shell/RootApp';
 import { createAppStore } from './createAppStore';
 import { installUiErrorHook, onUiError, stackOf } from './onUiError';
 import { startApp } from './startApp';
 import { UiErrorBoundary } from './UiErrorBoundary';
 
+/** What a test may put in place of the platform; the app itself passes nothing. */
+export interface MainOptions {
+  fileStore?: FileStore;
+  systemBars?: SystemBarsPort;
+  orientation?: OrientationPort;
+  Root?: ComponentType<RootAppProps>;
+}
+
+let windowHookInstalled = false;
+
 /** The process entry point: runs the start-up steps one after another, then shows the UI. */
-export async function main(container: HTMLElement): Promise<void> {
+export async function main(container: HTMLElement, options: MainOptions = {}): Promise<void> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => onUiError(error, `${stackOf(error)}${info.componentStack ?? ''}`),
     // The boundary around the app has logged it already.
@@ -29,15 +41,18 @@ export async function main(container: HTMLElement): Promise<void> {
   });
   log('🚀 应用启动中...');
 
+  const Root = options.Root ?? RootApp;
   let boxStore: BoxStore | undefined;
   const newUuid = () => crypto.randomUUID();
   await startApp({
     initializeApiConfig: () => ApiConfig.initialize(),
     installUiErrorHook: () => {
+      if (windowHookInstalled) return;
+      windowHookInstalled = true;
       installUiErrorHook(window);
     },
     openBoxStore: async () => {
-      boxStore = await openBoxStore(new CapacitorFileStore());
+      boxStore = await openBoxStore(options.fileStore ?? new CapacitorFileStore());
     },
     loadPreferences: getPreferenceStore,
     checkPinEnabled: () => checkPinEnabled(),
@@ -46,12 +61,12 @@ export async function main(container: HTMLElement): Promise<void> {
     preferenceService: () => PreferenceService.instance,
     soundService: () => SoundService.instance,
     createMoodService: () => new MoodService(boxStore, newUuid),
-    systemBars: capacitorSystemBars,
-    orientation: capacitorOrientation,
+    systemBars: options.systemBars ?? capacitorSystemBars,
+    orientation: options.orientation ?? capacitorOrientation,
     app: ({ isPinEnabled, isLoggedIn, backgroundService, moodService }) => (
       <Provider store={createAppStore({ moodService, backgroundService, boxStore })}>
         <UiErrorBoundary>
-          <RootApp isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
+          <Root isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
         </UiErrorBoundary>
       </Provider>
     ),
