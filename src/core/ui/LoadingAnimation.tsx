@@ -12,16 +12,10 @@ export function LoadingAnimation({ size, repeat = true }: { size: number; repeat
     if (!container) return;
     let disposed = false;
     let animation: { destroy(): void } | null = null;
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
+    Promise.all([import('lottie-web/build/player/lottie_light'), loadingAnimationData()])
+      .then(([{ default: lottie }, animationData]) => {
         if (disposed) return;
-        animation = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: repeat,
-          autoplay: true,
-          path: LOADING_ANIMATION_PATH,
-        });
+        animation = lottie.loadAnimation({ container, renderer: 'svg', loop: repeat, autoplay: true, animationData });
       })
       .catch((error: unknown) => log('❌ [LoadingAnimation] 加载动画失败: ', error));
     return () => {
@@ -31,4 +25,11 @@ export function LoadingAnimation({ size, repeat = true }: { size: number; repeat
   }, [repeat]);
 
   return <div ref={box} data-testid="loading-animation" aria-hidden style={{ width: size, height: size }} />;
+}
+
+/** The animation's JSON; fetched here so a missing or broken file is logged, not thrown from the player. */
+async function loadingAnimationData(): Promise<unknown> {
+  const response = await fetch(LOADING_ANIMATION_PATH);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${LOADING_ANIMATION_PATH}`);
+  return response.json();
 }

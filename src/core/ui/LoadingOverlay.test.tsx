@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../testing/captureLogs';
 import { LoadingAnimation } from './LoadingAnimation';
 import { LoadingOverlay } from './LoadingOverlay';
 
@@ -14,8 +15,20 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   },
 }));
 
+beforeEach(() => {
+  lottie.loadAnimation.mockClear();
+  lottie.destroy.mockClear();
+  vi.stubGlobal('fetch', async () => new Response('{}', { status: 200 }));
+});
+
 describe('LoadingAnimation', () => {
   it('plays the loading animation, looping, in its square and releases it when removed', async () => {
+    const data = { v: '5.7.0', layers: [] };
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify(data), { status: 200 });
+    });
     const view = render(<LoadingAnimation size={48} repeat />);
     const box = screen.getByTestId('loading-animation');
     expect([box.style.width, box.style.height]).toEqual(['48px', '48px']);
@@ -24,10 +37,31 @@ describe('LoadingAnimation', () => {
       container: box,
       loop: true,
       autoplay: true,
-      path: 'assets/animate/loading.json',
+      animationData: data,
     });
+    expect(fetched).toEqual(['assets/animate/loading.json']);
     view.unmount();
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a missing animation file and shows an empty square, trying again on the next use', async () => {
+    const logs = captureLogs();
+    let calls = 0;
+    vi.stubGlobal('fetch', async () => {
+      calls++;
+      return new Response('not found', { status: 404 });
+    });
+    const first = render(<LoadingAnimation size={32} />);
+    await waitFor(() =>
+      expect(logs.lines).toEqual([
+        '❌ [LoadingAnimation] 加载动画失败: Error: HTTP 404 for assets/animate/loading.json',
+      ]),
+    );
+    first.unmount();
+    render(<LoadingAnimation size={32} />);
+    await waitFor(() => expect(calls).toBe(2));
+    expect(lottie.loadAnimation).not.toHaveBeenCalled();
+    logs.restore();
   });
 });
 
