@@ -274,14 +274,15 @@ function placeStrip(): string {
 }
 
 function loginBottom(): string {
+  // Each face peeks over the middle hill, which is drawn in front of it.
   const placed: [MoodKey, number, number, number][] = [
-    ['peace', 24, 112, 34],
-    ['good', 78, 92, 44],
-    ['heartbeat', 138, 104, 36],
-    ['verygood', 192, 80, 54],
-    ['addictive', 256, 100, 40],
-    ['hum', 308, 110, 36],
-    ['gloomy', 350, 124, 28],
+    ['peace', 26, 124, 34],
+    ['good', 78, 113, 44],
+    ['heartbeat', 136, 116, 36],
+    ['verygood', 194, 116, 54],
+    ['addictive', 258, 130, 40],
+    ['hum', 310, 132, 36],
+    ['gloomy', 352, 128, 28],
   ];
   const faces = placed
     .map(

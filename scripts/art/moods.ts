@@ -153,7 +153,9 @@ const features: Record<MoodKey, (tone: Tone) => string> = {
       ink('M33 50 L49 64 M49 50 L33 64'),
       ink('M71 50 L87 64 M87 50 L71 64'),
       ink('M42 86 Q47 80 52 86 T62 86 T72 86 T80 84', 5),
-      stroke('M24 24 q-6 -10 4 -12 q10 0 6 10 q-3 6 -8 2', '#8760B5', 3.5),
+      sparkle(26, 22, 8, '#FFC43D'),
+      sparkle(44, 9, 5, '#FFC43D'),
+      sparkle(94, 18, 5, '#FFC43D'),
     ].join(''),
   nofeeling: () =>
     [
