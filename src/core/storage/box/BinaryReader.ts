@@ -4,6 +4,8 @@ import type { TypeRegistry } from './TypeRegistry';
 import { type BoxKey, KeyType, textList, UnknownTypeError, ValueType } from './valueTypes';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
+// A key that is not valid UTF-8 still names its frame; its value stays readable.
+const keyDecoder = new TextDecoder('utf-8');
 
 export class UnexpectedEndError extends Error {
   constructor() {
@@ -68,7 +70,7 @@ export class BinaryReader {
   readKey(): BoxKey {
     const type = this.readByte();
     if (type === KeyType.integer) return this.readUint32();
-    if (type === KeyType.text) return decoder.decode(this.readBytes(this.readByte()));
+    if (type === KeyType.text) return keyDecoder.decode(this.readBytes(this.readByte()));
     throw new UnknownTypeError(`Unsupported key type: ${type}`);
   }
 
