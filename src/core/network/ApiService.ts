@@ -1,0 +1,281 @@
+import { isAxiosError } from 'axios';
+import { atomWithDefault } from 'jotai/utils';
+import { Diary } from '../models/Diary';
+import { isJsonMap, type JsonMap, requireMap } from '../models/json';
+import { LoginResponse } from '../models/LoginResponse';
+import { MonthDiariesData } from '../models/MonthDiariesData';
+import { User } from '../models/User';
+import { log } from '../util/log';
+import { ApiResponse, type DataConverter } from './ApiResponse';
+import { AppException, errorText, handleError } from './AppException';
+import { HttpService } from './HttpService';
+import { fileNameOf, readFileForUpload, type UploadFileReader } from './uploadFileReader';
+
+export interface CreateDiaryInput {
+  /** The day, "yyyy-MM-dd". */
+  date: string;
+  moodIcon: string;
+  moodName: string;
+  content: string;
+  weather: string;
+  images: readonly string[];
+  audios: readonly string[];
+  location?: string;
+}
+
+export interface UpdateDiaryInput {
+  date?: string;
+  moodIcon: string;
+  moodName: string;
+  content?: string;
+  weather?: string;
+  images: readonly string[];
+  audios: readonly string[];
+  textStyles?: JsonMap;
+  location?: string;
+}
+
+export interface ApiServiceOptions {
+  /** The HTTP layer; a new one of its own unless given. */
+  http?: HttpService;
+  /** How a local file is read for an upload. */
+  readFile?: UploadFileReader;
+}
+
+const toDiary: DataConverter<Diary> = (data) => Diary.fromJson(requireMap(data, 'data'));
+const toUser: DataConverter<User> = (data) => User.fromJson(requireMap(data, 'data'));
+const asMap: DataConverter<JsonMap> = (data) => requireMap(data, 'data');
+const toLoginResponse: DataConverter<LoginResponse> = (data) => LoginResponse.fromJson(requireMap(data, 'data'));
+const nothing: DataConverter<undefined> = () => undefined;
+
+/**
+ * The REST service. Every method answers an `ApiResponse` and never throws:
+ * a failure is a failed answer whose message names the operation and the cause.
+ */
+export class ApiService {
+  readonly http: HttpService;
+  private readonly readFile: UploadFileReader;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.http = options.http ?? new HttpService();
+    this.readFile = options.readFile ?? readFileForUpload;
+  }
+
+  /** Uploads one file as the multipart part "file"; the data holds its "url". */
+  async uploadFile(filePath: string): Promise<ApiResponse<JsonMap>> {
+    try {
+      const buildForm = async () => {
+        const form = new FormData();
+        form.append('file', await this.readFile(filePath), fileNameOf(filePath));
+        return form;
+      };
+      const response = await this.http.post('/files/upload', await buildForm(), { rebuildData: buildForm });
+      return envelope(response.data, asMap);
+    } catch (error) {
+      return ApiResponse.error(`文件上传失败: ${handleError(error)}`);
+    }
+  }
+
+  async createDiary(input: CreateDiaryInput): Promise<ApiResponse<Diary>> {
+    const body: JsonMap = {
+      date: input.date,
+      mood_icon: input.moodIcon,
+      mood_name: input.moodName,
+      content: input.content,
+      weather: input.weather,
+      images: [...input.images],
+      audios: [...input.audios],
+    };
+    if (input.location != null) body.location = input.location;
+    try {
+      const response = await this.http.post('/diaries', body);
+      return envelope(response.data, toDiary);
+    } catch (error) {
+      if (isAxiosError(error)) {
+        try {
+          const exception = AppException.fromHttpError(error);
+          log(`🔥 Converted to AppException: ${exception}`);
+          return ApiResponse.error(exception.message);
+        } catch (conversion) {
+          return ApiResponse.error(`创建日记失败: ${handleError(conversion)}`);
+        }
+      }
+      return ApiResponse.error(`创建日记失败: ${handleError(error)}`);
+    }
+  }
+
+  async updateDiary(id: number, input: UpdateDiaryInput): Promise<ApiResponse<Diary>> {
+    const body: JsonMap = {};
+    if (input.date != null) body.date = input.date;
+    body.mood_icon = input.moodIcon;
+    body.mood_name = input.moodName;
+    if (input.content != null) body.content = input.content;
+    if (input.weather != null) body.weather = input.weather;
+    body.images = [...input.images];
+    body.audios = [...input.audios];
+    if (input.textStyles != null) body.text_styles = input.textStyles;
+    if (input.location != null) body.location = input.location;
+    return this.call(`更新日记失败: `, async () =>
+      envelope((await this.http.put(`/diaries/${id}`, body)).data, toDiary),
+    );
+  }
+
+  /**
+   * Deletes an entry. An envelope in the answer decides first (a 200 whose
+   * "code" is not 0 is a failure); an answer without one counts by its status;
+   * 404 and 410 mean the entry is already gone.
+   */
+  async deleteDiary(id: number): Promise<ApiResponse<undefined>> {
+    try {
+      const response = await this.http.delete(`/diaries/${id}`);
+      const { status, data: body } = response;
+      log(`🗑️ [ApiService] 删除日记响应: status=${status}, dataType=${bodyTypeName(body)}`);
+      const deletedStatus = status === 200 || status === 204;
+      if (isJsonMap(body) && ('success' in body || 'code' in body)) {
+        const answer = ApiResponse.fromJson(body, nothing);
+        if (!answer.success) return ApiResponse.error(answer.message || '删除日记失败: 服务器错误，请稍后重试');
+        return deletedStatus ? ApiResponse.ok('删除成功') : answer;
+      }
+      if (deletedStatus) return ApiResponse.ok('删除成功');
+      if (isJsonMap(body)) return ApiResponse.fromJson(body, nothing);
+      if (status >= 200 && status <= 299) return ApiResponse.ok('删除成功');
+      return ApiResponse.error(`删除失败: 非成功状态码(${status})`);
+    } catch (error) {
+      if (isAxiosError(error)) {
+        const status = error.response?.status;
+        log(`❌ [ApiService] 删除日记异常: ${errorText(error)}, status=${status ?? 'null'}`);
+        if (status === 404 || status === 410) return ApiResponse.ok('删除成功');
+        return ApiResponse.error(`删除日记失败: ${handleError(error)}`);
+      }
+      return ApiResponse.error(`删除日记失败: ${errorText(error)}`);
+    }
+  }
+
+  deleteAccount(): Promise<ApiResponse<undefined>> {
+    return this.call('删除账号失败: ', async () => envelope((await this.http.delete('/user/account')).data, nothing));
+  }
+
+  bindWeChat(code: string): Promise<ApiResponse<User>> {
+    return this.callHandled('', async () =>
+      envelope((await this.http.post('/auth/wechat/bind', { code })).data, toUser),
+    );
+  }
+
+  rebindWeChat(code: string): Promise<ApiResponse<User>> {
+    return this.callHandled('', async () =>
+      envelope((await this.http.post('/auth/wechat/rebind', { code })).data, toUser),
+    );
+  }
+
+  updateProfile(changes: { nickname?: string; avatar?: string }): Promise<ApiResponse<User>> {
+    const body: JsonMap = {};
+    if (changes.nickname != null) body.nickname = changes.nickname;
+    if (changes.avatar != null) body.avatar = changes.avatar;
+    return this.call('更新用户信息失败: ', async () =>
+      envelope((await this.http.put('/user/profile', body)).data, toUser),
+    );
+  }
+
+  /** The counts "total_diaries", "total_words", "total_images" and "total_audios", as sent. */
+  getUserStats(): Promise<ApiResponse<JsonMap>> {
+    return this.call('获取用户统计失败: ', async () => envelope((await this.http.get('/user/stats')).data, asMap));
+  }
+
+  async guestLogin(deviceId: string): Promise<ApiResponse<LoginResponse>> {
+    return this.callHandled('游客登录失败: ', async () => {
+      const response = await this.http.post('/auth/guest/login', { device_id: deviceId });
+      const answer = envelope(response.data, toLoginResponse);
+      log(`🔍 解析后的ApiResponse: success=${answer.success}, message=${answer.message}`);
+      return answer;
+    });
+  }
+
+  wechatLogin(code: string, deviceId: string): Promise<ApiResponse<LoginResponse>> {
+    return this.callHandled('微信登录失败: ', async () =>
+      envelope((await this.http.post('/auth/wechat/login', { code, device_id: deviceId })).data, toLoginResponse),
+    );
+  }
+
+  /** The renewal call of the sign-in state; the data object comes back unchanged. */
+  refreshToken(refreshToken: string): Promise<ApiResponse<JsonMap>> {
+    return this.callHandled('Token刷新失败: ', async () =>
+      envelope((await this.http.post('/auth/refresh', { refresh_token: refreshToken })).data, asMap),
+    );
+  }
+
+  getUserProfile(): Promise<ApiResponse<User>> {
+    return this.call('获取用户信息失败: ', async () => envelope((await this.http.get('/user/profile')).data, toUser));
+  }
+
+  logout(): Promise<ApiResponse<undefined>> {
+    return this.call('登出失败: ', async () => envelope((await this.http.post('/auth/logout')).data, nothing));
+  }
+
+  getDiary(id: number): Promise<ApiResponse<Diary>> {
+    return this.call('获取日记失败: ', async () => envelope((await this.http.get(`/diaries/${id}`)).data, toDiary));
+  }
+
+  /** The entry of a day; a 404 is a successful answer without data. */
+  async getDiaryByDate(date: string): Promise<ApiResponse<Diary>> {
+    log(`📅 根据日期获取日记: ${date}`);
+    try {
+      const response = await this.http.get('/diaries/date', { date });
+      return envelope(response.data, toDiary);
+    } catch (error) {
+      let failure: unknown = error;
+      if (isAxiosError(error)) {
+        if (error.response?.status === 404) return ApiResponse.ok('该日期没有日记记录');
+        try {
+          const message = AppException.fromHttpError(error).message;
+          log(`❌ HTTP Error: ${message}`);
+          return ApiResponse.error(message);
+        } catch (conversion) {
+          failure = conversion;
+        }
+      }
+      const text = handleError(failure);
+      log(`❌ 获取日记失败: ${text}`);
+      return ApiResponse.error(`获取日记失败: ${text}`);
+    }
+  }
+
+  getMonthDiaries(year: number, month: number): Promise<ApiResponse<MonthDiariesData>> {
+    return this.call('获取月度日记失败: ', async () =>
+      envelope((await this.http.get(`/diaries/month/${year}/${month}`)).data, (data) =>
+        MonthDiariesData.fromData(year, month, data),
+      ),
+    );
+  }
+
+  /** Runs a call; any failure is `prefix` + the error's text form. */
+  private async call<T>(prefix: string, run: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    try {
+      return await run();
+    } catch (error) {
+      return ApiResponse.error(prefix + errorText(error));
+    }
+  }
+
+  /** Runs a call; any failure is `prefix` + the user message `handleError` makes. */
+  private async callHandled<T>(prefix: string, run: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    try {
+      return await run();
+    } catch (error) {
+      return ApiResponse.error(prefix + handleError(error));
+    }
+  }
+}
+
+/** The process's REST service; tests put another one in place with `store.set`. */
+export const apiServiceProvider = atomWithDefault<ApiService>(() => new ApiService());
+
+function envelope<T>(body: unknown, convert: DataConverter<T>): ApiResponse<T> {
+  return ApiResponse.fromJson(requireMap(body, 'the response body'), convert);
+}
+
+function bodyTypeName(body: unknown): string {
+  if (body === undefined || body === null || body === '') return 'null';
+  if (Array.isArray(body)) return 'List';
+  if (isJsonMap(body)) return 'Map';
+  return typeof body === 'string' ? 'String' : typeof body;
+}
