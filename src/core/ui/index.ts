@@ -1,3 +1,6 @@
+// The kit's global stylesheet (fonts, scaling variables, theme colours) comes with it.
+import '../../styles/global.css';
+
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
 export { AppBackground, FALLBACK_BACKGROUND_COLOR } from './AppBackground';
 export { type Curve, Curves, cubicBezier } from './cubicBezier';
