@@ -244,16 +244,16 @@ function photoPlaceholder(): string {
 }
 
 function userCard(): string {
+  // Soft tints that read as light on the white card and as dim colour on the black one.
   return design(
     343,
     150,
     [
-      `<circle cx="318" cy="18" r="64" fill="#BFE8FD" opacity="0.35"/>`,
-      `<circle cx="262" cy="120" r="42" fill="#FFE3C2" opacity="0.3"/>`,
-      `<circle cx="336" cy="132" r="26" fill="#D8F5E8" opacity="0.4"/>`,
-      `<path d="M0 132 Q60 112 120 130 T240 128 T343 122 V150 H0 Z" fill="#DDF2FE" opacity="0.35"/>`,
-      sparkle(228, 30, 5, '#FFFFFF'),
-      sparkle(290, 78, 3.5, '#FFFFFF'),
+      `<circle cx="318" cy="18" r="64" fill="#8FD6FA" opacity="0.22"/>`,
+      `<circle cx="262" cy="120" r="42" fill="#FFC98B" opacity="0.2"/>`,
+      `<circle cx="336" cy="132" r="26" fill="#9DE8C6" opacity="0.25"/>`,
+      `<path d="M0 132 Q60 112 120 130 T240 128 T343 122 V150 H0 Z" fill="#9ED9F8" opacity="0.16"/>`,
+      `<g opacity="0.6">${sparkle(228, 30, 5, '#9ED9F8')}${sparkle(290, 78, 3.5, '#9ED9F8')}</g>`,
       `<g opacity="0.35">${heart(200, 70, 5, '#FFB6C3')}</g>`,
       `<g fill="#9ED9F8" opacity="0.35"><circle cx="180" cy="24" r="2"/><circle cx="196" cy="40" r="1.4"/><circle cx="244" cy="104" r="1.6"/></g>`,
     ].join('\n'),
