@@ -45,4 +45,23 @@ describe('screen scaling', () => {
     window.dispatchEvent(new Event('resize'));
     expect(root.style.getPropertyValue('--w')).toBe('2px');
   });
+
+  it('keeps the height while the keyboard of a focused text field shrinks the window', () => {
+    const root = document.documentElement;
+    setViewport({ width: 375, height: 812 });
+    const uninstall = installScreenScaling();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    setViewport({ width: 375, height: 500 });
+    window.dispatchEvent(new Event('resize'));
+    expect(root.style.getPropertyValue('--h')).toBe('1px');
+    expect(h(812)).toBe(812);
+
+    field.blur();
+    window.dispatchEvent(new Event('resize'));
+    expect(h(812)).toBe(700);
+    field.remove();
+    uninstall();
+  });
 });

@@ -71,7 +71,12 @@ export function installScreenScaling(
   root: HTMLElement = win.document.documentElement,
 ): () => void {
   const update = () => {
-    setScreenSize(win.innerWidth, win.innerHeight);
+    const { innerWidth: width, innerHeight: height } = win;
+    // The on-screen keyboard shrinks the window, not the screen: keep the
+    // height while a text field has the focus and only the height went down.
+    const typing = isTextField(win.document.activeElement);
+    const keepHeight = typing && width === current.width && height < current.height;
+    setScreenSize(width, keepHeight ? current.height : height);
     writeScaleVariables(root);
   };
   update();
@@ -81,4 +86,13 @@ export function installScreenScaling(
     win.removeEventListener('resize', update);
     win.removeEventListener('orientationchange', update);
   };
+}
+
+function isTextField(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  if (element.tagName === 'TEXTAREA') return true;
+  if (element.tagName !== 'INPUT') return false;
+  const type = (element as HTMLInputElement).type;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'image', 'color'].includes(type);
 }

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/AppLocalizations';
+import { type AppLocalizations, languageCodeOf } from '../l10n/AppLocalizations';
 import { AppTextStyles, type FontFamily, type TextStyle } from '../ui/theme/AppTextStyles';
 
 /**
@@ -10,7 +10,7 @@ export type LocaleSource = AppLocalizations | string | null | undefined;
 
 export function languageOf(source: LocaleSource): string {
   if (source == null) return 'zh';
-  if (typeof source === 'string') return source.split(/[-_]/)[0].toLowerCase();
+  if (typeof source === 'string') return languageCodeOf(source);
   return source.languageCode;
 }
 
