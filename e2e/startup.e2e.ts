@@ -48,4 +48,26 @@ describe('start-up', () => {
     expect(lines.filter((line) => line.startsWith('🔥') || line.startsWith('pageerror'))).toEqual([]);
     expect(lines.filter((line) => line.includes(storedToken) || line.includes(storedRefresh))).toEqual([]);
   });
+
+  it('pre-caches every image of the four groups from the built app', async () => {
+    session = await openApp();
+    const { page } = session;
+    session.consoleLines.length = 0;
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('📊 图片缓存状态'),
+    });
+    await page.reload();
+    await reported;
+    const groupLines = session.consoleLines.filter((line) => line.startsWith('📦')).sort();
+    expect(groupLines).toEqual(
+      [
+        '📦 [表情]图片预缓存: 成功 14, 失败 0',
+        '📦 [背景]图片预缓存: 成功 4, 失败 0',
+        '📦 [罐子]图片预缓存: 成功 3, 失败 0',
+        '📦 [UI]图片预缓存: 成功 9, 失败 0',
+      ].sort(),
+    );
+    expect(session.consoleLines.filter((line) => line.startsWith('⚠️ 图片'))).toEqual([]);
+    expect(session.consoleLines).toContain('📊 图片缓存状态: 30/200');
+  });
 });
