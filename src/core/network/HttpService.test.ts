@@ -380,11 +380,23 @@ describe('HttpService other failures', () => {
       'receiveTimeout',
       '响应超时，请稍后重试',
     ],
-  ])('tells a time-out with %s apart', async (_name, reply, kind, message) => {
-    server.handle(() => reply);
-    const http = service();
-    http.receiveTimeoutMs = 200;
-    await failure(http.get('/user/profile'));
+  ])('tells a time-out with %s apart after 15 s of silence', async (_name, reply, kind, message) => {
+    let ready: () => void = () => {};
+    const waiting = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    server.handle(() => {
+      if (reply.hang) setImmediate(ready);
+      return reply;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = failure(service().client.get('/user/profile', { onDownloadProgress: () => ready() }));
+    // Wait until the server holds the request (or the first chunk has arrived), then let the time run.
+    await waiting;
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(logs.text()).not.toContain('错误类型');
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
     expect(logs.lines).toContain(`   - 错误类型: ${kind}`);
     expect(logs.text()).toContain(`message: ${message}`);
   });

@@ -82,7 +82,7 @@ export class HttpService {
   private readonly preferences: () => Promise<PreferenceStore>;
   private readonly navigator: () => RootNavigator | null;
   /** How long a request may wait for its answer, or for its next chunk. */
-  receiveTimeoutMs = receiveTimeoutMs;
+  private readonly receiveTimeoutMs = receiveTimeoutMs;
 
   constructor(options: HttpServiceOptions = {}) {
     const baseURL = options.baseUrl ?? ApiConfig.fullUrl;
