@@ -372,7 +372,7 @@ describe('HttpService other failures', () => {
     );
   });
 
-  it.each([
+  it.each<[string, Reply, string, string]>([
     ['no answer at all', { hang: true }, 'connectionTimeout', '连接超时，请检查网络设置'],
     [
       'an answer that stops',
