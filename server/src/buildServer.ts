@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { bearerToken } from './bearerToken';
 import { type ServerClock, systemClock } from './clock';
 import { DiaryRepository } from './db/DiaryRepository';
 import { openDatabase } from './db/openDatabase';
@@ -98,11 +99,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
   await app.register(staticRoutes, { prefix: apiPrefix, ctx });
   return app;
-}
-
-function bearerToken(header: string | undefined): string | null {
-  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
-  return match ? match[1] : null;
 }
 
 function clientErrorText(status: number, settings: ServerSettings): string {

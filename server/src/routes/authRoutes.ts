@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken } from '../bearerToken';
 import type { UserRow } from '../db/UserRepository';
 import { badRequest, conflict, nullEnvelopeSchema, ok, unauthorized } from '../envelope';
 import type { RouteOptions, ServerContext } from '../ServerContext';
@@ -70,7 +71,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   // Answers success whatever the bearer: an expired token must not start a renewal just to sign out.
   app.post('/auth/logout', { schema: { response: { 200: nullEnvelopeSchema } } }, async (request) => {
-    const token = request.headers.authorization?.match(/^Bearer\s+(\S+)/i)?.[1];
+    const token = bearerToken(request.headers.authorization);
     if (token) tokens.revoke(token);
     return ok(null, '已退出登录');
   });
