@@ -1,3 +1,4 @@
+import '../styles/global.css';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
@@ -7,6 +8,7 @@ import { installScreenScaling } from '../core/util/size';
 import { clock } from '../platform/clock';
 import styles from './RootApp.module.css';
 import { platformRootAppDeps, type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
+import { exposeNavigatorToBrowserTests } from './router/browserTestHandle';
 import { RouterView } from './router/RouterView';
 import { routerProvider } from './router/routes';
 import { localeForLanguage, useAppLanguage } from './settings/LanguageNotifier';
@@ -83,6 +85,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
   }, [deps, navigator]);
 
   useEffect(() => deps.backButton.setHandler(() => navigator.handleBack()), [deps, navigator]);
+  useEffect(() => exposeNavigatorToBrowserTests(navigator), [navigator]);
 
   const fontStyle = {
     '--font-theme': fontFamily === 'Cabin' ? 'var(--font-cabin)' : 'var(--font-pingfang)',
