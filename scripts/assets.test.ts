@@ -2,8 +2,13 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { IMAGES } from './art/images';
+import { jarShapeSvg } from './art/jar';
+import { ANIMATIONS } from './art/lottie';
+import { tidySvg } from './build-assets';
 
 const publicDir = resolve(import.meta.dirname, '../public');
+const artDir = resolve(import.meta.dirname, '../art');
 const file = (path: string) => join(publicDir, path);
 
 // name, pixel width, pixel height, keeps an alpha channel (null: a GIF, whose palette decides)
@@ -125,13 +130,13 @@ const OWN_COLOUR_ICONS = [
   'weather_snowy',
 ];
 
-const ANIMATIONS = ['loading.json', 'intro.json', 'intro_en.json'];
+const ANIMATION_FILES = ['loading.json', 'intro.json', 'intro_en.json'];
 const SOUNDS = ['click.WAV', 'glass.WAV'];
 
 const ALL_PATHS = [
   ...PICTURES.map(([name]) => `assets/images/${name}`),
   ...[...TINTED_ICONS, ...OWN_COLOUR_ICONS, 'jar_shape'].map((name) => `assets/icons/${name}.svg`),
-  ...ANIMATIONS.map((name) => `assets/animate/${name}`),
+  ...ANIMATION_FILES.map((name) => `assets/animate/${name}`),
   ...SOUNDS.map((name) => `assets/sounds/${name}`),
 ];
 
@@ -147,6 +152,29 @@ describe('asset files', () => {
 
   it.each(ALL_PATHS)('%s stays small', (path) => {
     expect(statSync(file(path)).size).toBeLessThan(200 * 1024);
+  });
+});
+
+describe('committed outputs are those of the current sources', () => {
+  it.each(IMAGES.filter((a) => !a.frames).map((a) => [a.name, a] as const))(
+    'art/images source of %s',
+    (_name, asset) => {
+      const base = asset.name.replace(/\.[a-z]+$/i, '');
+      expect(readFileSync(join(artDir, `images/${base}.svg`), 'utf8')).toBe(asset.svg());
+    },
+  );
+
+  it.each([...TINTED_ICONS, ...OWN_COLOUR_ICONS, 'jar_shape'])('icon %s', (name) => {
+    const source = readFileSync(join(artDir, `icons/${name}.svg`), 'utf8');
+    expect(readFileSync(file(`assets/icons/${name}.svg`), 'utf8')).toBe(tidySvg(source));
+  });
+
+  it('the jar outline', () => {
+    expect(readFileSync(join(artDir, 'icons/jar_shape.svg'), 'utf8')).toBe(jarShapeSvg());
+  });
+
+  it.each(ANIMATION_FILES)('animation %s', (name) => {
+    expect(JSON.parse(readFileSync(file(`assets/animate/${name}`), 'utf8'))).toEqual(ANIMATIONS[name]);
   });
 });
 
@@ -285,7 +313,7 @@ describe('jar outline', () => {
 });
 
 describe('animations', () => {
-  it.each(ANIMATIONS)('%s is a Lottie document a player can draw', (name) => {
+  it.each(ANIMATION_FILES)('%s is a Lottie document a player can draw', (name) => {
     const doc = JSON.parse(readFileSync(file(`assets/animate/${name}`), 'utf8'));
     expect(doc).toMatchObject({ v: expect.any(String), fr: 60, ip: 0, w: expect.any(Number), h: expect.any(Number) });
     expect(doc.op).toBeGreaterThan(doc.ip);

@@ -45,10 +45,10 @@ const groupTransform = {
 };
 
 const fill = (hex: string) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
-const strokeOf = (hex: string, width: number) => ({
+const strokeOf = (hex: string, width: number, opacity: unknown = still(100)) => ({
   ty: 'st',
   c: still(rgb(hex)),
-  o: still(100),
+  o: opacity,
   w: still(width),
   lc: 2,
   lj: 2,
@@ -227,7 +227,21 @@ function intro(lang: 'zh' | 'en'): Json {
   const bubbleLayer = layer(
     'bubble',
     [
-      group([...pathShapes(letters.d, scale, lx, ly), writing, strokeOf('#2C8FCF', 7)]),
+      // hidden until the pen starts, so the round cap of an empty stroke shows no dot
+      group([
+        ...pathShapes(letters.d, scale, lx, ly),
+        writing,
+        strokeOf(
+          '#2C8FCF',
+          7,
+          moving([
+            [0, [0]],
+            [10, [0]],
+            [11, [100]],
+            [frames, [100]],
+          ]),
+        ),
+      ]),
       group([...bubble, strokeOf('#53C1FC', 4), fill('#FFFFFF')]),
     ],
     frames,
