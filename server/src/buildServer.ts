@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { bearerToken } from './bearerToken';
 import { type ServerClock, systemClock } from './clock';
 import { DiaryRepository } from './db/DiaryRepository';
-import { openDatabase } from './db/openDatabase';
+import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
 import { UserRepository } from './db/UserRepository';
@@ -32,10 +32,19 @@ export const apiPrefix = '/api/v1';
 
 /** The REST server, ready to `inject` or `listen`; closing it closes the database. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock;
-  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.dbFile);
+  try {
+    return await assemble(db, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
 
   const app = Fastify({
     logger: options.logger ?? false,
