@@ -1,0 +1,12 @@
+export { ApiResponse, type DataConverter } from './ApiResponse';
+export {
+  ApiService,
+  type ApiServiceOptions,
+  apiServiceProvider,
+  type CreateDiaryInput,
+  type UpdateDiaryInput,
+} from './ApiService';
+export { AppErrorType, AppException, appErrorTypeText, errorText, errorTypeName, handleError } from './AppException';
+export { HttpService, type HttpServiceOptions, httpServiceProvider, signInKeys } from './HttpService';
+export { type HttpErrorKind, httpErrorKind } from './httpErrorKind';
+export { readFileForUpload, type UploadFileReader } from './uploadFileReader';
