@@ -6,7 +6,7 @@ import { log } from '../util/log';
  * what the pre-cache has decoded and has in flight, and the browser manages
  * its own memory.
  */
-const cache = {
+const fresh = {
   maximumSize: 1000,
   maximumSizeBytes: 100 << 20,
   currentSize: 0,
@@ -14,6 +14,7 @@ const cache = {
   liveImageCount: 0,
   pendingImageCount: 0,
 };
+const cache = { ...fresh };
 
 export const imageCacheLimits = { maximumSize: 200, maximumSizeBytes: 104_857_600 } as const;
 
@@ -42,13 +43,6 @@ export const imageCacheReport = {
   },
   /** Back to the state of a fresh process (tests). */
   reset(): void {
-    Object.assign(cache, {
-      maximumSize: 1000,
-      maximumSizeBytes: 100 << 20,
-      currentSize: 0,
-      currentSizeBytes: 0,
-      liveImageCount: 0,
-      pendingImageCount: 0,
-    });
+    Object.assign(cache, fresh);
   },
 };
