@@ -83,6 +83,18 @@ describe('CachedPreferenceStore', () => {
     expect(store.containsKey('n')).toBe(false);
   });
 
+  it('keeps writes made before the load over what the load reads', async () => {
+    const plain = new MemoryKeyValueBackend();
+    plain.data.set('a', '"old"');
+    plain.data.set('b', '"kept"');
+    const store = new CachedPreferenceStore(plain);
+    const write = store.setString('a', 'new');
+    const gone = store.remove('b');
+    await store.load();
+    expect([await write, await gone]).toEqual([true, true]);
+    expect([store.getString('a'), store.containsKey('b')]).toEqual(['new', false]);
+  });
+
   it('can try a failed load again', async () => {
     const plain = new MemoryKeyValueBackend();
     plain.data.set('a', '1');

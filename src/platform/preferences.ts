@@ -54,8 +54,8 @@ export class CachedPreferenceStore implements PreferenceStore {
   private loaded = false;
   private loading: Promise<void> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
-  /** Keys written while a load runs: what was written wins over what the load read. */
-  private touchedDuringLoad: Set<string> | undefined;
+  /** Keys written before the load finished: what was written wins over what the load read. */
+  private readonly writtenBeforeLoad = new Set<string>();
 
   constructor(
     private readonly plain: KeyValueBackend,
@@ -128,16 +128,11 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   private async readAll(): Promise<void> {
-    const touched = new Set<string>();
-    this.touchedDuringLoad = touched;
-    try {
-      await this.readInto(touched);
-    } finally {
-      this.touchedDuringLoad = undefined;
-    }
+    await this.readInto(this.writtenBeforeLoad);
+    this.writtenBeforeLoad.clear();
   }
 
-  private async readInto(touched: Set<string>): Promise<void> {
+  private async readInto(touched: ReadonlySet<string>): Promise<void> {
     const next = new Map<string, PreferenceValue>();
     for (const key of await this.plain.keys()) {
       if (this.secret !== this.plain && this.secretKeys.includes(key)) continue;
@@ -159,10 +154,12 @@ export class CachedPreferenceStore implements PreferenceStore {
   private write(key: string, value: PreferenceValue | undefined): Promise<boolean> {
     const had = this.cache.has(key);
     const previous = this.cache.get(key);
-    if (value === undefined ? !had : had && previous === value) return Promise.resolve(true);
+    const unchanged = value === undefined ? !had : had && previous === value;
+    // Before the load memory may not know what storage holds, so every write goes through.
+    if (this.loaded && unchanged) return Promise.resolve(true);
     if (value === undefined) this.cache.delete(key);
     else this.cache.set(key, value);
-    this.touchedDuringLoad?.add(key);
+    if (!this.loaded) this.writtenBeforeLoad.add(key);
     const backend = this.backendFor(key);
     const result = this.writes.then(async () => {
       try {
