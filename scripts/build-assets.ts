@@ -22,7 +22,7 @@ const outAnimate = join(root, 'public/assets/animate');
 const WEBP = { quality: 86, alphaQuality: 90, effort: 6 } as const;
 
 /** One SVG source rendered to pixels at the picture's exact size. */
-export function rasterise(svg: string, width: number, height: number): sharp.Sharp {
+function rasterise(svg: string, width: number, height: number): sharp.Sharp {
   return sharp(Buffer.from(svg)).resize(width, height, { fit: 'fill' });
 }
 

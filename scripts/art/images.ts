@@ -3,7 +3,7 @@
 // pixel size: the pictures are made at 3x their largest display size).
 import { jarLid, jarPicture, jarShadow } from './jar';
 import { LETTERS_MORE_EN, LETTERS_MORE_ZH } from './lettering';
-import { MOOD_KEYS, MOOD_TONES, type MoodKey, moodFace } from './moods';
+import { MOOD_KEYS, type MoodKey, moodFace } from './moods';
 import { heart, INK, PRIMARY, sparkle, stroke, svgDoc } from './svg';
 
 export interface ImageAsset {
@@ -438,5 +438,3 @@ export const IMAGES: ImageAsset[] = [
     svg: () => svgDoc(96, 96, logoBody(), '0 0 120 120'),
   },
 ];
-
-export { MOOD_TONES };
