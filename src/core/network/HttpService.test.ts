@@ -217,6 +217,19 @@ describe('HttpService 401 renewal', () => {
   });
 
   it.each([
+    ['a server error', { status: 500, json: { success: false, code: 500 } }],
+    ['not found', { status: 404, json: { success: false, code: 404 } }],
+  ])('keeps the renewed sign-in when the repeated request fails with %s', async (_name, protectedReply) => {
+    tokenServer({ protectedReply });
+    const error = await failure(service().get('/user/profile'));
+    expect(error.response?.status).toBe(401);
+    expect(cleared()).toEqual([...signInKeys]);
+    expect(store.getString('auth_token')).toBe('ACCESS-1');
+    expect(locations).toEqual([]);
+    expect(logs.lines.some((line) => line.startsWith('❌ 重试请求失败: '))).toBe(true);
+  });
+
+  it.each([
     [
       'the renewal answered 401',
       () => ({ status: 401, json: { success: false, code: 401 } }),

@@ -352,7 +352,9 @@ export class HttpService {
     } catch (retryError) {
       log('❌ 重试请求失败: ', retryError);
       log(`📝 错误类型: ${errorKindText(retryError)}`);
-      await this.signOut();
+      // The renewal worked, so only another 401 means the sign-in is gone; a
+      // lost connection or a server error on the repeat must not sign the user out.
+      if (isAxiosError(retryError) && retryError.response?.status === 401) await this.signOut();
       throw error;
     }
   }
