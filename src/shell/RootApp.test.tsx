@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../core/navigation/navigatorKey';
@@ -74,7 +74,9 @@ describe('RootApp', () => {
     expect(document.title).toBe('QIRU日记');
     expect(navigator.currentLocation).toBe('/');
     expect(navigatorKey.current).toBe(navigator);
-    expect(screen.getByText('路径: /')).toBeTruthy();
+    const page = screen.getByText('路径: /').closest('[data-route-entry]') as HTMLElement;
+    // Each page has the page background of its own, so a page sliding in covers the one beneath.
+    expect(within(page).getByTestId('app-background')).toBeTruthy();
   });
 
   it('opens the mood selector 300 ms after the widget asks, answering at once', async () => {

@@ -95,7 +95,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     <AppLocalizationsProvider locale={locale}>
       <div className={styles.root} style={fontStyle} data-testid="app-root" data-theme-mode={themeMode}>
         <AppBackground>
-          <RouterView navigator={navigator} />
+          <RouterView navigator={navigator} pageBackground={AppBackground} />
         </AppBackground>
         <ToastHost />
       </div>

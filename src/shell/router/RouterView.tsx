@@ -40,7 +40,14 @@ function easingOf(transition: EntryTransition): string {
  * its page key so covered pages keep their state. Fills `navigatorKey` while
  * it is mounted.
  */
-export function RouterView({ navigator }: { navigator: StackNavigator }) {
+export function RouterView({
+  navigator,
+  pageBackground: Background,
+}: {
+  navigator: StackNavigator;
+  /** Painted behind each page, so a page that slides in covers the one beneath it. */
+  pageBackground?: ComponentType<{ children?: ReactNode }>;
+}) {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useEffect(() => {
@@ -56,14 +63,24 @@ export function RouterView({ navigator }: { navigator: StackNavigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} data-testid="navigator">
         {snapshot.views.map((view, index) => (
-          <EntryLayer key={view.entry.id} view={view} depth={index} navigator={navigator} />
+          <EntryLayer key={view.entry.id} view={view} depth={index} navigator={navigator} background={Background} />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-function EntryLayer({ view, depth, navigator }: { view: EntryView; depth: number; navigator: StackNavigator }) {
+function EntryLayer({
+  view,
+  depth,
+  navigator,
+  background: Background,
+}: {
+  view: EntryView;
+  depth: number;
+  navigator: StackNavigator;
+  background?: ComponentType<{ children?: ReactNode }>;
+}) {
   const { entry, phase, hidden, active } = view;
   const content = entry.content;
   const route = useMemo<RouteContextValue>(
@@ -95,7 +112,13 @@ function EntryLayer({ view, depth, navigator }: { view: EntryView; depth: number
           aria-hidden={hidden || undefined}
           inert={hidden || phase === 'exit-active' || undefined}
         >
-          <Page {...props} />
+          {Background ? (
+            <Background>
+              <Page {...props} />
+            </Background>
+          ) : (
+            <Page {...props} />
+          )}
         </div>
       </RouteContext.Provider>
     );
