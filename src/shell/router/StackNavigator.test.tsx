@@ -160,6 +160,20 @@ describe('StackNavigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('answers the push of a page that a go keeps, since its pusher is gone', async () => {
+    const navigator = mount();
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = navigator.push('/settings');
+    });
+    fireEvent.click(button(/settings 0/));
+    act(() => navigator.go('/settings'));
+    await expect(pushed).resolves.toBeUndefined();
+    act(() => vi.advanceTimersByTime(300));
+    expect(button(/settings 1/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /root/ })).toBeNull();
+  });
+
   it('replaces the whole stack on a go to another location', () => {
     const navigator = mount();
     act(() => void navigator.push('/settings'));

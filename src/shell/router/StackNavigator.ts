@@ -242,8 +242,16 @@ export class StackNavigator implements RootNavigator {
     settle?.(result);
   }
 
+  /**
+   * After a go: every waiting push is answered with no result (also that of a
+   * page that stays, since whoever pushed it is gone), and only the staying
+   * page keeps its back-key vetoes.
+   */
   private settleAllBut(keptId: string): void {
-    for (const id of [...this.settlers.keys()]) if (id !== keptId) this.settle(id, undefined);
+    for (const [id, settle] of [...this.settlers]) {
+      this.settlers.delete(id);
+      settle(undefined);
+    }
     for (const id of [...this.vetoes.keys()]) if (id !== keptId) this.vetoes.delete(id);
   }
 
