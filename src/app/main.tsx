@@ -16,6 +16,7 @@ import { capacitorOrientation, type OrientationPort } from '../platform/orientat
 import { getPreferenceStore } from '../platform/preferences';
 import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars';
 import { RootApp, type RootAppProps } from '../shell/RootApp';
+import { exposeAppToBrowserTests } from './browserTestHandle';
 import { createAppStore } from './createAppStore';
 import { installUiErrorHook, onUiError, stackOf } from './onUiError';
 import { startApp } from './startApp';
@@ -72,6 +73,7 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
     ),
     render: (node) => root.render(node),
   });
+  exposeAppToBrowserTests();
 }
 
 const container = document.getElementById('root');

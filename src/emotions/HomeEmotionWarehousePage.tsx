@@ -3,10 +3,7 @@ import { defaultEmotions } from '../core/emotions/defaultEmotions';
 import { HapticService } from '../core/services/HapticService';
 import { popRoute } from '../core/ui/dialog/dialogs';
 import { useNavigator, useRouteEntry } from '../shell/router/hooks';
-import { exposeEmotionWheelToBrowserTests } from './browserTestHandle';
 import { EmotionPickFrame, type PickableEmotion } from './EmotionPickFrame';
-
-exposeEmotionWheelToBrowserTests();
 
 export interface HomeEmotionWarehousePageProps {
   /** Told the emoji and the name of the emotion picked here. */

@@ -8,7 +8,6 @@ import { installScreenScaling } from '../core/util/size';
 import { clock } from '../platform/clock';
 import styles from './RootApp.module.css';
 import { platformRootAppDeps, type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
-import { exposeNavigatorToBrowserTests } from './router/browserTestHandle';
 import { RouterView } from './router/RouterView';
 import { routerProvider } from './router/routes';
 import { localeForLanguage, useAppLanguage } from './settings/LanguageNotifier';
@@ -85,7 +84,6 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
   }, [deps, navigator]);
 
   useEffect(() => deps.backButton.setHandler(() => navigator.handleBack()), [deps, navigator]);
-  useEffect(() => exposeNavigatorToBrowserTests(navigator), [navigator]);
 
   const fontStyle = {
     '--font-theme': fontFamily === 'Cabin' ? 'var(--font-cabin)' : 'var(--font-pingfang)',
