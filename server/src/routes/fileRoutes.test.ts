@@ -12,6 +12,7 @@ function form(name: string, bytes: Uint8Array<ArrayBuffer>, field = 'file'): For
 }
 
 const wav = new TextEncoder().encode('RIFF0000WAVEfmt some recorded sound');
+const filePart = 'Content-Disposition: form-data; name="file"; filename="a.jpg"';
 
 describe('upload over a real socket', () => {
   let base: string;
@@ -50,6 +51,20 @@ describe('upload over a real socket', () => {
       body: form('audio_1717000000000.wav', wav),
     });
     expect((await second.json()).data.url).not.toBe(data.url);
+  });
+
+  it.each([
+    ['a part cut off before its end', 'multipart/form-data; boundary=xyz', `--xyz\r\n${filePart}\r\n\r\nabc`],
+    ['no boundary', 'multipart/form-data', `--xyz\r\n${filePart}\r\n\r\nabc\r\n--xyz--\r\n`],
+  ])('answers a multipart body with %s as a bad request and keeps nothing', async (_name, type, body) => {
+    const answer = await fetch(`${base}/api/v1/files/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ success: false, code: 400, message: '上传内容无效' });
+    expect(readdirSync(h.uploadsDir)).toEqual([]);
   });
 
   it('answers a browser’s preflight for the API', async () => {

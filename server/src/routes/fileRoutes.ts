@@ -39,7 +39,9 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     { onRequest: ctx.requireUser, schema: { response: { 200: uploadEnvelope } } },
     async (request) => {
       if (!request.isMultipart()) throw badRequest(missingFileText);
-      const part = await request.file();
+      const part = await request.file().catch((error: unknown) => {
+        throw asBadForm(error);
+      });
       if (part?.fieldname !== 'file') {
         part?.file.resume();
         throw badRequest(missingFileText);
@@ -53,6 +55,10 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const target = resolve(ctx.uploadsDir, name);
       const partial = resolve(ctx.uploadsDir, `.${name}.part`);
       let size = 0;
+      let readError: unknown;
+      part.file.once('error', (error) => {
+        readError = error;
+      });
       try {
         part.file.on('data', (chunk: Buffer) => {
           size += chunk.length;
@@ -65,7 +71,7 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       } catch (error) {
         await rm(partial, { force: true });
         await rm(target, { force: true });
-        throw error;
+        throw error === readError ? asBadForm(error) : error;
       }
       return ok(
         { url: `${publicOrigin(request, ctx.settings.publicBaseUrl)}/api/v1/uploads/${name}`, filename: name, size },
@@ -74,6 +80,12 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 };
+
+/** A body the multipart reader cannot read (cut off, no boundary) is the client's fault; a too-large file keeps its 413. */
+function asBadForm(error: unknown): unknown {
+  const status = (error as { statusCode?: number } | null)?.statusCode;
+  return status !== undefined && status < 500 ? error : badRequest('上传内容无效');
+}
 
 const hostHeader = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
