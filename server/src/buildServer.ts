@@ -99,7 +99,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
       request.log.error(error);
       return reply.status(500).send(failure(500, '服务器内部错误'));
     }
-    return reply.status(status).send(failure(status, clientErrorText(status, settings)));
+    return reply.status(status).send(failure(status, clientErrorText(status, error.code, settings)));
   });
 
   // Chat and statistics come as further plugins of the same form.
@@ -110,8 +110,11 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
   return app;
 }
 
-function clientErrorText(status: number, settings: ServerSettings): string {
-  if (status === 413) return fileTooLargeText(settings.uploadLimitBytes);
+function clientErrorText(status: number, code: string | undefined, settings: ServerSettings): string {
+  // Only the upload's file limit is about a file; a JSON body or too many parts is about the request.
+  if (status === 413) {
+    return code === 'FST_REQ_FILE_TOO_LARGE' ? fileTooLargeText(settings.uploadLimitBytes) : '请求内容过大';
+  }
   if (status === 415) return '不支持的请求内容类型';
   if (status === 400) return '请求格式无效';
   return '请求无效';

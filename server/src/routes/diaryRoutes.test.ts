@@ -172,6 +172,11 @@ describe('bad input', () => {
     expect(answer.body).toMatchObject({ success: false, code: status });
   });
 
+  it('answers a JSON body above the body limit with 413 and a message about the request, not a file', async () => {
+    const answer = await h.call('POST', '/api/v1/diaries', { token, body: entry({ content: 'a'.repeat(2_000_000) }) });
+    expect(answer).toMatchObject({ status: 413, body: { success: false, code: 413, message: '请求内容过大' } });
+  });
+
   it('answers malformed JSON with 400 in the envelope', async () => {
     const response = await h.app.inject({
       method: 'POST',
