@@ -84,7 +84,7 @@ export class DiaryRepository {
       'SELECT * FROM diaries WHERE user_id = ? AND date = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     );
     this.ofMonth = db.prepare<[number, string, string], DiaryRow>(
-      `SELECT * FROM diaries WHERE user_id = ? AND date >= ? AND date < ?
+      `SELECT * FROM diaries WHERE user_id = ? AND date BETWEEN ? AND ?
        ORDER BY date DESC, created_at DESC, id DESC`,
     );
     this.remove = db.prepare('DELETE FROM diaries WHERE id = ? AND user_id = ?');
@@ -120,9 +120,8 @@ export class DiaryRepository {
 
   /** The month's entries, newest day first, each day newest first. */
   month(userId: number, year: number, month: number): Diary[] {
-    const first = dayText(year, month);
-    const next = month === 12 ? dayText(year + 1, 1) : dayText(year, month + 1);
-    return this.ofMonth.all(userId, first, next).map(fromRow);
+    // Days are "yyyy-MM-dd" texts, so the month's days sort between its 01 and a 31.
+    return this.ofMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31)).map(fromRow);
   }
 
   /** Applies the given keys only; null when the user has no such entry. */
@@ -182,5 +181,5 @@ function fromRow(row: DiaryRow): Diary {
   };
 }
 
-const dayText = (year: number, month: number) =>
-  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+const dayText = (year: number, month: number, day: number) =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;

@@ -111,6 +111,16 @@ describe('entries', () => {
     const december = await h.call('GET', '/api/v1/diaries/month/2026/12', { token });
     expect(december).toMatchObject({ status: 200, body: { success: true, data: [] } });
   });
+
+  it.each([
+    ['December', '2026-12-31', 2026, 12],
+    ['December of the last four-digit year', '9999-12-15', 9999, 12],
+    ['January of the first year', '0001-01-01', 1, 1],
+  ])('finds an entry of %s in its month', async (_name, date, year, month) => {
+    const made = await create({ date });
+    const answer = await h.call('GET', `/api/v1/diaries/month/${year}/${month}`, { token });
+    expect(answer.body.data.map((d: { id: number }) => d.id)).toEqual([made.id]);
+  });
 });
 
 describe('ownership', () => {
