@@ -40,6 +40,7 @@ describe('readSettings', () => {
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['a zero token lifetime', { ACCESS_TTL_SECONDS: '0' }, 'ACCESS_TTL_SECONDS'],
     ['a base address that is not http', { PUBLIC_BASE_URL: 'ftp://x' }, 'PUBLIC_BASE_URL'],
+    ['a WeChat address that is not one', { WECHAT_API_BASE: 'not an address' }, 'WECHAT_API_BASE'],
     ['a version that is not JSON', { DEV_LATEST_VERSION: '2.0.0' }, 'DEV_LATEST_VERSION'],
     [
       'a version with a text build number',

@@ -66,7 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { listen: ListenSettings; 
   };
   const settings: ServerSettings = {
     ...defaultSettings,
-    publicBaseUrl: env.PUBLIC_BASE_URL ? origin(env.PUBLIC_BASE_URL) : null,
+    publicBaseUrl: env.PUBLIC_BASE_URL ? origin(env, 'PUBLIC_BASE_URL') : null,
     accessTtlSeconds: integer(env, 'ACCESS_TTL_SECONDS', defaultSettings.accessTtlSeconds, 1),
     refreshTtlSeconds: integer(env, 'REFRESH_TTL_SECONDS', defaultSettings.refreshTtlSeconds, 1),
     refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', defaultSettings.refreshGraceSeconds, 0),
@@ -74,7 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { listen: ListenSettings; 
     imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : defaultSettings.imagesDir,
     wechatAppId: env.WECHAT_APP_ID || null,
     wechatAppSecret: env.WECHAT_APP_SECRET || null,
-    wechatApiBase: env.WECHAT_API_BASE ? origin(env.WECHAT_API_BASE) : defaultSettings.wechatApiBase,
+    wechatApiBase: env.WECHAT_API_BASE ? origin(env, 'WECHAT_API_BASE') : defaultSettings.wechatApiBase,
     devSttText: env.DEV_STT_TEXT ?? '',
     devLatestVersion: env.DEV_LATEST_VERSION ? parseLatestVersion(env.DEV_LATEST_VERSION) : null,
   };
@@ -117,13 +117,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
-function origin(text: string): string {
+function origin(env: NodeJS.ProcessEnv, name: string): string {
+  const text = env[name] ?? '';
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error('PUBLIC_BASE_URL must be an http or https address');
+    throw new Error(`${name} must be an http or https address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_BASE_URL must be http or https');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http or https`);
   return text.replace(/\/+$/, '');
 }
