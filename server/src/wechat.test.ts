@@ -50,4 +50,25 @@ describe('with an app secret', () => {
     expect(await resolveWechatCode('dev:o_1', settings)).toBeNull();
     expect(seen).toEqual(['/sns/oauth2/access_token', '/sns/userinfo', '/sns/oauth2/access_token']);
   });
+
+  it('gives both WeChat requests one deadline, so a slow second answer cannot outlast it', async () => {
+    const deadline = new AbortController();
+    server = createServer((request, response) => {
+      if (request.url?.startsWith('/sns/oauth2/access_token')) {
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ access_token: 'at', openid: 'o_real' }));
+      } else {
+        // The user info never comes; the deadline passes while it is awaited.
+        deadline.abort();
+      }
+    });
+    await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
+    const settings = {
+      wechatAppId: 'wx1',
+      wechatAppSecret: 's3',
+      wechatApiBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    };
+    expect(await resolveWechatCode('real-code', settings, deadline.signal)).toBeNull();
+    server.closeAllConnections();
+  });
 });
