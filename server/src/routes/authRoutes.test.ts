@@ -163,6 +163,14 @@ describe('logout', () => {
     expect((await h.call('GET', '/api/v1/user/profile', { token: other.token })).status).toBe(200);
   });
 
+  it('ends the session of an expired access token too, so its refresh token stops working', async () => {
+    const a = await h.guest();
+    h.clock.advance(30 * 24 * 3600);
+    expect((await h.call('GET', '/api/v1/user/profile', { token: a.token })).status).toBe(401);
+    expect((await h.call('POST', '/api/v1/auth/logout', { token: a.token })).status).toBe(200);
+    expect((await refresh(a.refresh)).status).toBe(401);
+  });
+
   it('answers success with an empty JSON body and with no or an unknown bearer', async () => {
     const response = await h.app.inject({
       method: 'POST',
