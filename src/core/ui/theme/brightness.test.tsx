@@ -2,7 +2,14 @@ import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { brightnessProvider, useApplyBrightness, useIsDark } from './brightness';
-import { bodyTextColor, captionTextColor, hintTextColor, secondaryTextColor } from './themeColors';
+import {
+  bodyTextColor,
+  captionTextColor,
+  dividerColor,
+  hintTextColor,
+  iconColor,
+  secondaryTextColor,
+} from './themeColors';
 
 function Root() {
   useApplyBrightness();
@@ -32,7 +39,9 @@ describe('brightness', () => {
     ['secondary', secondaryTextColor, '#3B4144', '#C1C3C4'],
     ['caption', captionTextColor, '#6B7479', '#939799'],
     ['hint', hintTextColor, '#9BA2A6', '#6C6F70'],
-  ])('the %s text colour follows the theme', (_name, lookup, light, dark) => {
+    ['icon', iconColor, '#161717', '#FCFEFF'],
+    ['divider (the surface)', dividerColor, '#FCFEFF', '#131314'],
+  ])('the %s colour follows the theme', (_name, lookup, light, dark) => {
     expect([lookup('light'), lookup('dark')]).toEqual([light, dark]);
   });
 });
