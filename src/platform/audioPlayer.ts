@@ -26,12 +26,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(element: HTMLAudioElement = new Audio()) {
     this.element = element;
     this.element.preload = 'auto';
-    this.element.addEventListener('ended', () => {
-      this.playing = false;
-    });
-    this.element.addEventListener('pause', () => {
-      this.playing = false;
-    });
+    // The browser fires these in a later task: by then the player may have started its next sound.
+    const settle = () => {
+      if (this.element.paused || this.element.ended) this.playing = false;
+    };
+    this.element.addEventListener('ended', settle);
+    this.element.addEventListener('pause', settle);
   }
 
   get isPlaying(): boolean {
