@@ -1,7 +1,13 @@
+import { useEffect } from 'react';
 import styles from './ErrorApp.module.css';
 
 /** Shown instead of the app when start-up failed: the user can only leave and start again. */
 export function ErrorApp() {
+  // A plain app without the app's title.
+  useEffect(() => {
+    document.title = '';
+  }, []);
+
   return (
     <main className={styles.page} data-testid="error-app">
       <div className={styles.column}>

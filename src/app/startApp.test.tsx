@@ -177,8 +177,10 @@ describe('start-up', () => {
     ['the orientation lock', 'orientation', 'orientation failed'],
     ['building the root', 'render', 'root failed'],
   ] as const)('shows the error app when %s fails', async (_case, fail, message) => {
+    document.title = 'QIRU日记';
     const { deps } = setUp({ fail });
     await run(deps);
+    expect(document.title).toBe('');
     expect(screen.queryByTestId('app-root')).toBeNull();
     expect(screen.getByText('应用启动失败')).toBeTruthy();
     expect(screen.getByText('请重新启动应用')).toBeTruthy();
