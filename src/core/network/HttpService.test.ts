@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { isAxiosError } from 'axios';
+import { type AxiosAdapter, CanceledError, isAxiosError } from 'axios';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceStore';
@@ -412,5 +412,38 @@ describe('HttpService other failures', () => {
     await pending;
     expect(logs.lines).toContain(`   - 错误类型: ${kind}`);
     expect(logs.text()).toContain(`message: ${message}`);
+  });
+
+  it.each([
+    ['keeps moving, a chunk every 10 s for 40 s', 10_000, 40_000, 'ok'],
+    ['stops moving for 16 s', 16_000, 16_000, 'connectionTimeout'],
+  ])('lets an upload run past the receive time-out while its body %s', async (_name, gap, wait, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Node's adapter reports a form as read, not as sent, so this transport sends four chunks
+    // `gap` ms apart and reports each as a web view does, then answers.
+    const slowLine: AxiosAdapter = async (config) => {
+      for (let sent = 1; sent <= 4; sent += 1) {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(resolve, gap);
+          config.signal?.addEventListener?.('abort', () => {
+            clearTimeout(timer);
+            reject(new CanceledError(undefined, config));
+          });
+        });
+        config.onUploadProgress?.({ loaded: sent, total: 4, bytes: 1, lengthComputable: true, upload: true });
+      }
+      return { data: { code: 0 }, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const form = new FormData();
+    form.append('file', new Blob(['RIFF']), 'audio_1.wav');
+    const pending = service()
+      .client.post('/files/upload', form, { adapter: slowLine })
+      .then(
+        () => 'ok',
+        () => 'failed',
+      );
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(await pending).toBe(outcome === 'ok' ? 'ok' : 'failed');
+    if (outcome !== 'ok') expect(logs.lines).toContain(`   - 错误类型: ${outcome}`);
   });
 });

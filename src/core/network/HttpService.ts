@@ -70,7 +70,10 @@ export interface HttpServiceOptions {
  * Time-outs: a web view does not show when a connection is made, so the
  * layer keeps one timer per request instead of axios's single time-out. It
  * starts with the request at the receive time-out (15 s), starts again with
- * every chunk of the answer, and aborts the request when it runs out. Before
+ * every chunk of the answer, and aborts the request when it runs out. There is
+ * no send time-out: while a multipart body is being sent, every chunk that
+ * leaves starts the timer again, so a long recording on a slow line is not cut
+ * off, and a body that stops moving still ends after 15 s. Before
  * any byte of the answer has arrived that is reported as a connection
  * time-out (the connect time-out of 10 s is shown in the logs, but cannot be
  * measured apart), afterwards as a receive time-out.
@@ -284,6 +287,13 @@ export class HttpService {
       arm();
       onDownload?.(event);
     };
+    if (isForm(config.data)) {
+      const onUpload = config.onUploadProgress;
+      config.onUploadProgress = (event: AxiosProgressEvent) => {
+        arm();
+        onUpload?.(event);
+      };
+    }
     arm();
   }
 
