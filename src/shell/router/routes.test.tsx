@@ -14,8 +14,43 @@ const onSelected = (_emoji: string, _name: string) => {};
 const at = (y: number, m: number, d: number, hh = 0, mm = 0, ss = 0) => new Date(y, m - 1, d, hh, mm, ss);
 
 describe('route table', () => {
-  it('has the 23 routes in their order', () => {
+  it('has the 23 routes in their order, each with its transition', () => {
     expect(routeTable.map((route) => route.path)).toHaveLength(23);
+    const byKind = (kind: string) => routeTable.filter((route) => route.kind === kind).map((route) => route.path);
+    expect(routeTable.map((route) => route.name)).toEqual([
+      'splash',
+      'login',
+      'home',
+      'moodEdit',
+      'diary_edit',
+      'diary_list',
+      'settings',
+      'preferences',
+      'stats',
+      'widgetGuide',
+      'export',
+      'about',
+      'contact',
+      'emotionWarehouse',
+      'wheelEmotion',
+      'emotionSelection',
+      'homeEmotionWarehouse',
+      'backgroundStyle',
+      'profile',
+      'pinCode',
+      'feedback',
+      'emotion-jar',
+      'webview',
+    ]);
+    expect(byKind('none')).toEqual(['/', '/login', '/home', '/pin-code']);
+    expect(byKind('default')).toEqual([
+      '/mood/edit',
+      '/diary/edit/:date',
+      '/diary/list/:month',
+      '/settings/export',
+      '/home/emotion-warehouse',
+    ]);
+    expect(byKind('slide')).toHaveLength(14);
   });
 
   it.each<[string, string, unknown, string | null, unknown]>([
@@ -58,6 +93,17 @@ describe('route table', () => {
     ['mood edit with an unreadable date', '/mood/edit?date=soon', undefined, 'moodEdit', {}],
     ['diary edit', '/diary/edit/2024-05-01?diaryId=42', undefined, 'diary_edit', { date: at(2024, 5, 1), id: '42' }],
     ['diary edit with letters for a date', '/diary/edit/abc', undefined, 'diary_edit', {}],
+    ['diary edit with a lone year', '/diary/edit/2024', undefined, 'diary_edit', {}],
+    ['diary edit with a month', '/diary/edit/2024-05', undefined, 'diary_edit', {}],
+    ['diary edit with a week date', '/diary/edit/2024-W18', undefined, 'diary_edit', {}],
+    ['diary edit with a day of the year', '/diary/edit/2024-122', undefined, 'diary_edit', {}],
+    [
+      'diary edit with a date-time',
+      '/diary/edit/2024-05-01T08:30:00',
+      undefined,
+      'diary_edit',
+      { date: at(2024, 5, 1, 8, 30) },
+    ],
     [
       'diary list',
       '/diary/list/2024-05?targetDate=2024-05-03',

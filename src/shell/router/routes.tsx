@@ -4,10 +4,10 @@
  * parsing; a row shows its page once that page is plugged into `routePages`
  * (until then its location shows the not-found page).
  */
-import { parseISO } from 'date-fns';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
+import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
@@ -172,13 +172,13 @@ export const routerProvider = atomFamily(
 );
 
 /**
- * An ISO-8601 date or date-time ("yyyy-MM-dd" is the start of that day in
- * local time; a blank may stand for the "T"); none when absent or unreadable.
+ * An ISO-8601 calendar date or date-time ("yyyy-MM-dd" is the start of that
+ * day in local time; a blank may stand for the "T"); none when absent or
+ * unreadable, also for a lone year or month, a week date or a day of the year.
  */
 export function parseRouteDate(text: string | undefined): Date | undefined {
-  if (text === undefined || text === '') return undefined;
-  const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  if (text === undefined) return undefined;
+  return tryParseDate(text) ?? undefined;
 }
 
 function withoutAbsent<T extends object>(value: T): T {
