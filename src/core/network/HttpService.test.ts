@@ -49,12 +49,19 @@ function service(baseUrl = server.url): HttpService {
  * A server that accepts only the access tokens it issued and rotates refresh
  * tokens: each one works once. `refreshReply` replaces its renewal answer.
  */
-function tokenServer(options: { refreshReply?: (request: ReceivedRequest) => Reply; protectedReply?: Reply } = {}) {
+function tokenServer(
+  options: {
+    refreshReply?: (request: ReceivedRequest) => Reply;
+    protectedReply?: Reply;
+    /** A wait before a protected request is answered. */
+    hold?: (request: ReceivedRequest) => Promise<void> | undefined;
+  } = {},
+) {
   const access = new Set<string>();
   const refresh = new Set(['REFRESH-0']);
   let issued = 0;
   const state = { refreshes: 0 };
-  server.handle((request) => {
+  server.handle(async (request) => {
     if (request.path === '/auth/refresh') {
       state.refreshes += 1;
       if (options.refreshReply) return options.refreshReply(request);
@@ -67,6 +74,7 @@ function tokenServer(options: { refreshReply?: (request: ReceivedRequest) => Rep
       return { json: { success: true, code: 0, message: 'ok', data } };
     }
     if (request.path === '/auth/guest/login') return { status: 401, json: { success: false, code: 401 } };
+    await options.hold?.(request);
     const bearer = request.headers.authorization?.replace(/^Bearer /, '') ?? '';
     if (!access.has(bearer)) return { status: 401, json: { success: false, code: 401, message: '未登录' } };
     return options.protectedReply ?? { json: { success: true, code: 0, data: { path: request.path } } };
@@ -325,13 +333,35 @@ describe('HttpService 401 renewal', () => {
   });
 
   it('repeats without renewing again when the token was replaced since the request was sent', async () => {
-    const state = tokenServer();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const heldArrived = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    // The first request goes out with the old token; its 401 is held back until the renewal is done.
+    const state = tokenServer({
+      hold: (request) => {
+        if (request.path !== '/user/stats' || request.headers.authorization !== 'Bearer ACCESS-0') return undefined;
+        arrived();
+        return held;
+      },
+    });
     const http = service();
+    const late = http.get('/user/stats');
+    await heldArrived;
     await http.get('/user/profile');
-    // A request still carrying the old token answers 401 after the renewal finished.
-    const late = await http.client.get('/user/stats', { headers: { Authorization: 'Bearer ACCESS-0' } });
-    expect(late.status).toBe(200);
+    release();
+    expect((await late).status).toBe(200);
     expect(state.refreshes).toBe(1);
+    expect(protectedCalls().map((request) => [request.path, request.headers.authorization])).toEqual([
+      ['/user/stats', 'Bearer ACCESS-0'],
+      ['/user/profile', 'Bearer ACCESS-0'],
+      ['/user/profile', 'Bearer ACCESS-1'],
+      ['/user/stats', 'Bearer ACCESS-1'],
+    ]);
   });
 
   it('logs that there is no navigator when none is mounted', async () => {
