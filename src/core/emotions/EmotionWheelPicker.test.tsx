@@ -45,7 +45,7 @@ async function showPicker(locale = 'zh') {
   const store = createStore();
   const onClose = vi.fn();
   const onEmotionSelected = vi.fn();
-  render(
+  const { unmount } = render(
     <Provider store={store}>
       <AppLocalizationsProvider locale={locale}>
         <EmotionWheelPicker onClose={onClose} onEmotionSelected={onEmotionSelected} />
@@ -53,7 +53,7 @@ async function showPicker(locale = 'zh') {
     </Provider>,
   );
   await settle();
-  return { store, onClose, onEmotionSelected };
+  return { store, onClose, onEmotionSelected, unmount };
 }
 
 /** Lets pending promises finish and the animations run to their end. */
@@ -126,6 +126,21 @@ describe('EmotionWheelPicker', () => {
     await settle(200);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onEmotionSelected).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'during the closing animation after a pick on the wheel', emoji: '😴', warehouse: false },
+    { name: 'while the warehouse is open, which then answers a pick', emoji: '📋', warehouse: true },
+  ])('calls no onClose once the caller has removed it $name', async ({ emoji, warehouse }) => {
+    let answer: (value: unknown) => void = () => {};
+    fakeNavigator(new Promise((resolve) => (answer = resolve)));
+    const { onClose, unmount } = await showPicker();
+    fireEvent.click(item(emoji));
+    await settle(50);
+    unmount();
+    if (warehouse) answer({ selected: true, emoji: '😎', name: '上头' });
+    await settle(400);
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('reloads the wheel and stays open when the warehouse is left without a pick', async () => {

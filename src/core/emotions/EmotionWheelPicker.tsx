@@ -106,9 +106,12 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     void loadWheelEmotions();
   }, [version, loadWheelEmotions]);
 
+  // A picker its caller has already removed plays no closing animation and
+  // reports no close.
   const close = async () => {
+    if (!shown.current) return;
     await open.reverse();
-    callbacks.current.onClose();
+    if (shown.current) callbacks.current.onClose();
   };
 
   // Once a choice is made the wheel only closes: later taps are ignored, so a
