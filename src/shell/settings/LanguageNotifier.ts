@@ -45,6 +45,8 @@ export class LanguageNotifier {
   private store: PreferenceStore | undefined;
   /** Set once the user's choice is in force, so the first load no longer replaces it. */
   private chosen = false;
+  /** The user's latest `setLanguage`, while its write may still be running. */
+  private pendingChoice: Promise<void> = Promise.resolve();
   readonly loaded: Promise<void>;
 
   private constructor(private readonly root: Store) {
@@ -66,6 +68,12 @@ export class LanguageNotifier {
   }
 
   async setLanguage(language: AppLanguage): Promise<void> {
+    const choice = this.writeLanguage(language);
+    this.pendingChoice = choice;
+    await choice;
+  }
+
+  private async writeLanguage(language: AppLanguage): Promise<void> {
     try {
       const preferences = await this.preferences();
       if (!(await preferences.setString(appLanguageKey, storedForms[language]))) throw notStored(appLanguageKey);
@@ -80,13 +88,15 @@ export class LanguageNotifier {
   private async load(): Promise<void> {
     try {
       const preferences = await this.preferences();
-      const stored = preferences.getString(appLanguageKey);
+      // A choice on its way wins: its write is awaited, so the first-start default cannot land after it.
+      await this.pendingChoice;
       if (this.chosen) return;
+      const stored = preferences.getString(appLanguageKey);
       if (stored === null) {
         const language: AppLanguage =
           languageCodeOf(this.root.get(settingsDepsProvider).deviceLocale()) === 'zh' ? 'chinese' : 'english';
         this.root.set(languageProvider, language);
-        await this.setLanguage(language);
+        await this.writeLanguage(language);
         log(`🌍 首次启动，设置默认语言: ${labels[language]}`);
         return;
       }

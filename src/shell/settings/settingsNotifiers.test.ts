@@ -116,6 +116,31 @@ describe('LanguageNotifier', () => {
     expect(store.get(languageProvider)).toBe('english');
     expect(prefs.stored()).toEqual({ app_language: 'en' });
   });
+
+  it.each([
+    ['a stored language', { app_language: 'zh' }],
+    ['nothing stored', {}],
+  ])('keeps a language the user chose while %s was still loading', async (_name, initial) => {
+    // The choice is made at once: its write runs alongside the load, not after it.
+    const prefs = new MemoryPreferenceStore(initial);
+    const { store } = setUp(prefs);
+    const notifier = LanguageNotifier.of(store);
+    await notifier.setLanguage('english');
+    await notifier.loaded;
+    expect(store.get(languageProvider)).toBe('english');
+    expect(prefs.stored()).toEqual({ app_language: 'en' });
+  });
+
+  it('loads the stored language after a choice made while loading could not be stored', async () => {
+    const prefs = new MemoryPreferenceStore({ app_language: 'zh' });
+    const { store } = setUp(prefs);
+    const notifier = LanguageNotifier.of(store);
+    prefs.failWrites = true;
+    await notifier.setLanguage('english');
+    await notifier.loaded;
+    expect(store.get(languageProvider)).toBe('chinese');
+    expect(prefs.stored()).toEqual({ app_language: 'zh' });
+  });
 });
 
 describe('ThemeModeNotifier', () => {
