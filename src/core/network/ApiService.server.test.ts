@@ -40,7 +40,8 @@ let received: string[];
 let store: MemoryPreferenceStore;
 let locations: string[];
 let logs: ReturnType<typeof captureLogs>;
-const seenSecrets = new Set<string>();
+/** Tokens met during the run, and the WeChat codes sent: none may reach a log line. */
+const seenSecrets = new Set<string>(['dev:open-7:union-7', 'dev:open-a', 'dev:open-b']);
 const allLogLines: string[] = [];
 
 const navigator = { go: (location: string) => locations.push(location) } as unknown as RootNavigator;
@@ -118,7 +119,7 @@ afterEach(async () => {
 });
 
 afterAll(() => {
-  expect(seenSecrets.size).toBeGreaterThan(0);
+  expect(seenSecrets.size).toBeGreaterThan(3);
   const leaks = allLogLines.filter((line) => [...seenSecrets].some((secret) => line.includes(secret)));
   expect(leaks).toEqual([]);
 });
