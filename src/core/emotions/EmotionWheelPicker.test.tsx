@@ -169,6 +169,32 @@ describe('EmotionWheelPicker', () => {
     expect(wheelEmojis()).toBe('📋😵🤐😎');
   });
 
+  it('forgets a mouse press released outside the wheel: hovering turns nothing, the next press drags', async () => {
+    await showPicker();
+    const wheel = screen.getByTestId('emotion-wheel');
+    vi.spyOn(wheel, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 320, 320));
+    const mouse = (deg: number, buttons: number) => ({
+      clientX: 160 + 100 * Math.cos((deg * Math.PI) / 180),
+      clientY: 160 + 100 * Math.sin((deg * Math.PI) / 180),
+      pointerId: 1,
+      pointerType: 'mouse',
+      buttons,
+    });
+    const moreLeft = () => Number.parseFloat(item('📋').style.left);
+
+    fireEvent.pointerDown(wheel, mouse(0, 1));
+    // Released outside the wheel: its pointerup never reaches it.
+    fireEvent.pointerMove(wheel, mouse(90, 0));
+    expect(moreLeft()).toBeCloseTo(130, 3);
+    expect(haptics.kinds).toEqual([]);
+
+    fireEvent.pointerDown(wheel, mouse(0, 1));
+    for (const deg of [20, 40, 60, 80, 90]) fireEvent.pointerMove(wheel, mouse(deg, 1));
+    fireEvent.pointerUp(wheel, mouse(90, 0));
+    expect(moreLeft()).toBeCloseTo(250, 3);
+    expect(haptics.kinds).toEqual(['medium', 'medium']);
+  });
+
   it('turns with the pointer, clicks every 36° and does not take the drag for a tap', async () => {
     const { onEmotionSelected } = await showPicker();
     const wheel = screen.getByTestId('emotion-wheel');

@@ -147,7 +147,8 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current) return;
+    // The same pointer pressed again: its release happened outside the wheel.
+    if (pointer.current && pointer.current.id !== event.pointerId) return;
     pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
     suppressClick.current = false;
     drag.current.dragStartAngle = wheelDragStartAngle(localPoint(event), drag.current.rotation);
@@ -156,6 +157,11 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const down = pointer.current;
     if (!down || down.id !== event.pointerId) return;
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      // A mouse released outside the wheel, now only hovering.
+      pointer.current = null;
+      return;
+    }
     if (!down.dragging) {
       if (Math.hypot(event.clientX - down.x, event.clientY - down.y) < dragSlop) return;
       down.dragging = true;
