@@ -169,6 +169,19 @@ describe('writing', () => {
     expect(frameKeys(files)).toEqual(['a', 'b', 'a', 'b']);
   });
 
+  it('clears the keys of writes called before it that are still pending', async () => {
+    const files = new MemoryFileStore();
+    const { store, box } = await open(files);
+    await box.put('a', 1);
+    const pending = box.put('b', 2);
+    const cleared = box.clear();
+    await pending;
+    expect(await cleared).toBe(2);
+    expect(box.length).toBe(0);
+    await store.close();
+    expect((await open(files.afterCrash())).box.length).toBe(0);
+  });
+
   it('fails reading one unreadable value while the other keys read', async () => {
     const registry = new TypeRegistry();
     const good = encodeFrame(registry, 'good', 'yes');

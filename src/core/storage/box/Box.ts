@@ -126,12 +126,12 @@ export class Box<T = unknown> {
 
   /** Removes `key` (one deletion frame); nothing is written when the key is missing. */
   delete(key: BoxKey): Promise<void> {
-    return this.deleteAll([key]).then(() => undefined);
+    return this.deleteAll(() => [key]).then(() => undefined);
   }
 
-  /** Deletes every key; answers how many there were. */
+  /** Deletes every key, those of writes still pending included; answers how many there were. */
   clear(): Promise<number> {
-    return this.deleteAll(this.keys());
+    return this.deleteAll(() => this.keys());
   }
 
   /** Calls `listener` after every completed write or deletion (of `key` only, when given). */
@@ -153,11 +153,12 @@ export class Box<T = unknown> {
     await this.files.release();
   }
 
-  private deleteAll(keys: BoxKey[]): Promise<number> {
+  /** `keys` is asked once the writes before it are done. */
+  private deleteAll(keys: () => BoxKey[]): Promise<number> {
     try {
       this.checkOpen();
       return this.enqueue(async () => {
-        const present = keys.filter((key) => this.index.has(key));
+        const present = keys().filter((key) => this.index.has(key));
         if (present.length === 0) return 0;
         const frames = present.map((key) => encodeFrame(this.registry, key, undefined, true));
         await this.append(concat(frames));
