@@ -227,10 +227,10 @@ describe('HttpService 401 renewal', () => {
   it.each([
     ['a server error', { status: 500, json: { success: false, code: 500 } }],
     ['not found', { status: 404, json: { success: false, code: 404 } }],
-  ])('keeps the renewed sign-in when the repeated request fails with %s', async (_name, protectedReply) => {
+  ])('keeps the renewed sign-in and passes on the failure of the repeat itself: %s', async (_name, protectedReply) => {
     tokenServer({ protectedReply });
     const error = await failure(service().get('/user/profile'));
-    expect(error.response?.status).toBe(401);
+    expect(error.response?.status).toBe(protectedReply.status);
     expect(cleared()).toEqual([...signInKeys]);
     expect(store.getString('auth_token')).toBe('ACCESS-1');
     expect(locations).toEqual([]);

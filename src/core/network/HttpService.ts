@@ -362,10 +362,14 @@ export class HttpService {
     } catch (retryError) {
       log('❌ 重试请求失败: ', retryError);
       log(`📝 错误类型: ${errorKindText(retryError)}`);
-      // The renewal worked, so only another 401 means the sign-in is gone; a
-      // lost connection or a server error on the repeat must not sign the user out.
-      if (isAxiosError(retryError) && retryError.response?.status === 401) await this.signOut();
-      throw error;
+      // The renewal worked, so only another 401 means the sign-in is gone. Any
+      // other failure of the repeat (no connection, a server error, not found)
+      // keeps the sign-in and is what the caller sees: the first 401 is stale.
+      if (isAxiosError(retryError) && retryError.response?.status === 401) {
+        await this.signOut();
+        throw error;
+      }
+      throw retryError;
     }
   }
 
