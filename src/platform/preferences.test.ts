@@ -46,8 +46,9 @@ describe('CachedPreferenceStore', () => {
     await store.setString('auth_token', 'a1');
     await store.setString('refresh_token', 'r1');
     await store.setString('tokens', '{}');
+    await store.setString('user_pin', '1234');
     await store.setString('user_id', 'u1');
-    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'refresh_token', 'tokens']);
+    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'refresh_token', 'tokens', 'user_pin']);
     expect(plain.data.get('user_id')).toBe('"u1"');
     expect(plain.data.get('auth_token')).toBe('"stale-in-plain"');
     await store.remove('auth_token');

@@ -5,8 +5,11 @@ import {
   secureStorageBackend,
 } from './secureStorage';
 
-/** The keys whose values are secrets: on a device they live in Keystore-backed storage. */
-export const secretPreferenceKeys: readonly string[] = ['auth_token', 'refresh_token', 'tokens'];
+/**
+ * The keys whose values are secrets: on a device they live in Keystore-backed
+ * storage. The lock PIN is one of them: the ordinary store is a plain file.
+ */
+export const secretPreferenceKeys: readonly string[] = ['auth_token', 'refresh_token', 'tokens', 'user_pin'];
 
 export type PreferenceValue = string | boolean | number;
 
