@@ -1,5 +1,4 @@
-import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { capacitorSystemBars } from './systemBars';
 
 /** The page style of the system bars: both transparent, with icons of the given brightness. */
 export interface StatusBarStyle {
@@ -16,22 +15,18 @@ export interface StatusBarPort {
 const TRANSPARENT = '#00000000';
 
 /**
- * @capacitor/status-bar for the status bar, Capacitor's SystemBars for the
- * navigation bar's icons. Android has no own status-bar brightness: the icons
- * decide. A browser has no system bars, so it resolves at once.
+ * Both bars transparent with icons of the page's brightness, through the same
+ * bridge as the start-up look. A browser has no system bars, so it resolves at once.
  */
 export const capacitorStatusBar = {
-  async setStyle(style: StatusBarStyle): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    await skipUnavailable(StatusBar.setOverlaysWebView({ overlay: true }));
-    await skipUnavailable(StatusBar.setBackgroundColor({ color: TRANSPARENT }));
-    await skipUnavailable(StatusBar.setStyle({ style: style.iconBrightness === 'dark' ? Style.Light : Style.Dark }));
-    await skipUnavailable(
-      SystemBars.setStyle({
-        bar: SystemBarType.NavigationBar,
-        style: style.iconBrightness === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
-      }),
-    );
+  setStyle(style: StatusBarStyle): Promise<void> {
+    const darkIcons = style.iconBrightness === 'dark';
+    return capacitorSystemBars.apply({
+      statusBarColor: TRANSPARENT,
+      statusBarDarkIcons: darkIcons,
+      navigationBarColor: TRANSPARENT,
+      navigationBarDarkIcons: darkIcons,
+    });
   },
 } satisfies StatusBarPort;
 
@@ -48,15 +43,4 @@ export function setStatusBarPort(next: StatusBarPort): () => void {
   return () => {
     port = previous;
   };
-}
-
-/** A call the platform does not offer is skipped, not failed. */
-async function skipUnavailable(call: Promise<void>): Promise<void> {
-  try {
-    await call;
-  } catch (error) {
-    const code = (error as { code?: string } | null)?.code;
-    if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') return;
-    throw error;
-  }
 }
