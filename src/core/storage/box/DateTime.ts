@@ -6,23 +6,34 @@ import { clock } from '../../../platform/clock';
  */
 export class DateTime {
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z. */
-    readonly microsecondsSinceEpoch: number,
+    /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded towards minus infinity. */
+    readonly millisecondsSinceEpoch: number,
+    /** The microseconds past the millisecond (0 to 999). */
+    readonly microsecond: number,
     readonly isUtc: boolean,
   ) {}
 
   static fromMicroseconds(micros: number, isUtc = false): DateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`Not a whole number of microseconds: ${micros}`);
-    return new DateTime(micros, isUtc);
+    const ms = Math.floor(micros / 1000);
+    return DateTime.of(ms, micros - ms * 1000, isUtc);
   }
 
   static fromMilliseconds(ms: number, isUtc = false): DateTime {
     if (!Number.isFinite(ms)) throw new RangeError(`Not a time: ${ms}`);
-    return DateTime.fromMicroseconds(Math.round(ms * 1000), isUtc);
+    const whole = Math.floor(ms);
+    const micro = Math.round((ms - whole) * 1000);
+    return micro === 1000 ? DateTime.of(whole + 1, 0, isUtc) : DateTime.of(whole, micro, isUtc);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
     return DateTime.fromMilliseconds(date.getTime(), isUtc);
+  }
+
+  /** Any time a `Date` can hold: 100,000,000 days either side of 1970. */
+  private static of(ms: number, micro: number, isUtc: boolean): DateTime {
+    if (!(Math.abs(ms) <= maxMilliseconds)) throw new RangeError(`Not a time: ${ms}`);
+    return new DateTime(ms, micro, isUtc);
   }
 
   /**
@@ -42,7 +53,7 @@ export class DateTime {
     if (zone === undefined) {
       const local = new Date(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5]);
       if (fields[0] < 100) local.setFullYear(fields[0]);
-      return DateTime.fromMicroseconds(local.getTime() * 1000 + micros, false);
+      return DateTime.at(text, local.getTime(), micros, false);
     }
     let utcMs = Date.UTC(...fields);
     if (fields[0] < 100) utcMs = new Date(utcMs).setUTCFullYear(fields[0]);
@@ -51,7 +62,13 @@ export class DateTime {
       const digits = zone.slice(1).replace(':', '');
       utcMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
     }
-    return DateTime.fromMicroseconds(utcMs * 1000 + micros, true);
+    return DateTime.at(text, utcMs, micros, true);
+  }
+
+  private static at(text: string, wholeSeconds: number, micros: number, isUtc: boolean): DateTime {
+    const ms = wholeSeconds + Math.floor(micros / 1000);
+    if (!(Math.abs(ms) <= maxMilliseconds)) throw new FormatError(text);
+    return new DateTime(ms, micros % 1000, isUtc);
   }
 
   /** The current time as a local value. */
@@ -59,14 +76,9 @@ export class DateTime {
     return DateTime.fromMilliseconds(clock.now(), false);
   }
 
-  /** Whole milliseconds, rounded towards minus infinity. */
-  get millisecondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / 1000);
-  }
-
-  /** The microseconds past the millisecond (0 to 999). */
-  get microsecond(): number {
-    return this.microsecondsSinceEpoch - this.millisecondsSinceEpoch * 1000;
+  /** Microseconds since 1970-01-01T00:00:00Z (exact within about 285 years of 1970). */
+  get microsecondsSinceEpoch(): number {
+    return this.millisecondsSinceEpoch * 1000 + this.microsecond;
   }
 
   toDate(): Date {
@@ -74,17 +86,18 @@ export class DateTime {
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof DateTime &&
-      other.microsecondsSinceEpoch === this.microsecondsSinceEpoch &&
+      other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
+      other.microsecond === this.microsecond &&
       other.isUtc === this.isUtc
     );
   }
@@ -122,6 +135,8 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+const maxMilliseconds = 8_640_000_000_000_000;
 
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;

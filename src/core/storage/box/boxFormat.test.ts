@@ -168,6 +168,21 @@ describe('record and value bytes', () => {
     expect(read.toIsoString()).toBe('2024-03-05T08:30:15.123Z');
   });
 
+  it.each([
+    ['the year 2300', Date.UTC(2300, 0, 1, 12), '2300-01-01T12:00:00.000Z'],
+    ['the year 1600', Date.UTC(1600, 5, 30, 0, 0, 0, 7), '1600-06-30T00:00:00.007Z'],
+    ['the last day a date can hold', 8.64e15, '+275760-09-13T00:00:00.000Z'],
+  ])('reads and writes a date-time in %s', (_name, ms, iso) => {
+    const read = decode([18, ...f64(ms), 1]) as DateTime;
+    expect(read.toIsoString()).toBe(iso);
+    expect(encode(read)).toEqual([18, ...f64(ms), 1]);
+    expect(DateTime.parse(iso).millisecondsSinceEpoch).toBe(ms);
+  });
+
+  it('fails to read a date-time beyond what a date can hold', () => {
+    expect(() => decode([18, ...f64(8.64e15 + 1), 1])).toThrow(RangeError);
+  });
+
   it('rounds the milliseconds of a time before 1970 towards minus infinity', () => {
     expect(encode(DateTime.fromMicroseconds(-1500, true))).toEqual([18, ...f64(-2), 1]);
   });
