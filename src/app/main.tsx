@@ -9,6 +9,8 @@ import { BackgroundService } from '../core/storage/BackgroundService';
 import type { BoxStore } from '../core/storage/box';
 import { MoodService } from '../core/storage/MoodService';
 import { openBoxStore } from '../core/storage/openBoxStore';
+import { installUiErrorHook, onUiError, stackOf } from '../core/ui/onUiError';
+import { UiErrorBoundary } from '../core/ui/UiErrorBoundary';
 import { log } from '../core/util/log';
 import type { FileStore } from '../platform/fileStore';
 import { CapacitorFileStore } from '../platform/fileStoreCapacitor';
@@ -18,9 +20,7 @@ import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars
 import { RootApp, type RootAppProps } from '../shell/RootApp';
 import { exposeAppToBrowserTests } from './browserTestHandle';
 import { createAppStore } from './createAppStore';
-import { installUiErrorHook, onUiError, stackOf } from './onUiError';
 import { startApp } from './startApp';
-import { UiErrorBoundary } from './UiErrorBoundary';
 
 /** What a test may put in place of the platform; the app itself passes nothing. */
 export interface MainOptions {

@@ -1,12 +1,12 @@
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { configureImageCache } from '../core/services/imageCache';
+import { stackOf } from '../core/ui/onUiError';
 import { log } from '../core/util/log';
 import type { OrientationPort } from '../platform/orientation';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SystemBarsPort, SystemBarsStyleSpec } from '../platform/systemBars';
 import { ErrorApp } from './ErrorApp';
-import { stackOf } from './onUiError';
 
 /** What start-up needs of a service that opens something. */
 export interface Startable {

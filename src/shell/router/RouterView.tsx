@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { UiErrorBoundary } from '../../core/ui/UiErrorBoundary';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
 import styles from './RouterView.module.css';
 import type { StackNavigator } from './StackNavigator';
@@ -112,13 +113,15 @@ function EntryLayer({
           aria-hidden={hidden || undefined}
           inert={hidden || phase === 'exit-active' || undefined}
         >
-          {Background ? (
-            <Background>
+          <UiErrorBoundary>
+            {Background ? (
+              <Background>
+                <Page {...props} />
+              </Background>
+            ) : (
               <Page {...props} />
-            </Background>
-          ) : (
-            <Page {...props} />
-          )}
+            )}
+          </UiErrorBoundary>
         </div>
       </RouteContext.Provider>
     );
@@ -150,7 +153,9 @@ function EntryLayer({
           role="dialog"
           aria-modal
         >
-          <PopupBody render={content.render} close={close} />
+          <UiErrorBoundary>
+            <PopupBody render={content.render} close={close} />
+          </UiErrorBoundary>
         </div>
       </div>
     </RouteContext.Provider>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
+import { captureLogs } from '../../testing/captureLogs';
 import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from './hooks';
 import { type RouteDefinition, routeNotFound } from './matchLocation';
 import { RouterView } from './RouterView';
@@ -76,6 +77,15 @@ const routes: RouteDefinition[] = [
   { name: 'edit', path: '/edit', kind: 'default', args: () => ({}), page: () => <Counter label="edit" /> },
   { name: 'locked', path: '/locked', kind: 'none', args: () => ({}), page: LockedPage },
   { name: 'dialogs', path: '/dialogs', kind: 'none', args: () => ({}), page: OpensDialog },
+  {
+    name: 'broken',
+    path: '/broken',
+    kind: 'none',
+    args: () => ({}),
+    page: () => {
+      throw new Error('render failed');
+    },
+  },
   {
     name: 'needsInt',
     path: '/int',
@@ -226,6 +236,24 @@ describe('StackNavigator', () => {
     act(() => vi.advanceTimersByTime(300));
     expect(screen.queryAllByText('popup')).toHaveLength(left);
     if (left === 0) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keeps the app running when a page fails to render: the error is logged and back returns', () => {
+    const logs = captureLogs();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const navigator = mount();
+      act(() => void navigator.push('/broken'));
+      act(() => vi.runAllTimers());
+      expect(logs.lines.some((line) => line.startsWith('🔥') && line.includes('render failed'))).toBe(true);
+      act(() => navigator.pop());
+      act(() => vi.runAllTimers());
+      fireEvent.click(button(/root/));
+      expect(button(/root/).textContent).toBe('root 1');
+    } finally {
+      quiet.mockRestore();
+      logs.restore();
+    }
   });
 
   it('pops pages with the back key and leaves the last page to the caller', () => {

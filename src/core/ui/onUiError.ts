@@ -1,4 +1,4 @@
-import { log } from '../core/util/log';
+import { log } from '../util/log';
 
 /**
  * The process-wide UI error hook: the error on one line, its stack on the

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../testing/captureLogs';
+import { captureLogs } from '../../testing/captureLogs';
 import { installUiErrorHook } from './onUiError';
 import { UiErrorBoundary } from './UiErrorBoundary';
 
