@@ -3,6 +3,8 @@ import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../platform/testing/MemoryFileStore';
 import { captureLogs } from '../../../testing/captureLogs';
+import { BackgroundOption } from '../../models/BackgroundOption';
+import { ChatMessage } from '../../models/ChatMessage';
 import { MoodEntry } from '../../models/MoodEntry';
 import { BackgroundService } from '../BackgroundService';
 import { MoodService } from '../MoodService';
@@ -170,6 +172,41 @@ describe('a box file spelled out from the format', () => {
     const expected = [...entryRecord];
     expected.splice(expected.length - 21, 10, ...dateTime(createdMs + 123 - 45, false));
     expect([...files.bytesOf('b.vbox')!]).toEqual(frame(textKey(id), expected));
+  });
+});
+
+describe('the other two records', () => {
+  const message = new ChatMessage({
+    id: 'm1',
+    content: '你好',
+    isUser: false,
+    createdAt: DateTime.fromMilliseconds(createdMs, true),
+    imageUrl: '/uploads/p.png',
+    userId: 'u9',
+    sessionId: 's2',
+  });
+  const messageRecord = [
+    35,
+    7,
+    ...[0, ...str('m1'), 1, ...str('你好'), 2, 3, 0, 3, ...dateTime(createdMs, true)],
+    ...[4, ...str('/uploads/p.png'), 5, ...str('u9'), 6, ...str('s2')],
+  ];
+  const option = new BackgroundOption({ type: 'color', value: '#CDFEE3', name: '浅绿色' });
+  const optionRecord = [32, 4, 0, ...str('color'), 1, ...str('#CDFEE3'), 2, ...str('浅绿色'), 3, 3, 0];
+  const written = file(frame(textKey('chat'), messageRecord), frame(intKey(0), optionRecord));
+
+  it('writes a ChatMessage with an image address and a BackgroundOption record as the tables give them', async () => {
+    const files = new MemoryFileStore();
+    const box = await (await openBoxStore(files)).openBox('b');
+    await box.put('chat', message);
+    await box.put(0, option);
+    expect([...files.bytesOf('b.vbox')!]).toEqual([...written]);
+  });
+
+  it('reads them back', async () => {
+    const box = await (await openBoxStore(new MemoryFileStore({ 'b.vbox': written }))).openBox('b');
+    expect((box.get('chat') as ChatMessage).toJson()).toEqual(message.toJson());
+    expect((box.get(0) as BackgroundOption).equals(option)).toBe(true);
   });
 });
 
