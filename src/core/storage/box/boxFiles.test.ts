@@ -1,6 +1,11 @@
 // @vitest-environment node
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileLockedError } from '../../../platform/fileStore';
+import { NodeFileStore } from '../../../platform/nodeFileStore';
 import { MemoryFileStore } from '../../../platform/testing/MemoryFileStore';
 import { captureLogs } from '../../../testing/captureLogs';
 import { BackgroundOption } from '../../models/BackgroundOption';
@@ -341,5 +346,26 @@ describe('compaction of a file written elsewhere', () => {
     // Compacted, the live frames remain in file order, byte for byte.
     const expected = compacts ? [...live.slice(earlier, 499), ...overwrites, last] : [...live, ...overwrites, last];
     expect([...files.bytesOf('b.vbox')!]).toEqual([...file(...expected)]);
+  });
+});
+
+describe('a box in a folder on disk', () => {
+  it('opens a file with a cut tail, cuts it on disk, holds the lock and keeps later writes', async () => {
+    const dir = await fs.mkdtemp(join(tmpdir(), 'velmo-box-'));
+    try {
+      const a = frame(textKey('a'), str('one'));
+      await fs.writeFile(join(dir, 'b.vbox'), file(a, frame(textKey('b'), [0]).slice(0, 9)));
+      const store = await openBoxStore(new NodeFileStore(`${dir}/`));
+      const box = await store.openBox('b');
+      expect(box.keys()).toEqual(['a']);
+      expect((await fs.readdir(dir)).sort()).toEqual(['b.lock', 'b.vbox']);
+      await expect((await openBoxStore(new NodeFileStore(dir))).openBox('b')).rejects.toBeInstanceOf(FileLockedError);
+      await box.put('c', 3);
+      await store.close();
+      expect([...(await fs.readFile(join(dir, 'b.vbox')))]).toEqual([...a, ...frame(textKey('c'), [1, ...le64f(3)])]);
+      expect((await (await openBoxStore(new NodeFileStore(dir))).openBox('b')).get('c')).toBe(3);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });
