@@ -252,6 +252,30 @@ describe('compaction', () => {
   });
 });
 
+describe('a compaction whose move removed the data file and then failed', () => {
+  class HalfMoveFileStore extends MemoryFileStore {
+    override async rename(from: string, to: string): Promise<void> {
+      if (to !== data) return super.rename(from, to);
+      await this.remove(to);
+      throw new Error('move refused');
+    }
+  }
+
+  it('keeps the compaction file, refuses later writes and restores everything on the next open', async () => {
+    const files = new HalfMoveFileStore();
+    const { box } = await open(files);
+    await box.put('other', 'kept');
+    for (let i = 0; i <= 61; i++) await box.put('k', i);
+    expect(files.fileNames()).toContain(compaction);
+    expect(files.fileNames()).not.toContain(data);
+    await expect(box.put('late', 1)).rejects.toThrow();
+    expect(files.fileNames()).not.toContain(data);
+
+    const again = (await open(new MemoryFileStore(files.snapshot()))).box;
+    expect([again.get('other'), again.get('k'), again.get('late')]).toEqual(['kept', 61, undefined]);
+  });
+});
+
 describe('watching', () => {
   it('reports every completed write once, by box and by key', async () => {
     const { box } = await open(new MemoryFileStore());

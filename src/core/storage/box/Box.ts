@@ -55,6 +55,8 @@ export class Box<T = unknown> {
   private open = true;
   /** A failed append could not be cut back: cut the file before the next one. */
   private needsRepair = false;
+  /** The data file went missing in a failed compaction; the compaction file holds the data until the next open. */
+  private dataLost = false;
 
   constructor(
     readonly name: string,
@@ -247,6 +249,7 @@ export class Box<T = unknown> {
 
   private async append(bytes: Uint8Array): Promise<void> {
     const { store, data } = this.files;
+    if (this.dataLost) throw new Error(`Box "${this.name}" must be opened again after a failed compaction.`);
     if (this.needsRepair) {
       await store.truncate(data, this.fileEnd);
       this.needsRepair = false;
@@ -271,7 +274,15 @@ export class Box<T = unknown> {
       await this.compact();
     } catch (error) {
       log(`❌ [Box] "${this.name}": `, error);
-      await this.files.store.remove(this.files.compaction).catch(() => undefined);
+      const { store, data, compaction } = this.files;
+      // A move that failed half-way may already have removed the data file:
+      // then the finished compaction file is the only copy. Keep it, and stop
+      // writing here, so the next open restores it instead of a new, near-empty file.
+      if (await store.exists(data).catch(() => true)) {
+        await store.remove(compaction).catch(() => undefined);
+      } else {
+        this.dataLost = true;
+      }
     }
   }
 
