@@ -1,18 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { type LocalFileReader, readLocalFile } from '../../platform/localFile';
 
 /** Reads a local file for an upload. */
-export type UploadFileReader = (path: string) => Promise<Blob>;
+export type UploadFileReader = LocalFileReader;
 
-/**
- * Reads a device file through the web view's file address (a "blob:" or
- * "http" address is fetched as it is).
- */
-export const readFileForUpload: UploadFileReader = async (path) => {
-  const address = /^(blob:|data:|https?:)/.test(path) ? path : Capacitor.convertFileSrc(path);
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`cannot read ${path}: status ${response.status}`);
-  return response.blob();
-};
+export const readFileForUpload: UploadFileReader = readLocalFile;
 
 /** The last segment of a path, the name the server is told. */
 export function fileNameOf(path: string): string {
