@@ -11,7 +11,7 @@ declare module 'vitest' {
   }
 }
 
-const appPort = 14173;
+const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
 const distDir = resolve(import.meta.dirname, '../../dist-e2e');
 
 /** Starts the local server and serves the built app for every browser test. */

@@ -5,7 +5,7 @@ import { buildServer } from '../../server/src/buildServer';
 import type { ServerSettings } from '../../server/src/settings';
 
 /** The API address that the e2e build was made for (see .env.e2e). */
-export const testApiPort = 18080;
+export const testApiPort = Number(process.env.E2E_API_PORT ?? 18080);
 
 export interface RunningTestServer {
   baseUrl: string;
