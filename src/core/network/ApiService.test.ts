@@ -334,3 +334,26 @@ describe('ApiService.deleteDiary', () => {
     ).toBe(true);
   });
 });
+
+describe('ApiService.findDiary', () => {
+  it.each([
+    ['an entry', ok(diaryJson), 'found'],
+    ['404', { status: 404, json: { success: false, code: 404 } }, 'none'],
+    ['410', { status: 410, json: {} }, 'none'],
+    ['500', { status: 500, json: { message: '炸了' } }, 'failed'],
+    ['200 without data', ok(null), 'failed'],
+    ['a failed envelope', { json: { success: false, message: '不行' } }, 'failed'],
+    ['an entry that does not read', ok({ id: 'x' }), 'failed'],
+  ])('answers %s as %s', async (_name, reply, status) => {
+    server.handle(() => reply as Reply);
+    const lookup = await api().findDiary(3);
+    expect(lookup.status).toBe(status);
+    if (lookup.status === 'found') expect(lookup.diary.id).toBe(3);
+    if (lookup.status === 'failed') expect(lookup.message.startsWith('获取日记失败: ')).toBe(true);
+  });
+
+  it('answers an unreachable server as failed, not as none', async () => {
+    const lookup = await api(await closedAddress()).findDiary(3);
+    expect(lookup).toEqual({ status: 'failed', message: expect.stringMatching(/^获取日记失败: .*ECONNREFUSED/) });
+  });
+});

@@ -42,6 +42,15 @@ export interface ApiServiceOptions {
   readFile?: UploadFileReader;
 }
 
+/**
+ * What a read of one entry found: the entry, none (the server answered that
+ * there is no such entry), or a failure, which says nothing about the entry.
+ */
+export type DiaryLookup =
+  | { readonly status: 'found'; readonly diary: Diary }
+  | { readonly status: 'none' }
+  | { readonly status: 'failed'; readonly message: string };
+
 const toDiary: DataConverter<Diary> = (data) => Diary.fromJson(requireMap(data, 'data'));
 const toUser: DataConverter<User> = (data) => User.fromJson(requireMap(data, 'data'));
 const asMap: DataConverter<JsonMap> = (data) => requireMap(data, 'data');
@@ -212,7 +221,23 @@ export class ApiService {
   }
 
   getDiary(id: number): Promise<ApiResponse<Diary>> {
-    return this.call('获取日记失败: ', async () => envelope((await this.http.get(`/diaries/${id}`)).data, toDiary));
+    return this.call('获取日记失败: ', () => this.readDiary(id));
+  }
+
+  /**
+   * Reads one entry, telling "none" (the server's 404 or 410) from a failed
+   * read (offline, a server error, an answer that does not read).
+   */
+  async findDiary(id: number): Promise<DiaryLookup> {
+    try {
+      const answer = await this.readDiary(id);
+      if (answer.success && answer.data) return { status: 'found', diary: answer.data };
+      return { status: 'failed', message: `获取日记失败: ${answer.message || '没有数据'}` };
+    } catch (error) {
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status === 404 || status === 410) return { status: 'none' };
+      return { status: 'failed', message: `获取日记失败: ${errorText(error)}` };
+    }
   }
 
   /** The entry of a day; a 404 is a successful answer without data. */
@@ -245,6 +270,10 @@ export class ApiService {
         MonthDiariesData.fromData(year, month, data),
       ),
     );
+  }
+
+  private async readDiary(id: number): Promise<ApiResponse<Diary>> {
+    return envelope((await this.http.get(`/diaries/${id}`)).data, toDiary);
   }
 
   /** Runs a call; any failure is `prefix` + the error's text form. */

@@ -4,6 +4,7 @@ export {
   type ApiServiceOptions,
   apiServiceProvider,
   type CreateDiaryInput,
+  type DiaryLookup,
   type UpdateDiaryInput,
 } from './ApiService';
 export { AppErrorType, AppException, appErrorTypeText, errorText, errorTypeName, handleError } from './AppException';
