@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceSt
 import { MemoryWidgetStore } from '../../platform/testing/MemoryWidgetStore';
 import type { WidgetValue } from '../../platform/widgetStore';
 import { captureLogs } from '../../testing/captureLogs';
-import { HomeWidgetService, moodNameToWidgetImageKey } from './HomeWidgetService';
+import { HomeWidgetService, moodNameToWidgetImageKey, throwingWidgetWriter } from './HomeWidgetService';
 
 const day1 = new Date(2026, 11, 21, 9, 30);
 const day2 = new Date(2026, 11, 22, 0, 5);
@@ -227,5 +227,24 @@ describe('HomeWidgetService reads and initialize', () => {
     await HomeWidgetService.initialize();
     expect(widget.snapshot().mood_name).toBe(name);
     expect(logs.lines.at(-1)).toBe('✅ 桌面组件服务初始化成功');
+  });
+});
+
+describe('throwingWidgetWriter', () => {
+  it.each([
+    ['updateMood', () => throwingWidgetWriter.updateMood(true, '😠', '生气')],
+    ['resetToDefault', () => throwingWidgetWriter.resetToDefault()],
+  ])('%s rejects when the store fails, and keeps what was stored', async (_name, write) => {
+    setUp(good).failWrites(1);
+    await expect(write()).rejects.toThrow('widget store write of mood_name failed');
+    expect(widget.snapshot()).toEqual(good);
+    expect(logs.lines).toEqual([]);
+  });
+
+  it('writes as the service does, and a refused redraw is no failure', async () => {
+    setUp().withoutUpdateHandler();
+    await throwingWidgetWriter.resetToDefault();
+    expect(widget.snapshot()).toMatchObject({ mood_name: '默认', mood_date: '2026-12-21', has_content: false });
+    expect(logs.lines.at(-1)).toBe('✅ 桌面组件已重置为默认状态');
   });
 });

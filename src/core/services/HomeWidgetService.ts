@@ -178,6 +178,27 @@ export const HomeWidgetService = {
   },
 };
 
+/** The widget's mood writes, for callers that retry or fall back: each rejects when the widget store fails. */
+export interface WidgetWriter {
+  /** Writes a mood of today and asks the host to redraw. */
+  updateMood(hasContent: boolean, emoji: string, name: string): Promise<void>;
+  /** Writes the default mood of today. */
+  resetToDefault(): Promise<void>;
+}
+
+/**
+ * The throwing form of `HomeWidgetService.updateMood` and `resetToDefault`.
+ * Only a failed write of the store rejects: a redraw request the host refuses
+ * (every browser) and a failed copy of the theme mode are logged, as there.
+ */
+export const throwingWidgetWriter: WidgetWriter = {
+  updateMood: (hasContent, emoji, name) => writeMoodOrThrow(hasContent, emoji, name, { stampToday: true }),
+  async resetToDefault() {
+    await writeMoodOrThrow(false, defaultWidgetMood.emoji, defaultWidgetMood.name, { stampToday: true });
+    log('✅ 桌面组件已重置为默认状态');
+  },
+};
+
 async function writeMood(
   hasContent: boolean,
   emoji: string,
@@ -185,19 +206,28 @@ async function writeMood(
   options: { stampToday: boolean },
 ): Promise<void> {
   try {
-    const widget = store();
-    const imageKey = moodNameToWidgetImageKey(name);
-    await widget.saveData(widgetKeys.moodName, name);
-    await widget.saveData(widgetKeys.moodEmoji, emoji);
-    await widget.saveData(widgetKeys.moodImageName, imageKey);
-    if (options.stampToday) await widget.saveData(widgetKeys.moodDate, today());
-    await widget.saveData(widgetKeys.hasContent, hasContent || imageKey !== defaultWidgetImageKey);
-    await HomeWidgetService.syncThemeMode();
-    await requestRedraws(widget);
-    log(`✅ 桌面组件更新成功: ${name} (${emoji}) - ${imageKey}`);
+    await writeMoodOrThrow(hasContent, emoji, name, options);
   } catch (error) {
     log('❌ 桌面组件更新失败: ', error);
   }
+}
+
+async function writeMoodOrThrow(
+  hasContent: boolean,
+  emoji: string,
+  name: string,
+  options: { stampToday: boolean },
+): Promise<void> {
+  const widget = store();
+  const imageKey = moodNameToWidgetImageKey(name);
+  await widget.saveData(widgetKeys.moodName, name);
+  await widget.saveData(widgetKeys.moodEmoji, emoji);
+  await widget.saveData(widgetKeys.moodImageName, imageKey);
+  if (options.stampToday) await widget.saveData(widgetKeys.moodDate, today());
+  await widget.saveData(widgetKeys.hasContent, hasContent || imageKey !== defaultWidgetImageKey);
+  await HomeWidgetService.syncThemeMode();
+  await requestRedraws(widget);
+  log(`✅ 桌面组件更新成功: ${name} (${emoji}) - ${imageKey}`);
 }
 
 async function requestRedraws(widget: WidgetStore): Promise<void> {
