@@ -1,0 +1,94 @@
+import { atom, type WritableAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import type { Diary } from '../core/models/Diary';
+import { apiServiceProvider, type DiaryLookup } from '../core/network/ApiService';
+import { errorText } from '../core/network/AppException';
+import { log } from '../core/util/log';
+import { clock } from '../platform/clock';
+import { DiaryStatus, DiaryStatusCache } from './DiaryStatus';
+import { type DiariesByDay, monthDiariesCacheProvider } from './monthDiariesCacheProvider';
+
+/** A read of one entry by id, as a value: still loading, or what the read found. */
+export type DiaryRead = DiaryLookup | { readonly status: 'loading' };
+
+/** The status text of an entry whose read failed; the card offers to try again. */
+export const diaryStatusFailedText = '加载笔记状态失败';
+
+const loadingRead: DiaryRead = { status: 'loading' };
+
+/** Raised when an entry's status is invalidated. */
+const statusGeneration = atomFamily((_id: number) => atom(0));
+/** Raised when an invalidated status has no stored answer, so that the entry is read afresh. */
+const readGeneration = atomFamily((_id: number) => atom(0));
+
+/** One entry read from the server by id; read again when its status is invalidated without a stored answer. */
+export const diaryByIdProvider = atomFamily((id: number) => {
+  const fetchEntry = atom(async (get): Promise<DiaryLookup> => {
+    get(readGeneration(id));
+    try {
+      return await get(apiServiceProvider).findDiary(id);
+    } catch (error) {
+      return { status: 'failed', message: errorText(error) };
+    }
+  });
+  const fetchState = loadable(fetchEntry);
+  return atom((get): DiaryRead => {
+    const state = get(fetchState);
+    if (state.state === 'loading') return loadingRead;
+    if (state.state === 'hasError') return { status: 'failed', message: errorText(state.error) };
+    return state.data;
+  });
+});
+
+/**
+ * Whether an entry still exists. A status stored less than 5 minutes ago
+ * answers first; else the current month's cache, else a read by id. Only the
+ * server's 404 or 410 makes an entry `deleted`; a read that failed gives
+ * `error` and is not stored. Writing the member (`store.set(atom)`)
+ * computes it again, reading the entry afresh unless a stored status answers.
+ */
+export const diaryStatusProvider = atomFamily(
+  (id: number): WritableAtom<DiaryStatus, [], void> =>
+    atom(
+      (get) => {
+        get(statusGeneration(id));
+        const cached = DiaryStatusCache.get(id);
+        if (cached) return cached;
+        const now = clock.date();
+        const month = get(monthDiariesCacheProvider(now.getFullYear(), now.getMonth() + 1));
+        const inMonth = findById(month.days, id);
+        if (inMonth) return remember(id, DiaryStatus.exists(inMonth));
+        if (month.isLoading) return DiaryStatus.loading;
+        const read = get(diaryByIdProvider(id));
+        switch (read.status) {
+          case 'loading':
+            return DiaryStatus.loading;
+          case 'found':
+            return remember(id, DiaryStatus.exists(read.diary));
+          case 'none':
+            return remember(id, DiaryStatus.deleted);
+          case 'failed':
+            log(`❌ [DiaryStatus] 笔记 ${id} 状态查询失败: ${read.message}`);
+            return DiaryStatus.error(diaryStatusFailedText);
+        }
+      },
+      (_get, set) => {
+        set(statusGeneration(id), (n) => n + 1);
+        if (!DiaryStatusCache.get(id)) set(readGeneration(id), (n) => n + 1);
+      },
+    ),
+);
+
+function findById(days: DiariesByDay, id: number): Diary | undefined {
+  for (const list of days.values()) {
+    const found = list.find((diary) => diary.id === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function remember(id: number, status: DiaryStatus): DiaryStatus {
+  DiaryStatusCache.put(id, status);
+  return status;
+}
