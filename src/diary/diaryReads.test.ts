@@ -217,6 +217,17 @@ describe('diaryStatusProvider', () => {
     expect(status().type).toBe(DiaryStatusType.exists);
   });
 
+  it('takes no entry from the days a failed month kept as existing', async () => {
+    api.seed({ date: '2026-03-10' });
+    await watch(monthDiariesCacheProvider(2026, 3));
+    api.offline = true;
+    raise();
+    await settle();
+    expect(march().days.size).toBe(1);
+    const status = await watch(diaryStatusProvider(1));
+    expect(status().type).toBe(DiaryStatusType.error);
+  });
+
   it('shows loading while the current month loads', async () => {
     api.hold('getMonthDiaries');
     store.sub(diaryStatusProvider(1), () => {});

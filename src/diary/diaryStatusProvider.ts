@@ -43,7 +43,8 @@ export const diaryByIdProvider = atomFamily((id: number) => {
 
 /**
  * Whether an entry still exists. A status stored less than 5 minutes ago
- * answers first; else the current month's cache, else a read by id. Only the
+ * answers first; else the current month's fresh answer (loading while it
+ * fetches), else a read by id. Only the
  * server's 404 or 410 makes an entry `deleted`; a read that failed gives
  * `error` and is not stored. Writing the member (`store.set(atom)`)
  * computes it again, reading the entry afresh unless a stored status answers.
@@ -57,9 +58,10 @@ export const diaryStatusProvider = atomFamily(
         if (cached) return cached;
         const now = clock.date();
         const month = get(monthDiariesCacheProvider(now.getFullYear(), now.getMonth() + 1));
-        const inMonth = findById(month.days, id);
-        if (inMonth) return remember(id, DiaryStatus.exists(inMonth));
+        // Only a fresh answer counts: the days kept from before may still hold a deleted entry.
         if (month.isLoading) return DiaryStatus.loading;
+        const inMonth = month.error === null ? findById(month.days, id) : undefined;
+        if (inMonth) return remember(id, DiaryStatus.exists(inMonth));
         const read = get(diaryByIdProvider(id));
         switch (read.status) {
           case 'loading':
