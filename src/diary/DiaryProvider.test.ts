@@ -1,12 +1,11 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppStore } from '../app/createAppStore';
 import { ApiResponse } from '../core/network/ApiResponse';
-import { apiServiceProvider } from '../core/network/ApiService';
 import { HomeWidgetService } from '../core/services/HomeWidgetService';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { MemoryWidgetStore } from '../platform/testing/MemoryWidgetStore';
 import { captureLogs } from '../testing/captureLogs';
-import { MemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryProvider, diaryProvider, isToday } from './DiaryProvider';
 import { DiaryState } from './DiaryState';
 import { DiaryStatusCache, DiaryStatusType } from './DiaryStatus';
@@ -18,7 +17,7 @@ const yesterday = '2026-03-14';
 const morning = new Date(2026, 2, 15, 8, 0);
 const noon = new Date(2026, 2, 15, 12, 0);
 
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
 let api: MemoryDiaryApi;
 let widget: MemoryWidgetStore;
 let logs: ReturnType<typeof captureLogs>;
@@ -29,9 +28,7 @@ const widgetBefore = { mood_name: '旧', mood_emoji: '🙂', mood_date: yesterda
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
-  api = new MemoryDiaryApi();
-  store = createStore();
-  store.set(apiServiceProvider, api);
+  ({ store, api } = storeWithMemoryDiaryApi());
   widget = new MemoryWidgetStore(widgetBefore);
   HomeWidgetService.configure({ store: widget, preferences: async () => new MemoryPreferenceStore() });
   DiaryStatusCache.clear();
@@ -65,7 +62,7 @@ async function run<T>(operation: Promise<T>): Promise<T> {
 
 describe('DiaryState', () => {
   it('keeps what is not given, clears the error, and clearCurrentDiary wins', () => {
-    const [a, b] = new MemoryDiaryApi().seed({ date: today }, { date: today });
+    const [a, b] = api.seed({ date: today }, { date: today });
     const base = new DiaryState([a], a, false, 'x', 2026, 3);
     expect(base.copyWith({ isLoading: true })).toEqual(new DiaryState([a], a, true, null, 2026, 3));
     expect(base.copyWith({ isLoading: false, currentDiary: b, clearCurrentDiary: true }).currentDiary).toBeNull();

@@ -1,19 +1,18 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppStore } from '../app/createAppStore';
 import { ApiResponse } from '../core/network/ApiResponse';
-import { apiServiceProvider } from '../core/network/ApiService';
 import { HomeWidgetService } from '../core/services/HomeWidgetService';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { MemoryWidgetStore } from '../platform/testing/MemoryWidgetStore';
 import { captureLogs } from '../testing/captureLogs';
-import { MemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { MoodData, WidgetSync } from './WidgetSync';
 
 const today = '2026-03-15';
 const widgetBefore = { mood_name: '旧', mood_emoji: '🙂', mood_date: '2026-03-14', has_content: true };
 const writeFailure = 'Error: widget store write of mood_name failed';
 
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
 let api: MemoryDiaryApi;
 let widget: MemoryWidgetStore;
 let logs: ReturnType<typeof captureLogs>;
@@ -22,9 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
   WidgetSync.lastSyncTime = null;
-  api = new MemoryDiaryApi();
-  store = createStore();
-  store.set(apiServiceProvider, api);
+  ({ store, api } = storeWithMemoryDiaryApi());
   widget = new MemoryWidgetStore(widgetBefore);
   HomeWidgetService.configure({ store: widget, preferences: async () => new MemoryPreferenceStore() });
   logs = captureLogs();

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
-import { type Atom, createStore } from 'jotai';
+import type { Atom } from 'jotai';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/buildServer';
+import { type AppStore, createAppStore } from '../app/createAppStore';
 import { ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { HttpService } from '../core/network/HttpService';
 import { HomeWidgetService } from '../core/services/HomeWidgetService';
@@ -24,7 +25,7 @@ import { diaryByDateProvider, monthDiariesCacheProvider } from './monthDiariesCa
 
 let folder: string;
 let app: FastifyInstance;
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
 let widget: MemoryWidgetStore;
 let logs: ReturnType<typeof captureLogs>;
 
@@ -40,7 +41,7 @@ beforeEach(async () => {
   });
   const login = await api.guestLogin('android_brand_model_1');
   await preferences.setString('auth_token', login.data?.tokens.accessToken ?? '');
-  store = createStore();
+  store = createAppStore();
   store.set(apiServiceProvider, api);
   widget = new MemoryWidgetStore();
   HomeWidgetService.configure({ store: widget, preferences: async () => preferences });

@@ -1,12 +1,12 @@
-import { type Atom, createStore } from 'jotai';
+import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, authProvider } from '../account/authProvider';
+import type { AppStore } from '../app/createAppStore';
 import { MonthDiariesData } from '../core/models/MonthDiariesData';
 import { User } from '../core/models/User';
 import { ApiResponse } from '../core/network/ApiResponse';
-import { apiServiceProvider } from '../core/network/ApiService';
 import { captureLogs } from '../testing/captureLogs';
-import { MemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryStatusCache, DiaryStatusType } from './DiaryStatus';
 import { diaryStatusFailedText, diaryStatusProvider } from './diaryStatusProvider';
 import {
@@ -15,7 +15,7 @@ import {
   monthDiariesCacheProvider,
 } from './monthDiariesCacheProvider';
 
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
 let api: MemoryDiaryApi;
 let logs: ReturnType<typeof captureLogs>;
 
@@ -37,9 +37,7 @@ async function watch<T>(target: Atom<T>): Promise<() => T> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
-  api = new MemoryDiaryApi();
-  store = createStore();
-  store.set(apiServiceProvider, api);
+  ({ store, api } = storeWithMemoryDiaryApi());
   DiaryStatusCache.clear();
   logs = captureLogs();
 });

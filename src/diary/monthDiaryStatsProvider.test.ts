@@ -1,19 +1,16 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { apiServiceProvider } from '../core/network/ApiService';
-import { MemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import type { AppStore } from '../app/createAppStore';
+import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryProvider } from './DiaryProvider';
 import { diaryLoadingProvider, monthDiaryStatsProvider } from './monthDiaryStatsProvider';
 
-let store: ReturnType<typeof createStore>;
+let store: AppStore;
 let api: MemoryDiaryApi;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
-  api = new MemoryDiaryApi();
-  store = createStore();
-  store.set(apiServiceProvider, api);
+  ({ store, api } = storeWithMemoryDiaryApi());
 });
 
 afterEach(() => {

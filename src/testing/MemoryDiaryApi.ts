@@ -1,7 +1,14 @@
+import { type AppStore, createAppStore } from '../app/createAppStore';
 import { Diary, dayPart } from '../core/models/Diary';
 import { MonthDiariesData } from '../core/models/MonthDiariesData';
 import { ApiResponse } from '../core/network/ApiResponse';
-import { ApiService, type CreateDiaryInput, type DiaryLookup, type UpdateDiaryInput } from '../core/network/ApiService';
+import {
+  ApiService,
+  apiServiceProvider,
+  type CreateDiaryInput,
+  type DiaryLookup,
+  type UpdateDiaryInput,
+} from '../core/network/ApiService';
 import { HttpService } from '../core/network/HttpService';
 import { setLogSink } from '../core/util/log';
 import { clock } from '../platform/clock';
@@ -190,6 +197,14 @@ export class MemoryDiaryApi extends ApiService {
     if (gate) await gate;
     return answer;
   }
+}
+
+/** A root store of its own whose REST service is a new `MemoryDiaryApi`. */
+export function storeWithMemoryDiaryApi(): { store: AppStore; api: MemoryDiaryApi } {
+  const api = new MemoryDiaryApi();
+  const store = createAppStore();
+  store.set(apiServiceProvider, api);
+  return { store, api };
 }
 
 function never(): never {
