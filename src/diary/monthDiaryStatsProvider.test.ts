@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AppStore } from '../app/createAppStore';
+import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryProvider } from './DiaryProvider';
 import { diaryLoadingProvider, monthDiaryStatsProvider } from './monthDiaryStatsProvider';
 
 let store: AppStore;
 let api: MemoryDiaryApi;
+let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
   ({ store, api } = storeWithMemoryDiaryApi());
+  logs = captureLogs();
 });
 
 afterEach(() => {
+  logs.restore();
   vi.useRealTimers();
 });
 
