@@ -51,6 +51,13 @@ describe('SoundService', () => {
     expect(players.events.at(-2)).toEqual({ player: 0, action: 'stop' });
   });
 
+  it('gives two sounds started in the same tick two players, so the first is not cut off', async () => {
+    const { players, service } = await setUp();
+    await Promise.all([service.playClickSound(), service.playClickSound(), service.playGlassSound()]);
+    expect(players.plays.map((event) => event.player)).toEqual([0, 1, 2]);
+    expect(players.events.filter((event) => event.action === 'stop').map((event) => event.player)).toEqual([0, 1, 2]);
+  });
+
   it('takes the first free player once a sound has finished', async () => {
     const { players, service } = await setUp();
     for (let i = 0; i < 3; i++) await service.playClickSound();

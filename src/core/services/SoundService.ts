@@ -24,6 +24,13 @@ export class SoundService {
   }
 
   private readonly players: AudioPlayer[] = [];
+  /**
+   * Players picked for a sound that has not started yet. A player reads as
+   * playing only once its start has been awaited, so without this two sounds
+   * asked for in the same tick would both pick it and the second would stop
+   * the first.
+   */
+  private readonly picked = new Set<AudioPlayer>();
 
   constructor(
     private readonly createPlayer: AudioPlayerFactory = createHtmlAudioPlayer,
@@ -40,9 +47,10 @@ export class SoundService {
     }
   }
 
-  /** The first player that is not playing; when all are busy, the first one. */
+  /** The first player that is neither playing nor picked for a sound about to start; when all are busy, the first one. */
   availablePlayer(): AudioPlayer {
-    const player = this.players.find((candidate) => !candidate.isPlaying) ?? this.players[0];
+    const player =
+      this.players.find((candidate) => !candidate.isPlaying && !this.picked.has(candidate)) ?? this.players[0];
     if (!player) throw new Error('SoundService has no players; call init() first');
     return player;
   }
@@ -59,8 +67,13 @@ export class SoundService {
     try {
       if (!this.preferences().isTouchSoundEnabled()) return;
       const player = this.availablePlayer();
-      await player.stop();
-      await player.play(this.resolveAsset(path), volume);
+      this.picked.add(player);
+      try {
+        await player.stop();
+        await player.play(this.resolveAsset(path), volume);
+      } finally {
+        this.picked.delete(player);
+      }
     } catch (error) {
       log(`SoundService: ${operation} failed: `, error);
     }
