@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLockDepsProvider } from '../account/AppLockGateState';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { brightnessProvider } from '../core/ui';
 import { setLogSink } from '../core/util/log';
@@ -8,6 +9,7 @@ import { MethodChannel } from '../platform/MethodChannel';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { FakeBackButton } from '../platform/testing/FakeBackButton';
 import { FakeMethodChannelHost } from '../platform/testing/FakeMethodChannelHost';
+import { FakePrivacyScreen } from '../platform/testing/FakePrivacyScreen';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { RootApp } from './RootApp';
 import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
@@ -15,15 +17,19 @@ import { routerProvider } from './router/routes';
 import { settingsDepsProvider } from './settings/settingsDeps';
 import { registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
 
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+
 let lines: string[];
 let restoreLog: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.stubGlobal('fetch', async () => new Response('{}'));
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
   restoreLog();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -32,6 +38,7 @@ interface Options {
   deviceLocales?: string[];
   systemDark?: boolean;
   deps?: Partial<RootAppDeps>;
+  checkPinEnabled?: () => Promise<boolean>;
 }
 
 async function start(options: Options = {}) {
@@ -55,6 +62,10 @@ async function start(options: Options = {}) {
     deviceLocales: () => options.deviceLocales ?? ['zh-CN'],
     systemDark: { matches: () => options.systemDark ?? false, subscribe: () => () => {} },
     ...options.deps,
+  });
+  store.set(appLockDepsProvider, {
+    checkPinEnabled: options.checkPinEnabled ?? (async () => false),
+    privacyScreen: new FakePrivacyScreen(),
   });
   render(
     <Provider store={store}>
@@ -106,6 +117,23 @@ describe('RootApp', () => {
     expect(navigator.currentLocation).toBe('/pin-code?mode=appLock&showClose=false');
     act(() => navigator.go('/home'));
     expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
+  });
+
+  it('wraps the navigator in the lock gate inside the page background, and refuses the back key while it covers', async () => {
+    let answer: (pinOn: boolean) => void = () => {};
+    const { backButton, navigator } = await start({
+      checkPinEnabled: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const gate = screen.getByTestId('app-lock-gate');
+    expect(gate.parentElement?.closest('[data-testid="app-background"]')).toBeTruthy();
+    expect(within(gate).getByTestId('navigator')).toBeTruthy();
+    act(() => void navigator.push('/settings'));
+    expect(gate.dataset.view).toBe('checking');
+    act(() => void backButton.press());
+    expect(navigator.currentLocation).toBe('/settings');
+    await act(async () => answer(false));
+    act(() => void backButton.press());
+    expect(navigator.currentLocation).toBe('/');
   });
 
   it('answers other widget calls with null and does nothing', async () => {

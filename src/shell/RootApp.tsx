@@ -1,6 +1,8 @@
 import '../styles/global.css';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppLockGate } from '../account/AppLockGate';
+import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
 import { AppBackground, brightnessProvider, ToastHost, useApplyBrightness } from '../core/ui';
 import { log } from '../core/util/log';
@@ -39,6 +41,7 @@ export function resolveDeviceLocale(deviceLocales: readonly string[]): (typeof s
 /** The root of the UI: themes, language, the app-wide wrappers and the navigator. */
 export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
   const deps = useRootAppDeps();
+  const lock = AppLockGateState.of(useStore());
   const navigator = useAtomValue(
     routerProvider(useMemo(() => ({ hasPin: isPinEnabled, isLoggedIn }), [isPinEnabled, isLoggedIn])),
   );
@@ -83,7 +86,8 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     };
   }, [deps, navigator]);
 
-  useEffect(() => deps.backButton.setHandler(() => navigator.handleBack()), [deps, navigator]);
+  // While the lock hides the app, the back key does nothing (the PIN page on top refuses it itself).
+  useEffect(() => deps.backButton.setHandler(() => lock.isCovering || navigator.handleBack()), [deps, navigator, lock]);
 
   const fontStyle = {
     '--font-theme': fontFamily === 'Cabin' ? 'var(--font-cabin)' : 'var(--font-pingfang)',
@@ -93,7 +97,9 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     <AppLocalizationsProvider locale={locale}>
       <div className={styles.root} style={fontStyle} data-testid="app-root" data-theme-mode={themeMode}>
         <AppBackground>
-          <RouterView navigator={navigator} pageBackground={AppBackground} />
+          <AppLockGate navigator={navigator} lifecycle={deps.lifecycle}>
+            <RouterView navigator={navigator} pageBackground={AppBackground} />
+          </AppLockGate>
         </AppBackground>
         <ToastHost />
       </div>

@@ -7,6 +7,9 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
+import { appLockRouteShape } from '../../account/appLockPresentation';
+import type { PinCodePageArgs } from '../../account/PinCodeMode';
+import { PinCodePage } from '../../account/PinCodePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
@@ -17,7 +20,7 @@ import { notFoundPage } from './NotFoundPage';
 import { StackNavigator } from './StackNavigator';
 import type { PageKind } from './stack';
 
-export type PinCodeMode = 'setup' | 'confirm' | 'verify' | 'appLock';
+export type { PinCodeMode, PinCodePageArgs } from '../../account/PinCodeMode';
 
 export interface LoginPageArgs {
   showClose: boolean;
@@ -42,10 +45,6 @@ export interface EmotionSelectionPageArgs {
 }
 export interface HomeEmotionWarehousePageArgs {
   onSelected?: (emoji: string, name: string) => void;
-}
-export interface PinCodePageArgs {
-  mode: PinCodeMode;
-  showClose: boolean;
 }
 export interface EmotionJarPageArgs {
   month?: string;
@@ -133,6 +132,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   export: ExportPlaceholderPage,
   emotionSelection: EmotionSelectionPage,
   homeEmotionWarehouse: HomeEmotionWarehousePage,
+  pinCode: PinCodePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
@@ -160,9 +160,18 @@ export interface RouterKey {
   isLoggedIn: boolean;
 }
 
+/**
+ * What the navigator serves: the table's rows whose page is given, and the
+ * app-lock gate's PIN page, which the gate alone can open (it is not a path of the table).
+ */
+export function navigatorRoutes(pages: Partial<Record<string, AnyPage>> = routePages): RouteDefinition[] {
+  const appLockRoute = { ...appLockRouteShape, page: PinCodePage } satisfies RouteDefinition<PinCodePageArgs>;
+  return [...buildRoutes(pages), appLockRoute as RouteDefinition];
+}
+
 export function createRouter(key: RouterKey, pages: Partial<Record<string, AnyPage>> = routePages): StackNavigator {
   log(`📍 初始路由: 启动页 (hasPin: ${key.hasPin}, isLoggedIn: ${key.isLoggedIn})`);
-  return new StackNavigator({ routes: buildRoutes(pages), notFound: notFoundPage, initialLocation: '/' });
+  return new StackNavigator({ routes: navigatorRoutes(pages), notFound: notFoundPage, initialLocation: '/' });
 }
 
 /** The app's navigator, made once per distinct key. The key reaches only the log line. */
