@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLockDepsProvider } from '../account/AppLockGateState';
+import { presentAppLockPage } from '../account/appLockPresentation';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { brightnessProvider } from '../core/ui';
 import { setLogSink } from '../core/util/log';
@@ -15,7 +16,7 @@ import { RootApp } from './RootApp';
 import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
 import { routerProvider } from './router/routes';
 import { settingsDepsProvider } from './settings/settingsDeps';
-import { registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
+import { isPastStart, registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -116,6 +117,23 @@ describe('RootApp', () => {
     await advance(1000);
     expect(navigator.currentLocation).toBe('/pin-code?mode=appLock&showClose=false');
     act(() => navigator.go('/home'));
+    expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
+  });
+
+  it('lets the widget request wait while the lock page is up', async () => {
+    const { host, navigator } = await start({ checkPinEnabled: async () => true });
+    act(() => navigator.go('/home'));
+    await advance(20);
+    expect(navigator.currentLocation).toBe('/pin-code-app-lock');
+    await act(async () => void (await host.callFromHost(widgetChannelName, 'openMoodSelector')));
+    await advance(1000);
+    expect(
+      navigator
+        .getSnapshot()
+        .state.entries.filter((entry) => !entry.exit)
+        .map((e) => e.location),
+    ).not.toContain('/home?openMoodSelector=true');
+    act(() => navigator.pop());
     expect(navigator.currentLocation).toBe('/home?openMoodSelector=true');
   });
 
@@ -229,6 +247,23 @@ describe('RootApp', () => {
 });
 
 describe('registerWidgetLaunchHandler', () => {
+  it('counts a dialog left over the lock page as the lock', () => {
+    const navigator = createStore().get(routerProvider({ hasPin: true, isLoggedIn: true }));
+    const detach = navigator.attach();
+    navigator.go('/home');
+    void presentAppLockPage(navigator);
+    void navigator.showPopup(() => <span>dialog</span>, { kind: 'dialog' });
+    expect(isPastStart(navigator)).toBe(false);
+    const lockPage = navigator
+      .getSnapshot()
+      .state.entries.find((entry) => entry.content.kind === 'page' && entry.location === '/pin-code-app-lock');
+    navigator.popEntry(lockPage?.id ?? '');
+    expect(isPastStart(navigator)).toBe(false);
+    navigator.pop();
+    expect(isPastStart(navigator)).toBe(true);
+    detach();
+  });
+
   it('waits without error for a navigator that is not on screen yet', async () => {
     const store = createStore();
     const navigator = store.get(routerProvider({ hasPin: true, isLoggedIn: true }));

@@ -1,10 +1,12 @@
 /**
  * The widget channel's calls into the app. "openMoodSelector" opens the home
- * page's mood selector 300 ms later, but never past the start: while the
- * splash (with its consent dialog), the login page or a PIN page is on the
- * stack the request waits, and it is carried out once they are gone.
+ * page's mood selector 300 ms later, but never past the start or the lock:
+ * while the splash (with its consent dialog), the login page, a PIN page, or
+ * the app-lock gate's PIN page or a dialog over it is on the stack the request
+ * waits, and it is carried out once they are gone.
  */
 
+import { isAppLockEntry } from '../account/appLockPresentation';
 import { clock } from '../platform/clock';
 import { MethodChannel } from '../platform/MethodChannel';
 import { routeNameOf, startRouteNames } from './router/routes';
@@ -15,10 +17,11 @@ export const widgetChannelName = 'com.qiru.velmo/widget';
 export const moodSelectorLocation = '/home?openMoodSelector=true';
 export const widgetLaunchDelayMs = 300;
 
-/** True once the start has been decided: no start, sign-in or lock page is on the stack. */
+/** True once the start has been decided and the app is not locked: no start, sign-in or lock page is on the stack. */
 export function isPastStart(navigator: StackNavigator): boolean {
   if (!navigator.isMounted) return false;
   return liveEntries(navigator.getSnapshot().state).every((entry) => {
+    if (isAppLockEntry(entry)) return false;
     if (entry.content.kind !== 'page') return true;
     const name = routeNameOf(entry.content.path);
     return name === null || !startRouteNames.includes(name);
