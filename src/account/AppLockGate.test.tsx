@@ -1,36 +1,23 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/captureLogs';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLockGateState } from './AppLockGateState';
 import {
   enterPin,
-  fakeTimers,
   gateView,
   liveLocations,
   pendingPick,
   pinPages,
-  resetLockApp,
   settle,
+  setUpLockTests,
   showLockApp,
   toastTexts,
   untilSettled,
 } from './lockTestHarness';
-import { savePin } from './pinStorage';
+import { disablePin, savePin } from './pinStorage';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  vi.stubGlobal('fetch', async () => new Response('{}'));
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  resetLockApp();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const setup = setUpLockTests();
 
 const startRoute = '/pin-code?mode=appLock&showClose=false';
 const coverLines = () => screen.getByTestId('app-lock-cover').textContent;
@@ -123,7 +110,7 @@ describe('AppLockGate', () => {
     const { lifecycle, privacyScreen } = await showLockApp({ checkPinEnabled: check.checkPinEnabled, pin: '2580' });
     await check.fail();
     expect(pinPages()).toHaveLength(1);
-    expect(logs.lines.some((line) => line.startsWith('❌ [AppLockGate] PIN码检查失败'))).toBe(true);
+    expect(setup.logs.lines.some((line) => line.startsWith('❌ [AppLockGate] PIN码检查失败'))).toBe(true);
     expect(privacyScreen.enabled).toBe(true);
     // A failing check after a resume locks as well, even with the PIN off before.
     await enterPin('2580');
@@ -242,7 +229,6 @@ describe('AppLockGate', () => {
     await enterPin('1357');
     await untilSettled(() => pinPages().length === 0);
 
-    const { disablePin } = await import('./pinStorage');
     await act(async () => disablePin());
     expect(privacyScreen.enabled).toBe(false);
     await resume(lifecycle);
@@ -253,7 +239,6 @@ describe('AppLockGate', () => {
   it('stops listening to the lifecycle when it is removed', async () => {
     const { lifecycle } = await showLockApp();
     expect(lifecycle.listenerCount).toBe(1);
-    const { cleanup } = await import('@testing-library/react');
     cleanup();
     expect(lifecycle.listenerCount).toBe(0);
   });

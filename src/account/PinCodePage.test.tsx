@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../testing/captureLogs';
+import { describe, expect, it, vi } from 'vitest';
 import {
   dotsEntered,
   enterPin,
-  fakeTimers,
   liveLocations,
   pinPages,
-  resetLockApp,
   settle,
+  setUpLockTests,
   showLockApp,
   tapDigits,
   toastTexts,
@@ -18,18 +16,7 @@ import { pinCodeModes, pinCodeModeText } from './PinCodeMode';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  vi.stubGlobal('fetch', async () => new Response('{}'));
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  resetLockApp();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const setup = setUpLockTests();
 
 /** Opens the PIN page the way the settings switch does, and keeps its result. */
 async function open(location: string, options: Parameters<typeof showLockApp>[0] = {}) {
@@ -101,7 +88,7 @@ describe('PinCodePage', () => {
     expect(stored.user_pin).toMatch(/^pbkdf2_sha256\$/);
     expect(toastTexts()).toEqual(['PIN code set successfully']);
     expect(pinPages()).toHaveLength(0);
-    expect(logs.text()).not.toContain('1234');
+    expect(setup.logs.text()).not.toContain('1234');
   });
 
   it.each([
@@ -128,7 +115,7 @@ describe('PinCodePage', () => {
     await untilSettled(() => navigator.currentLocation === '/home');
     expect(liveLocations(navigator)).toEqual(['/home']);
     expect(String(preferences.stored().user_pin)).toMatch(/^pbkdf2_sha256\$600000\$/);
-    expect(logs.lines).toContain('🔐 PIN码验证成功，导航到主页');
+    expect(setup.logs.lines).toContain('🔐 PIN码验证成功，导航到主页');
   });
 
   it('takes only four of five quick taps, with light feedback on each', async () => {

@@ -7,7 +7,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { HapticService } from '../core/services/HapticService';
 import { checkPinEnabled } from '../core/services/UserService';
@@ -22,6 +22,7 @@ import { RouterView } from '../shell/router/RouterView';
 import { navigatorRoutes } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
+import { captureLogs } from '../testing/captureLogs';
 import { AppLockGate } from './AppLockGate';
 import { type AppLockDeps, appLockDepsProvider } from './AppLockGateState';
 import { PinCodePage } from './PinCodePage';
@@ -117,11 +118,32 @@ export async function showLockApp(options: LockAppOptions = {}) {
   return { store, navigator, lifecycle, preferences, privacyScreen, haptics };
 }
 
-export function resetLockApp(): void {
-  clearToasts();
-  pendingPick.finish = null;
-  HapticService.setHaptics(undefined);
-  setPreferenceStore(undefined);
+/**
+ * Registers each test's set-up and clean-up: fake timers, a stubbed fetch (the
+ * loading animation's data) and captured log lines, read through the answer.
+ */
+export function setUpLockTests(): { readonly logs: ReturnType<typeof captureLogs> } {
+  let logs: ReturnType<typeof captureLogs> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers(fakeTimers);
+    vi.stubGlobal('fetch', async () => new Response('{}'));
+    logs = captureLogs();
+  });
+  afterEach(() => {
+    logs?.restore();
+    clearToasts();
+    pendingPick.finish = null;
+    HapticService.setHaptics(undefined);
+    setPreferenceStore(undefined);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+  return {
+    get logs() {
+      if (!logs) throw new Error('the log lines are read inside a test');
+      return logs;
+    },
+  };
 }
 
 /** Lets fake time pass, with React's updates and settled promises applied. */
