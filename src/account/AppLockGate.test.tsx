@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { StackNavigator } from '../shell/router/StackNavigator';
 import { AppLockGateState } from './AppLockGateState';
 import {
   enterPin,
@@ -176,15 +177,26 @@ describe('AppLockGate', () => {
     expect(lock.state.isLocked).toBe(false);
   });
 
-  it('still covers the app when a go removes the start route PIN page', async () => {
-    const { navigator } = await showLockApp({ pin: '2580', start: startRoute });
+  it.each([
+    [
+      'a go removes the start route PIN page (the widget, or a failed sign-in renewal)',
+      startRoute,
+      (navigator: StackNavigator) => navigator.go('/home?openMoodSelector=true'),
+      ['/home?openMoodSelector=true', '/pin-code-app-lock'],
+    ],
+    [
+      'a page is pushed over the splash',
+      '/',
+      (navigator: StackNavigator) => void navigator.push('/settings'),
+      ['/', '/settings', '/pin-code-app-lock'],
+    ],
+  ])('still covers the app when %s', async (_case, start, navigate, locations) => {
+    const { navigator } = await showLockApp({ pin: '2580', start });
     await settle();
-    expect(pinPages()).toHaveLength(1);
-    // The widget's go "/home" (or a failed sign-in renewal's go "/login").
-    act(() => navigator.go('/home?openMoodSelector=true'));
+    act(() => navigate(navigator));
     expect(gateView()).toBe('locked');
     await settle();
-    expect(liveLocations(navigator)).toEqual(['/home?openMoodSelector=true', '/pin-code-app-lock']);
+    expect(liveLocations(navigator)).toEqual(locations);
     expect(pinPages()).toHaveLength(1);
   });
 

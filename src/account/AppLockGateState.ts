@@ -6,7 +6,7 @@
  * PIN page ("/pin-code-app-lock") over every page until a correct PIN is
  * entered. Any correct PIN in app-lock mode unlocks, also that of the start
  * route's own PIN page ("/pin-code?mode=appLock&showClose=false"): while the
- * splash is still deciding, or that page is on top, the gate presents nothing
+ * splash is on top, still deciding, or that page is, the gate presents nothing
  * of its own, so the user is asked once at start-up. A check that fails locks.
  */
 import { atom, type useStore } from 'jotai';
@@ -16,7 +16,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
 import { capacitorPrivacyScreen, type PrivacyScreenPort } from '../platform/privacyScreen';
 import type { StackNavigator } from '../shell/router/StackNavigator';
-import { liveEntries, type StackState } from '../shell/router/stack';
+import { liveEntries, type PageContent, type StackState } from '../shell/router/stack';
 import { appLockPages, appLockRouteName, presentAppLockPage } from './appLockPresentation';
 import type { PinCodePageArgs } from './PinCodeMode';
 import { subscribePinState } from './pinStorage';
@@ -81,23 +81,29 @@ export function needsPinPage(state: AppLockState, stack: StackState): boolean {
 }
 
 /**
- * The start route asks for the PIN itself: the splash is still on the stack
- * (deciding, or with its consent dialog up), or the page on top is the start
- * route's PIN page.
+ * The start route asks for the PIN itself: the page on top (dialogs over it
+ * aside) is the splash, still deciding or with its consent dialog up, or the
+ * start route's PIN page.
  */
 function startIsAsking(stack: StackState): boolean {
-  const live = liveEntries(stack);
-  if (live.some((entry) => entry.content.kind === 'page' && entry.content.routeName === 'splash')) return true;
-  return topPinPage(stack) === 'start';
+  const top = topPage(stack);
+  return top?.routeName === 'splash' || topPinPage(stack) === 'start';
 }
 
-/** Which PIN page in app-lock mode is the top page (dialogs over it aside), if any. */
+/** Which PIN page in app-lock mode is the top page, if any. */
 function topPinPage(stack: StackState): 'gate' | 'start' | null {
-  const pages = liveEntries(stack).filter((entry) => entry.content.kind === 'page');
-  const top = pages.at(-1)?.content;
-  if (top?.kind !== 'page') return null;
-  if (top.routeName === appLockRouteName) return 'gate';
-  if (top.routeName === 'pinCode' && (top.args as PinCodePageArgs).mode === 'appLock') return 'start';
+  const top = topPage(stack);
+  if (top?.routeName === appLockRouteName) return 'gate';
+  if (top?.routeName === 'pinCode' && (top.args as PinCodePageArgs).mode === 'appLock') return 'start';
+  return null;
+}
+
+function topPage(stack: StackState): PageContent | null {
+  const live = liveEntries(stack);
+  for (let index = live.length - 1; index >= 0; index--) {
+    const content = live[index].content;
+    if (content.kind === 'page') return content;
+  }
   return null;
 }
 
