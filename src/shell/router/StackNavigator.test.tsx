@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
 import { captureLogs } from '../../testing/captureLogs';
-import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from './hooks';
+import { useBackVeto, useClosePage, useNavigator, useRouteArgs, useRouteIsActive } from './hooks';
 import { type RouteDefinition, routeNotFound } from './matchLocation';
 import { RouterView } from './RouterView';
 import { StackNavigator } from './StackNavigator';
@@ -35,6 +35,15 @@ function LockedPage() {
   const [refused, setRefused] = useState(0);
   useBackVeto(true, () => setRefused((n) => n + 1));
   return <span>refused {refused}</span>;
+}
+
+function ClosesItself() {
+  const close = useClosePage();
+  return (
+    <button type="button" onClick={() => close('done')}>
+      close self
+    </button>
+  );
 }
 
 function OpensDialog() {
@@ -77,6 +86,7 @@ const routes: RouteDefinition[] = [
   { name: 'edit', path: '/edit', kind: 'default', args: () => ({}), page: () => <Counter label="edit" /> },
   { name: 'locked', path: '/locked', kind: 'none', args: () => ({}), page: LockedPage },
   { name: 'dialogs', path: '/dialogs', kind: 'none', args: () => ({}), page: OpensDialog },
+  { name: 'closes', path: '/closes', kind: 'none', args: () => ({}), page: ClosesItself },
   {
     name: 'broken',
     path: '/broken',
@@ -254,6 +264,17 @@ describe('StackNavigator', () => {
       quiet.mockRestore();
       logs.restore();
     }
+  });
+
+  it('closes the calling page itself, not a page pushed over it meanwhile', async () => {
+    const navigator = mount();
+    const result = navigator.push('/closes');
+    act(() => void navigator.push('/settings'));
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.click(screen.getByText('close self'));
+    await expect(result).resolves.toBe('done');
+    const live = navigator.getSnapshot().state.entries.filter((entry) => !entry.exit);
+    expect(live.map((entry) => entry.location)).toEqual(['/', '/settings']);
   });
 
   it('pops pages with the back key and leaves the last page to the caller', () => {

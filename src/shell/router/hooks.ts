@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
 import type { StackNavigator } from './StackNavigator';
 
@@ -45,4 +45,15 @@ export function useBackVeto(refuse: boolean, onRefused?: () => void): void {
     if (!refuse) return;
     return navigator.addBackVeto(id, () => callback.current?.());
   }, [navigator, id, refuse]);
+}
+
+/**
+ * Closes the calling page (or dialog) with an optional result. It removes the
+ * caller's own entry, so a page that closes itself after a flow ends never
+ * takes down a page pushed over it meanwhile (such as the lock's PIN page).
+ */
+export function useClosePage(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const { id } = useRoute('useClosePage');
+  return useCallback((result?: unknown) => navigator.popEntry(id, result), [navigator, id]);
 }
