@@ -157,11 +157,18 @@ describe('HttpService requests', () => {
     expect(logs.lines).toContain(`   - 服务器地址: ${server.url}`);
   });
 
-  it('leaves the authorisation code and refresh token out of the data line', async () => {
-    server.handle(() => ({ json: { code: 0 } }));
-    await service().post('/auth/wechat/login', { code: 'WX-CODE-9', device_id: 'd1' });
-    expect(logs.lines).toContain('📦 Data: {"device_id":"d1"}');
-    expect(logs.text()).not.toContain('WX-CODE-9');
+  it.each([
+    ['the WeChat code and the device id', '/auth/wechat/login', { code: 'WX-CODE-9', device_id: 'android_x_y_1' }],
+    ['the guest device id', '/auth/guest/login', { device_id: 'android_x_y_1' }],
+    ['the refresh token', '/auth/refresh', { refresh_token: 'REFRESH-9' }],
+  ])('leaves %s out of the log', async (_name, path, body) => {
+    server.handle(() => ({
+      status: 400,
+      json: { success: false, code: 400, message: '坏', data: { device_id: 'android_x_y_1' } },
+    }));
+    await failure(service().post(path, { ...body, note: 'kept' }));
+    expect(logs.lines).toContain('📦 Data: {"note":"kept"}');
+    for (const value of Object.values(body)) expect(logs.text()).not.toContain(value);
   });
 });
 

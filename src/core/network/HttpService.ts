@@ -49,9 +49,12 @@ export const signInKeys = [
   'tokens',
 ] as const;
 
-/** Body keys whose values are secrets and never reach a log line. */
-const secretBodyKeys = new Set(['refresh_token', 'access_token', 'code']);
-const secretAnswerKeys = new Set(['refresh_token', 'access_token']);
+/**
+ * Body keys whose values are secrets and never reach a log line. A guest's
+ * device id is the whole credential of that account, so it counts as one.
+ */
+const secretBodyKeys = new Set(['refresh_token', 'access_token', 'code', 'device_id']);
+const secretAnswerKeys = new Set(['refresh_token', 'access_token', 'device_id']);
 
 export interface HttpServiceOptions {
   /** The base address; `ApiConfig.fullUrl` unless given. */
