@@ -51,7 +51,8 @@ function service(baseUrl = server.url): HttpService {
  */
 function tokenServer(
   options: {
-    refreshReply?: (request: ReceivedRequest) => Reply;
+    /** Replaces the renewal answer; undefined lets the server renew as usual. */
+    refreshReply?: (request: ReceivedRequest) => Reply | undefined;
     protectedReply?: Reply;
     /** A wait before a protected request is answered. */
     hold?: (request: ReceivedRequest) => Promise<void> | undefined;
@@ -64,7 +65,8 @@ function tokenServer(
   server.handle(async (request) => {
     if (request.path === '/auth/refresh') {
       state.refreshes += 1;
-      if (options.refreshReply) return options.refreshReply(request);
+      const replaced = options.refreshReply?.(request);
+      if (replaced) return replaced;
       const token = (request.json as { refresh_token?: string }).refresh_token ?? '';
       if (!refresh.delete(token)) return { status: 401, json: { success: false, code: 401, message: '刷新令牌无效' } };
       issued += 1;
@@ -275,6 +277,64 @@ describe('HttpService 401 renewal', () => {
     expect(locations.length).toBeGreaterThan(0);
     expect(locations.every((location) => location === '/login')).toBe(true);
     expect(logs.lines).toContain(line);
+  });
+
+  it.each<[string, Reply, number | undefined]>([
+    ['answered 503', { status: 503, json: { success: false, code: 503, message: '维护中' } }, 503],
+    ['answered 500', { status: 500, json: { success: false, code: 500 } }, 500],
+    ['cut off', { cut: true }, undefined],
+  ])(
+    'keeps the sign-in when the renewal is %s, fails with that error and renews at the next request',
+    async (_name, reply, status) => {
+      let down = true;
+      const state = tokenServer({ refreshReply: () => (down ? reply : undefined) });
+      const http = service();
+      const error = await failure(http.get('/user/profile'));
+      expect(error.config?.url).toBe('/auth/refresh');
+      expect(error.response?.status).toBe(status);
+      expect(cleared()).toEqual([...signInKeys]);
+      expect([store.getString('auth_token'), store.getString('refresh_token'), locations]).toEqual([
+        'ACCESS-0',
+        'REFRESH-0',
+        [],
+      ]);
+      expect(logs.lines.some((line) => line.startsWith('⚠️ Token 刷新暂时失败，保留登录状态: '))).toBe(true);
+
+      down = false;
+      expect((await http.get('/user/profile')).status).toBe(200);
+      expect([state.refreshes, store.getString('auth_token'), locations]).toEqual([2, 'ACCESS-1', []]);
+    },
+  );
+
+  it('ends the sign-in when the server refuses the refresh token with 400', async () => {
+    tokenServer({
+      refreshReply: () => ({ status: 400, json: { success: false, code: 400, message: '缺少刷新令牌' } }),
+    });
+    const error = await failure(service().get('/user/profile'));
+    expect([error.response?.status, error.config?.url]).toEqual([401, '/user/profile']);
+    expect([cleared(), locations]).toEqual([[], ['/login']]);
+  });
+
+  it('spends the refresh token once when two clients meet a 401 at the same time', async () => {
+    const state = tokenServer();
+    // The REST service's client and the shared provider's client: two instances over one preference store.
+    const [first, second] = [service(), service()];
+    const answers = await Promise.all([
+      first.get('/diaries/month/2025/3'),
+      second.get('/user/profile'),
+      second.get('/stats/mood'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(state.refreshes).toBe(1);
+    expect([store.getString('auth_token'), store.getString('refresh_token'), locations]).toEqual([
+      'ACCESS-1',
+      'REFRESH-1',
+      [],
+    ]);
+    // The next burst renews again, with the rotated refresh token.
+    await store.setString('auth_token', 'ACCESS-STALE');
+    await Promise.all([first.get('/user/profile'), second.get('/user/profile')]);
+    expect([state.refreshes, store.getString('refresh_token')]).toEqual([2, 'REFRESH-2']);
   });
 
   it('clears without asking the server when no refresh token is stored', async () => {

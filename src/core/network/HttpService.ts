@@ -56,6 +56,16 @@ export const signInKeys = [
 const secretBodyKeys = new Set(['refresh_token', 'access_token', 'code', 'device_id']);
 const secretAnswerKeys = new Set(['refresh_token', 'access_token', 'device_id']);
 
+/**
+ * How a renewal of the sign-in ended: new tokens stored; refused by the server
+ * (the sign-in is over); or failed without an answer that decides (no
+ * connection, a time-out, a server error), which keeps the sign-in.
+ */
+export type RenewalOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** The renewal in flight per preference store, shared by every `HttpService` of the process. */
+const renewalsInFlight = new WeakMap<PreferenceStore, Promise<RenewalOutcome>>();
+
 export interface HttpServiceOptions {
   /** The base address; `ApiConfig.fullUrl` unless given. */
   baseUrl?: string;
@@ -68,7 +78,9 @@ export interface HttpServiceOptions {
 /**
  * The one HTTP client of the REST API: base address, JSON headers and
  * time-outs, the bearer header from "auth_token", request logs, and on a 401
- * answer one renewal through "/auth/refresh" and one repeated request.
+ * answer one renewal through "/auth/refresh" and one repeated request. Only
+ * the server's refusal of the renewal ends the sign-in; when the server cannot
+ * be asked, the request fails with that error and the sign-in is kept.
  *
  * Time-outs: a web view does not show when a connection is made, so the
  * layer keeps one timer per request instead of axios's single time-out. It
@@ -83,8 +95,6 @@ export interface HttpServiceOptions {
  */
 export class HttpService {
   readonly client: AxiosInstance;
-  /** The renewal in flight: requests that fail with 401 meanwhile wait for it. */
-  private refreshing: Promise<boolean> | null = null;
   private readonly preferences: () => Promise<PreferenceStore>;
   private readonly navigator: () => RootNavigator | null;
   /** How long a request may wait for its answer, or for its next chunk. */
@@ -165,66 +175,93 @@ export class HttpService {
 
   /** Renews the tokens with the stored refresh token; true when new tokens were stored. */
   async refreshToken(): Promise<boolean> {
+    return (await this.renewSignIn()).kind === 'renewed';
+  }
+
+  /**
+   * Renews the sign-in, sharing the renewal already in flight for the same
+   * preference store: every client of the app spends a refresh token at most
+   * once, since a server that rotates refresh tokens takes each one only once.
+   */
+  renewSignIn(): Promise<RenewalOutcome> {
+    return this.sharedRenewal(null);
+  }
+
+  /**
+   * One renewal through "/auth/refresh". Only the server's refusal (a 4xx
+   * answer, a failed envelope, no access token) or a missing refresh token
+   * counts as refused; no connection, a time-out or a server error is a
+   * failure that keeps the sign-in for the next try.
+   */
+  private async renew(): Promise<RenewalOutcome> {
+    let store: PreferenceStore;
     try {
-      const store = await this.preferences();
-      const refreshToken = store.getString('refresh_token');
-      if (!refreshToken) {
-        log('❌ 没有 refresh_token，无法刷新');
-        return false;
-      }
-      log('🔄 开始刷新Token');
-      try {
-        const response = await this.client.post<unknown>('/auth/refresh', { refresh_token: refreshToken });
-        log(`🔍 刷新响应状态: ${response.status}`);
-        const body = response.data;
-        if (response.status !== 200 || !isJsonMap(body) || body.code !== 0) {
-          const code = isJsonMap(body) ? body.code : undefined;
-          const message = isJsonMap(body) ? body.message : undefined;
-          log(`❌ 刷新响应错误: code=${code ?? 'null'}, message=${message ?? 'null'}`);
-          return false;
-        }
-        const data = body.data;
-        const tokens = isJsonMap(data) && isJsonMap(data.tokens) ? data.tokens : data;
-        const fields: JsonMap = isJsonMap(tokens) ? tokens : {};
-        const accessToken = optionalString(fields, 'access_token');
-        const newRefreshToken = optionalString(fields, 'refresh_token');
-        const expiresIn = optionalInteger(fields, 'expires_in');
-        if (!accessToken) {
-          log('❌ 响应中没有access_token或为空');
-          return false;
-        }
-        await mustStore(store.setString('auth_token', accessToken), 'auth_token');
-        log('✅ 新access_token已保存');
-        if (newRefreshToken) {
-          await mustStore(store.setString('refresh_token', newRefreshToken), 'refresh_token');
-          log('✅ 新refresh_token已保存');
-        } else {
-          log('ℹ️  后端没有返回新的refresh_token，保持原有的');
-        }
-        const lifetime = expiresIn ?? defaultExpiresInSeconds;
-        const expiry = formatLocalIso(new Date(clock.now() + lifetime * 1000));
-        await mustStore(store.setString('token_expiry', expiry), 'token_expiry');
-        log(`✅ Token过期时间已更新: ${expiry}`);
-        if (store.containsKey('tokens')) {
-          // Keep the stored sign-in record in step, so a later start restores the new pair.
-          const pair = {
-            access_token: accessToken,
-            refresh_token: newRefreshToken || refreshToken,
-            expires_in: lifetime,
-          };
-          await mustStore(store.setString('tokens', JSON.stringify(pair)), 'tokens');
-          log('✅ 已同步保存的登录令牌记录');
-        }
-        log('✅ Token 刷新成功完成');
-        return true;
-      } catch (error) {
-        log('❌ 调用刷新接口失败: ', error);
-        log(`📝 错误类型: ${errorKindText(error)}`);
-        return false;
-      }
+      store = await this.preferences();
     } catch (error) {
       log('❌ 刷新 Token 异常: ', error);
-      return false;
+      return { kind: 'failed', error };
+    }
+    const refreshToken = store.getString('refresh_token');
+    if (!refreshToken) {
+      log('❌ 没有 refresh_token，无法刷新');
+      return { kind: 'refused' };
+    }
+    log('🔄 开始刷新Token');
+    let fields: JsonMap;
+    try {
+      const response = await this.client.post<unknown>('/auth/refresh', { refresh_token: refreshToken });
+      log(`🔍 刷新响应状态: ${response.status}`);
+      const body = response.data;
+      if (response.status !== 200 || !isJsonMap(body) || body.code !== 0) {
+        const code = isJsonMap(body) ? body.code : undefined;
+        const message = isJsonMap(body) ? body.message : undefined;
+        log(`❌ 刷新响应错误: code=${code ?? 'null'}, message=${message ?? 'null'}`);
+        return { kind: 'refused' };
+      }
+      const data = body.data;
+      const tokens = isJsonMap(data) && isJsonMap(data.tokens) ? data.tokens : data;
+      fields = isJsonMap(tokens) ? tokens : {};
+    } catch (error) {
+      log('❌ 调用刷新接口失败: ', error);
+      log(`📝 错误类型: ${errorKindText(error)}`);
+      return isRefusal(error) ? { kind: 'refused' } : { kind: 'failed', error };
+    }
+    try {
+      const accessToken = optionalString(fields, 'access_token');
+      const newRefreshToken = optionalString(fields, 'refresh_token');
+      const expiresIn = optionalInteger(fields, 'expires_in');
+      if (!accessToken) {
+        log('❌ 响应中没有access_token或为空');
+        return { kind: 'refused' };
+      }
+      await mustStore(store.setString('auth_token', accessToken), 'auth_token');
+      log('✅ 新access_token已保存');
+      if (newRefreshToken) {
+        await mustStore(store.setString('refresh_token', newRefreshToken), 'refresh_token');
+        log('✅ 新refresh_token已保存');
+      } else {
+        log('ℹ️  后端没有返回新的refresh_token，保持原有的');
+      }
+      const lifetime = expiresIn ?? defaultExpiresInSeconds;
+      const expiry = formatLocalIso(new Date(clock.now() + lifetime * 1000));
+      await mustStore(store.setString('token_expiry', expiry), 'token_expiry');
+      log(`✅ Token过期时间已更新: ${expiry}`);
+      if (store.containsKey('tokens')) {
+        // Keep the stored sign-in record in step, so a later start restores the new pair.
+        const pair = {
+          access_token: accessToken,
+          refresh_token: newRefreshToken || refreshToken,
+          expires_in: lifetime,
+        };
+        await mustStore(store.setString('tokens', JSON.stringify(pair)), 'tokens');
+        log('✅ 已同步保存的登录令牌记录');
+      }
+      log('✅ Token 刷新成功完成');
+      return { kind: 'renewed' };
+    } catch (error) {
+      // A malformed pair is the server's refusal; a store that cannot keep the pair is a failure here.
+      log('❌ 刷新 Token 异常: ', error);
+      return error instanceof TypeError ? { kind: 'refused' } : { kind: 'failed', error };
     }
   }
 
@@ -344,8 +381,13 @@ export class HttpService {
       throw error;
     }
     log(`🔄 尝试刷新 Token（第 ${retryCount} 次重试）...`);
-    const refreshed = await this.sharedRefresh(bearerOf(config));
-    if (!refreshed) {
+    const renewal = await this.sharedRenewal(bearerOf(config));
+    if (renewal.kind === 'failed') {
+      // The server could not be asked: the sign-in stands, and the next request tries again.
+      log('⚠️ Token 刷新暂时失败，保留登录状态: ', renewal.error);
+      throw renewal.error;
+    }
+    if (renewal.kind === 'refused') {
       log('❌ Token 刷新失败，清除本地认证信息并跳转到登录页');
       await this.signOut();
       throw error;
@@ -377,22 +419,28 @@ export class HttpService {
   }
 
   /**
-   * One renewal per burst of 401 answers: a request that fails while a
-   * renewal runs waits for it, and one whose token was already replaced
-   * since it was sent repeats with the new token without renewing again.
+   * One renewal per burst of 401 answers, across every client of one
+   * preference store: a request that fails while a renewal runs waits for it,
+   * and one whose token was already replaced since it was sent repeats with
+   * the new token without renewing again.
    */
-  private sharedRefresh(sentToken: string | null): Promise<boolean> {
-    if (this.refreshing) return this.refreshing;
-    const run = async () => {
-      const current = await this.getToken();
-      if (current && sentToken !== null && current !== sentToken) return true;
-      return this.refreshToken();
-    };
-    const refreshing = run().finally(() => {
-      if (this.refreshing === refreshing) this.refreshing = null;
+  private async sharedRenewal(sentToken: string | null): Promise<RenewalOutcome> {
+    let store: PreferenceStore;
+    try {
+      store = await this.preferences();
+    } catch (error) {
+      log('❌ 刷新 Token 异常: ', error);
+      return { kind: 'failed', error };
+    }
+    const running = renewalsInFlight.get(store);
+    if (running) return running;
+    const current = store.getString('auth_token');
+    if (current && sentToken !== null && current !== sentToken) return { kind: 'renewed' };
+    const renewal = this.renew().finally(() => {
+      if (renewalsInFlight.get(store) === renewal) renewalsInFlight.delete(store);
     });
-    this.refreshing = refreshing;
-    return refreshing;
+    renewalsInFlight.set(store, renewal);
+    return renewal;
   }
 
   private async signOut(): Promise<void> {
@@ -463,6 +511,12 @@ async function repeatConfig(
     headers,
     extra: { ...config.extra, retry_count: retryCount },
   };
+}
+
+/** A renewal answered with a 4xx status: the server refused the refresh token. */
+function isRefusal(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500;
 }
 
 function stopTimer(config: unknown): void {

@@ -12,13 +12,17 @@ export interface ReceivedRequest {
   json: unknown;
 }
 
-/** An answer: a JSON body (or raw text) with a status; `hang` never answers; `stall` sends a first chunk only. */
+/**
+ * An answer: a JSON body (or raw text) with a status; `hang` never answers;
+ * `stall` sends a first chunk only; `cut` drops the connection without an answer.
+ */
 export interface Reply {
   status?: number;
   json?: unknown;
   text?: string;
   hang?: boolean;
   stall?: boolean;
+  cut?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -60,6 +64,10 @@ export async function startTestServer(handler: Handler = () => ({ status: 404, j
       const reply = await current(request);
       if (reply.hang) {
         open.add(res);
+        return;
+      }
+      if (reply.cut) {
+        req.socket.destroy();
         return;
       }
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
