@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig, fallbackBaseUrl, resetApiConfigForTests } from '../core/config/ApiConfig';
 import { setMethodChannelHost } from '../platform/MethodChannel';
-import type { PreferenceValue } from '../platform/preferences';
+import { CachedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { FakeMethodChannelHost } from '../platform/testing/FakeMethodChannelHost';
 import { FakeOrientation, FakeSystemBars } from '../platform/testing/FakeSystemBars';
-import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
+import { MemoryKeyValueBackend, MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
 import { type StartupDeps, startApp, startupSystemBarsStyle } from './startApp';
 
@@ -24,10 +24,15 @@ class FakeService {
 type Failing =
   'box' | 'pin' | 'background' | 'user' | 'preference' | 'sound' | 'mood' | 'bars' | 'orientation' | 'render';
 
-function setUp(options: { fail?: Failing; stored?: Record<string, PreferenceValue>; host?: FakeMethodChannelHost }) {
+function setUp(options: {
+  fail?: Failing;
+  stored?: Record<string, PreferenceValue>;
+  preferences?: PreferenceStore;
+  host?: FakeMethodChannelHost;
+}) {
   const boom = (what: string) => new Error(`${what} failed`);
   const fail = options.fail;
-  const preferences = new MemoryPreferenceStore(options.stored ?? {});
+  const preferences = options.preferences ?? new MemoryPreferenceStore(options.stored ?? {});
   const systemBars = new FakeSystemBars();
   const orientation = new FakeOrientation();
   if (fail === 'bars') systemBars.failure = boom('system bars');
@@ -125,6 +130,29 @@ describe('start-up', () => {
     ]);
     expect(logs.text()).not.toContain('secret-token-value');
     expect(logs.text()).not.toContain('4321');
+  });
+
+  it('starts signed out, without the error app, when the Keystore cannot read the stored secrets back', async () => {
+    const plain = new MemoryKeyValueBackend();
+    const secret = new MemoryKeyValueBackend();
+    plain.data.set('user_id', '"7"');
+    plain.data.set('pin_enabled', 'true');
+    for (const key of ['auth_token', 'user_pin']) {
+      secret.data.set(key, '"sealed"');
+      secret.unreadable.add(key);
+    }
+    const preferences = new CachedPreferenceStore(plain, secret);
+    await preferences.load();
+    const { deps } = setUp({ preferences });
+    await run(deps);
+    expect(screen.getByTestId('app-root').textContent).toBe('pin=false login=false');
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        '⚠️ 无法读取已保存的 auth_token，视为不存在: Error: read of "auth_token" failed',
+        '⚠️ 无法读取已保存的 user_pin，视为不存在: Error: read of "user_pin" failed',
+      ]),
+    );
+    expect(logs.text()).not.toContain('🔥');
   });
 
   it('goes on with the fallback address when the host gives no configuration', async () => {

@@ -68,6 +68,9 @@ export async function startApp<Background extends Startable, Mood extends Starta
 
     log('🔍 检查登录状态...');
     const preferences = await deps.loadPreferences();
+    for (const { key, error } of preferences.unreadableSecrets) {
+      log(`⚠️ 无法读取已保存的 ${key}，视为不存在: `, error);
+    }
     const token = preferences.getString('auth_token');
     const userId = preferences.getString('user_id');
     const isLoggedIn = Boolean(token) && Boolean(userId);

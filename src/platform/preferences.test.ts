@@ -96,6 +96,36 @@ describe('CachedPreferenceStore', () => {
     expect([store.getString('a'), store.containsKey('b')]).toEqual(['new', false]);
   });
 
+  it.each([
+    ['one secret cannot be decrypted', (secret: MemoryKeyValueBackend) => secret.unreadable.add('tokens'), ['tokens']],
+    [
+      'the secret store cannot even list its keys',
+      (secret: MemoryKeyValueBackend) => {
+        secret.failReads = true;
+      },
+      ['auth_token', 'refresh_token', 'tokens', 'user_pin'],
+    ],
+  ])('loads the rest and counts the secrets as absent when %s', async (_name, breakIt, unreadable) => {
+    const { plain, secret, store } = twoBackends();
+    plain.data.set('user_id', '"7"');
+    secret.data.set('auth_token', '"a1"');
+    secret.data.set('tokens', '"{}"');
+    breakIt(secret);
+    await store.load();
+    expect(store.isLoaded).toBe(true);
+    expect(store.getString('user_id')).toBe('7');
+    expect(store.containsKey('tokens')).toBe(false);
+    expect(store.getString('auth_token')).toBe(unreadable.includes('auth_token') ? null : 'a1');
+    expect(store.unreadableSecrets.map((entry) => entry.key)).toEqual(unreadable);
+    expect(String(store.unreadableSecrets[0].error)).toContain('failed');
+
+    // Removing the unreadable secret reaches storage, although memory never held it.
+    secret.failReads = false;
+    secret.unreadable.clear();
+    expect(await store.remove('tokens')).toBe(true);
+    expect(secret.data.has('tokens')).toBe(false);
+  });
+
   it('can try a failed load again', async () => {
     const plain = new MemoryKeyValueBackend();
     plain.data.set('a', '1');

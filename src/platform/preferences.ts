@@ -13,6 +13,12 @@ export const secretPreferenceKeys: readonly string[] = ['auth_token', 'refresh_t
 
 export type PreferenceValue = string | boolean | number;
 
+/** A secret that the load found stored but could not read back (a Keystore that lost its key). */
+export interface UnreadableSecret {
+  key: string;
+  error: unknown;
+}
+
 /**
  * The app's preferences: strings, booleans and integers under text keys.
  *
@@ -27,10 +33,15 @@ export type PreferenceValue = string | boolean | number;
  * nothing answers true without touching storage.
  *
  * Typed reads answer null for a value of another type (`getInt` of a string).
+ *
+ * A secret that storage holds but cannot read back counts as absent, so the
+ * rest of the preferences still load; `unreadableSecrets` names it for the log.
  */
 export interface PreferenceStore {
   load(): Promise<void>;
   readonly isLoaded: boolean;
+  /** The secrets that the load could not read back; they count as absent. */
+  readonly unreadableSecrets: readonly UnreadableSecret[];
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   /** An integer; null when absent or not an integer. */
@@ -59,6 +70,9 @@ export class CachedPreferenceStore implements PreferenceStore {
   private writes: Promise<unknown> = Promise.resolve();
   /** Keys written before the load finished: what was written wins over what the load read. */
   private readonly writtenBeforeLoad = new Set<string>();
+  private readonly unreadable: UnreadableSecret[] = [];
+  /** Keys that storage may hold although memory does not know their value: every write goes through. */
+  private readonly unknownInStorage = new Set<string>();
 
   constructor(
     private readonly plain: KeyValueBackend,
@@ -68,6 +82,10 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   get isLoaded(): boolean {
     return this.loaded;
+  }
+
+  get unreadableSecrets(): readonly UnreadableSecret[] {
+    return this.unreadable;
   }
 
   /** Reads both backends once; later calls answer the same promise. A failed load may be tried again. */
@@ -143,15 +161,31 @@ export class CachedPreferenceStore implements PreferenceStore {
       if (text !== null) next.set(key, decode(text));
     }
     if (this.secret !== this.plain) {
-      const stored = new Set(await this.secret.keys());
+      let stored: ReadonlySet<string>;
+      try {
+        stored = new Set(await this.secret.keys());
+      } catch (error) {
+        // Nothing of the secret store can be told: every secret counts as absent.
+        stored = new Set();
+        for (const key of this.secretKeys) this.markUnreadable(key, error);
+      }
       for (const key of this.secretKeys) {
         if (!stored.has(key)) continue;
-        const text = await this.secret.get(key);
-        if (text !== null) next.set(key, decode(text));
+        try {
+          const text = await this.secret.get(key);
+          if (text !== null) next.set(key, decode(text));
+        } catch (error) {
+          this.markUnreadable(key, error);
+        }
       }
     }
     for (const [key, value] of next) if (!touched.has(key)) this.cache.set(key, value);
     this.loaded = true;
+  }
+
+  private markUnreadable(key: string, error: unknown): void {
+    this.unreadable.push({ key, error });
+    this.unknownInStorage.add(key);
   }
 
   private write(key: string, value: PreferenceValue | undefined): Promise<boolean> {
@@ -159,7 +193,7 @@ export class CachedPreferenceStore implements PreferenceStore {
     const previous = this.cache.get(key);
     const unchanged = value === undefined ? !had : had && previous === value;
     // Before the load memory may not know what storage holds, so every write goes through.
-    if (this.loaded && unchanged) return Promise.resolve(true);
+    if (this.loaded && unchanged && !this.unknownInStorage.has(key)) return Promise.resolve(true);
     if (value === undefined) this.cache.delete(key);
     else this.cache.set(key, value);
     if (!this.loaded) this.writtenBeforeLoad.add(key);
@@ -168,6 +202,7 @@ export class CachedPreferenceStore implements PreferenceStore {
       try {
         if (value === undefined) await backend.remove(key);
         else await backend.set(key, JSON.stringify(value));
+        this.unknownInStorage.delete(key);
         return true;
       } catch {
         // Put memory back the way storage still has it, unless a later write changed it again.

@@ -1,9 +1,14 @@
 import { CachedPreferenceStore, type PreferenceValue } from '../preferences';
 import type { KeyValueBackend } from '../secureStorage';
 
-/** A backend held in a Map; `failWrites` makes every set and remove reject. */
+/**
+ * A backend held in a Map; `failWrites` makes every set and remove reject,
+ * `failReads` every read, and `unreadable` the reads of those keys (a secret
+ * whose key the Keystore lost: listed, but not readable).
+ */
 export class MemoryKeyValueBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
+  readonly unreadable = new Set<string>();
   failWrites = false;
   failReads = false;
 
@@ -13,7 +18,7 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 
   async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('read failed');
+    if (this.failReads || this.unreadable.has(key)) throw new Error(`read of "${key}" failed`);
     return this.data.get(key) ?? null;
   }
 
