@@ -32,6 +32,7 @@ function signedIn(extra: Record<string, string> = {}): MemoryPreferenceStore {
     avatar: 'http://x/a.webp',
     user: '{"id":7}',
     tokens: JSON.stringify({ access_token: 'ACCESS-0', refresh_token: 'REFRESH-0', expires_in: 3600 }),
+    current_user: '{"id":"7"}',
     device_id: 'android_x_y_1',
     ...extra,
   });

@@ -36,7 +36,11 @@ export const receiveTimeoutMs = 15_000;
 /** A renewal's lifetime when the server names none: 30 days. */
 export const defaultExpiresInSeconds = 2_592_000;
 
-/** Every stored sign-in key, in the order they are cleared. */
+/**
+ * Every stored sign-in key, in the order they are cleared: the HTTP layer's,
+ * the sign-in state's and the start-up check's, so an ended sign-in leaves
+ * nothing that a later start could restore.
+ */
 export const signInKeys = [
   'auth_token',
   'refresh_token',
@@ -47,6 +51,7 @@ export const signInKeys = [
   'avatar',
   'user',
   'tokens',
+  'current_user',
 ] as const;
 
 /**
