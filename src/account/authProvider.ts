@@ -1,37 +1,52 @@
-import { atom } from 'jotai';
-import type { TokenPair } from '../core/models/TokenPair';
+import { atom, type Getter, type Setter } from 'jotai';
 import type { User } from '../core/models/User';
+import { apiServiceProvider } from '../core/network/ApiService';
+import { boxStoreProvider } from '../core/storage/openBoxStore';
+import { type AuthDeps, AuthNotifier, defaultAuthDeps } from './AuthNotifier';
+import { AuthState } from './AuthState';
 
-/** The sign-in state: who is signed in, with which tokens, and what the last operation left. */
-export class AuthState {
-  constructor(
-    readonly user: User | null = null,
-    readonly tokens: TokenPair | null = null,
-    readonly isLoading = false,
-    readonly error: string | null = null,
-    readonly isLoggedIn = false,
-  ) {}
+export { AuthState } from './AuthState';
 
-  /** A copy with the given fields replaced; the error is cleared unless given. */
-  copyWith(fields: {
-    user?: User | null;
-    tokens?: TokenPair | null;
-    isLoading?: boolean;
-    error?: string | null;
-    isLoggedIn?: boolean;
-  }): AuthState {
-    return new AuthState(
-      fields.user !== undefined ? fields.user : this.user,
-      fields.tokens !== undefined ? fields.tokens : this.tokens,
-      fields.isLoading ?? this.isLoading,
-      fields.error !== undefined ? fields.error : null,
-      fields.isLoggedIn ?? this.isLoggedIn,
-    );
-  }
-}
+/** What the sign-in reaches besides the REST service; tests set doubles here before the first read. */
+export const authDepsProvider = atom<AuthDeps>(defaultAuthDeps);
 
-/** The sign-in state of the app. Later pages read it for the current user. */
-export const authProvider = atom<AuthState>(new AuthState());
+const authStateAtom = atom(new AuthState());
+
+type InContainer = (get: Getter, set: Setter) => unknown;
+
+/**
+ * The `AuthNotifier` of the root container, made on first read (of this or of
+ * `authProvider`) with the `ApiService` of `apiServiceProvider`; making it
+ * starts the restore of the stored sign-in, which nobody waits for. Pages call
+ * its operations: `useAtomValue(authNotifierProvider).loginAsGuest()`.
+ */
+export const authNotifierProvider = atom<AuthNotifier, [InContainer], unknown>(
+  (get, { setSelf }) => {
+    const inContainer = <T>(run: (get: Getter, set: Setter) => T) => setSelf(run) as T;
+    const notifier = new AuthNotifier(get(apiServiceProvider), get(authDepsProvider), {
+      read: () => inContainer((g) => g(authStateAtom)),
+      write: (next) => inContainer((_g, s) => s(authStateAtom, next)),
+      boxStore: () => inContainer((g) => g(boxStoreProvider)),
+    });
+    // It runs after this read has returned: the restore writes the state through the container.
+    void notifier.startRestore();
+    return notifier;
+  },
+  (get, set, run: InContainer) => run(get, set),
+);
+
+/**
+ * The sign-in state of the app; later pages read it for the current user.
+ * The first read makes the notifier and so starts the restore. Writing it
+ * replaces the state (tests that need a signed-in state).
+ */
+export const authProvider = atom(
+  (get) => {
+    get(authNotifierProvider);
+    return get(authStateAtom);
+  },
+  (_get, set, next: AuthState) => set(authStateAtom, next),
+);
 
 /** The signed-in user, or none. */
 export const currentUserProvider = atom<User | null>((get) => get(authProvider).user);

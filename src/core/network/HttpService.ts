@@ -66,7 +66,14 @@ const secretAnswerKeys = new Set(['refresh_token', 'access_token', 'device_id'])
  * (the sign-in is over); or failed without an answer that decides (no
  * connection, a time-out, a server error), which keeps the sign-in.
  */
-export type RenewalOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+export type RenewalOutcome =
+  | {
+      kind: 'renewed';
+      /** The stored pair {"access_token", "refresh_token", "expires_in"}; null when another request had renewed already. */
+      tokens: JsonMap | null;
+    }
+  | { kind: 'refused' }
+  | { kind: 'failed'; error: unknown };
 
 /** The renewal in flight per preference store, shared by every `HttpService` of the process. */
 const renewalsInFlight = new WeakMap<PreferenceStore, Promise<RenewalOutcome>>();
@@ -251,18 +258,18 @@ export class HttpService {
       const expiry = formatLocalIso(new Date(clock.now() + lifetime * 1000));
       await mustStore(store.setString('token_expiry', expiry), 'token_expiry');
       log(`✅ Token过期时间已更新: ${expiry}`);
+      const pair = {
+        access_token: accessToken,
+        refresh_token: newRefreshToken || refreshToken,
+        expires_in: lifetime,
+      };
       if (store.containsKey('tokens')) {
         // Keep the stored sign-in record in step, so a later start restores the new pair.
-        const pair = {
-          access_token: accessToken,
-          refresh_token: newRefreshToken || refreshToken,
-          expires_in: lifetime,
-        };
         await mustStore(store.setString('tokens', JSON.stringify(pair)), 'tokens');
         log('✅ 已同步保存的登录令牌记录');
       }
       log('✅ Token 刷新成功完成');
-      return { kind: 'renewed' };
+      return { kind: 'renewed', tokens: pair };
     } catch (error) {
       // A malformed pair is the server's refusal; a store that cannot keep the pair is a failure here.
       log('❌ 刷新 Token 异常: ', error);
@@ -440,7 +447,7 @@ export class HttpService {
     const running = renewalsInFlight.get(store);
     if (running) return running;
     const current = store.getString('auth_token');
-    if (current && sentToken !== null && current !== sentToken) return { kind: 'renewed' };
+    if (current && sentToken !== null && current !== sentToken) return { kind: 'renewed', tokens: null };
     const renewal = this.renew().finally(() => {
       if (renewalsInFlight.get(store) === renewal) renewalsInFlight.delete(store);
     });

@@ -8,6 +8,12 @@ export {
   type UpdateDiaryInput,
 } from './ApiService';
 export { AppErrorType, AppException, appErrorTypeText, errorText, errorTypeName, handleError } from './AppException';
-export { HttpService, type HttpServiceOptions, httpServiceProvider, signInKeys } from './HttpService';
+export {
+  HttpService,
+  type HttpServiceOptions,
+  httpServiceProvider,
+  type RenewalOutcome,
+  signInKeys,
+} from './HttpService';
 export { type HttpErrorKind, httpErrorKind } from './httpErrorKind';
 export { readFileForUpload, type UploadFileReader } from './uploadFileReader';
