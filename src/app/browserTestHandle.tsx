@@ -1,17 +1,34 @@
+import { authNotifierProvider, authProvider } from '../account/authProvider';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
+import type { AppStore } from './createAppStore';
 
 /**
  * In the browser-test build only (`--mode e2e`), the page gets a few handles
  * on the running app, so a test can reach views that no built page opens yet:
  * `appNavigator` (the root navigator), `appUi` (toasts and dialogs) and
- * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`.
+ * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
+ * and `appAuth`: the sign-in operations of the root container (no login page
+ * calls them yet) and `state()`, its sign-in state without the tokens.
  * Every other build leaves the window alone.
  */
-export function exposeAppToBrowserTests(target: Window = window): void {
+export function exposeAppToBrowserTests(target: Window = window, store?: AppStore): void {
   if (import.meta.env.MODE !== 'e2e') return;
   const handles = target as unknown as Record<string, unknown>;
+  if (store) {
+    const notifier = () => store.get(authNotifierProvider);
+    handles.appAuth = {
+      restored: () => notifier().restored,
+      loginAsGuest: () => notifier().loginAsGuest(),
+      loginWithWeChat: () => notifier().loginWithWeChat(),
+      logout: () => notifier().logout(),
+      state: () => {
+        const { user, isLoggedIn, isLoading, error } = store.get(authProvider);
+        return { isLoggedIn, isLoading, error, user: user?.toJson() ?? null };
+      },
+    };
+  }
   const answers: string[] = [];
   Object.defineProperty(handles, 'appNavigator', { configurable: true, get: () => navigatorKey.current });
   handles.appUi = { showToast, showConfirmDialog, showInputDialog };

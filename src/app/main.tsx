@@ -19,7 +19,7 @@ import { getPreferenceStore } from '../platform/preferences';
 import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars';
 import { RootApp, type RootAppProps } from '../shell/RootApp';
 import { exposeAppToBrowserTests } from './browserTestHandle';
-import { createAppStore } from './createAppStore';
+import { type AppStore, createAppStore } from './createAppStore';
 import { startApp } from './startApp';
 
 /** What a test may put in place of the platform; the app itself passes nothing. */
@@ -44,6 +44,7 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
 
   const Root = options.Root ?? RootApp;
   let boxStore: BoxStore | undefined;
+  let appStore: AppStore | undefined;
   const newUuid = () => crypto.randomUUID();
   await startApp({
     initializeApiConfig: () => ApiConfig.initialize(),
@@ -64,16 +65,19 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
     createMoodService: () => new MoodService(boxStore, newUuid),
     systemBars: options.systemBars ?? capacitorSystemBars,
     orientation: options.orientation ?? capacitorOrientation,
-    app: ({ isPinEnabled, isLoggedIn, backgroundService, moodService }) => (
-      <Provider store={createAppStore({ moodService, backgroundService, boxStore })}>
-        <UiErrorBoundary>
-          <Root isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
-        </UiErrorBoundary>
-      </Provider>
-    ),
+    app: ({ isPinEnabled, isLoggedIn, backgroundService, moodService }) => {
+      appStore = createAppStore({ moodService, backgroundService, boxStore });
+      return (
+        <Provider store={appStore}>
+          <UiErrorBoundary>
+            <Root isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
+          </UiErrorBoundary>
+        </Provider>
+      );
+    },
     render: (node) => root.render(node),
   });
-  exposeAppToBrowserTests();
+  exposeAppToBrowserTests(window, appStore);
 }
 
 const container = document.getElementById('root');
