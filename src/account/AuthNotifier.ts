@@ -134,9 +134,7 @@ export class AuthNotifier {
       }
       const tokens = outcome.tokens ? TokenPair.fromJson(outcome.tokens) : await this.storedPair();
       if (stored.user) {
-        await this.saveAuth(stored.user, tokens);
-        await this.saveAuthToken(tokens.accessToken);
-        this.publish(this.state.copyWith({ user: stored.user, tokens, isLoggedIn: true }));
+        await this.keepSignIn(stored.user, tokens);
       } else {
         await this.saveAuthToken(tokens.accessToken);
         this.publish(this.state.copyWith({ tokens }));
@@ -161,12 +159,8 @@ export class AuthNotifier {
       }
       const { user, tokens } = answer.data;
       log(`✅ 游客登录成功: ${user.nickname}`);
-      // Stored before it is published: a page that reacts to the sign-in sends its requests with the token.
-      await this.saveAuth(user, tokens);
-      await this.saveAuthToken(tokens.accessToken);
-      const next = this.state.copyWith({ user, tokens, isLoading: false, isLoggedIn: true });
-      this.publish(next);
-      log(`🔄 更新AuthState状态: ${next}`);
+      await this.keepSignIn(user, tokens);
+      log(`🔄 更新AuthState状态: ${this.state}`);
       log(`🔄 AuthState已更新，当前isLoggedIn: ${this.state.isLoggedIn}`);
       await this.track('guest', user, '📊 友盟统计：游客登录成功事件已发送');
       return true;
@@ -199,9 +193,7 @@ export class AuthNotifier {
       log(`✅ 微信登录成功: ${user.nickname}`);
       log(`👤 [AUTH] 用户信息: ${describeUser(user)}, userType=${user.userType}`);
       if (!user.avatar) log('⚠️ [AUTH] 警告：用户头像为空，这可能导致显示问题');
-      await this.saveAuth(user, tokens);
-      await this.saveAuthToken(tokens.accessToken);
-      this.publish(this.state.copyWith({ user, tokens, isLoading: false, isLoggedIn: true }));
+      await this.keepSignIn(user, tokens);
       await this.track('wechat', user, '📊 友盟统计：微信登录成功事件已发送');
       return true;
     } catch (error) {
@@ -401,6 +393,16 @@ export class AuthNotifier {
       else log('获取微信授权码异常: ', error);
       return null;
     }
+  }
+
+  /**
+   * Saves a new sign-in, then publishes it: stored before it is published, so
+   * a page that reacts to the signed-in state sends its requests with the token.
+   */
+  private async keepSignIn(user: User, tokens: TokenPair): Promise<void> {
+    await this.saveAuth(user, tokens);
+    await this.saveAuthToken(tokens.accessToken);
+    this.publish(this.state.copyWith({ user, tokens, isLoading: false, isLoggedIn: true }));
   }
 
   private async restore(user: User, tokens: TokenPair): Promise<void> {

@@ -205,14 +205,7 @@ export class HttpService {
    * counts as refused; no connection, a time-out or a server error is a
    * failure that keeps the sign-in for the next try.
    */
-  private async renew(): Promise<RenewalOutcome> {
-    let store: PreferenceStore;
-    try {
-      store = await this.preferences();
-    } catch (error) {
-      log('❌ 刷新 Token 异常: ', error);
-      return { kind: 'failed', error };
-    }
+  private async renew(store: PreferenceStore): Promise<RenewalOutcome> {
     const refreshToken = store.getString('refresh_token');
     if (!refreshToken) {
       log('❌ 没有 refresh_token，无法刷新');
@@ -448,7 +441,7 @@ export class HttpService {
     if (running) return running;
     const current = store.getString('auth_token');
     if (current && sentToken !== null && current !== sentToken) return { kind: 'renewed', tokens: null };
-    const renewal = this.renew().finally(() => {
+    const renewal = this.renew(store).finally(() => {
       if (renewalsInFlight.get(store) === renewal) renewalsInFlight.delete(store);
     });
     renewalsInFlight.set(store, renewal);
