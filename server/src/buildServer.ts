@@ -19,6 +19,7 @@ import { userRoutes } from './routes/userRoutes';
 import { versionRoutes } from './routes/versionRoutes';
 import type { ServerContext } from './ServerContext';
 import { defaultSettings, type ServerSettings } from './settings';
+import { validationText } from './validationText';
 
 export interface BuildServerOptions {
   dbFile: string;
@@ -50,6 +51,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     logger: options.logger ?? false,
     // Types are checked as sent: a number where a text belongs is a bad request, not a text.
     ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: (errors) => new Error(validationText(errors)),
   });
   app.addHook('onClose', async () => db.close());
 
@@ -93,7 +95,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的资源不存在')));
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.statusCode).send(failure(error.statusCode, error.message));
-    if (error.validation) return reply.status(400).send(failure(400, `请求参数无效: ${error.message}`));
+    if (error.validation) return reply.status(400).send(failure(400, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

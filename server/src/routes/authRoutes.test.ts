@@ -68,7 +68,7 @@ describe('guest and WeChat sign-in', () => {
   it.each([
     ['guest without a device id', '/api/v1/auth/guest/login', {}, '缺少设备ID'],
     ['guest with an empty device id', '/api/v1/auth/guest/login', { device_id: '  ' }, '缺少设备ID'],
-    ['guest with a numeric device id', '/api/v1/auth/guest/login', { device_id: 12 }, '请求参数无效'],
+    ['guest with a numeric device id', '/api/v1/auth/guest/login', { device_id: 12 }, '参数 device_id 类型无效'],
     ['WeChat with an empty code', '/api/v1/auth/wechat/login', { code: '', device_id: 'd' }, '微信授权码无效'],
     ['WeChat with a code that is not a dev code', '/api/v1/auth/wechat/login', { code: '071abc' }, '微信授权码无效'],
     ['WeChat with an empty open id', '/api/v1/auth/wechat/login', { code: 'dev:' }, '微信授权码无效'],

@@ -62,8 +62,8 @@ describe('profile', () => {
     ['an empty nickname', { nickname: '' }, '昵称不能为空'],
     ['a nickname of spaces', { nickname: '   ' }, '昵称不能为空'],
     ['a nickname above 50 characters', { nickname: '长'.repeat(51) }, '昵称不能超过50个字符'],
-    ['a numeric nickname', { nickname: 7 }, '请求参数无效'],
-    ['an avatar that is not text', { avatar: ['a'] }, '请求参数无效'],
+    ['a numeric nickname', { nickname: 7 }, '参数 nickname 类型无效'],
+    ['an avatar that is not text', { avatar: ['a'] }, '参数 avatar 类型无效'],
   ])('refuses %s and keeps the profile', async (_name, body, message) => {
     const answer = await h.call('PUT', '/api/v1/user/profile', { token, body });
     expect(answer.status).toBe(400);

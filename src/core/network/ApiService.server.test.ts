@@ -253,7 +253,7 @@ describe('ApiService against the local server: entries', () => {
 
   it.each([
     ['a day that does not exist', { ...newEntry, date: '2026-02-30' }, '日期格式无效，应为 yyyy-MM-dd'],
-    ['an empty mood', { ...newEntry, moodIcon: '' }, /^请求参数无效: /],
+    ['an empty mood', { ...newEntry, moodIcon: '' }, '参数 mood_icon 不能为空'],
   ])('gives the server message for %s without a prefix', async (_name, input, message) => {
     const { service } = await signIn();
     const answer = await service.createDiary(input);
