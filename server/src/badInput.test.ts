@@ -23,6 +23,9 @@ const entry = {
 
 describe('bad input over a real socket', () => {
   it.each([
+    ['a malformed percent sequence in the path', 'GET', '/api/v1/diaries/%ff', undefined, 400, '请求地址无效'],
+    ['an over-long path parameter', 'GET', `/api/v1/diaries/${'1'.repeat(200)}`, undefined, 414, '请求地址过长'],
+    ['an over-long URL', 'GET', `/api/v1/diaries/1?x=${'a'.repeat(20_000)}`, undefined, 431, '请求地址或请求头过长'],
     ['a text where a number is', 'POST', '/api/v1/diaries', { ...entry, date: 5 }, 400, '参数 date 类型无效'],
     ['a missing key', 'POST', '/api/v1/diaries', { date: '2026-03-01' }, 400, '缺少参数 mood_icon'],
     [

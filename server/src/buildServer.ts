@@ -9,6 +9,7 @@ import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
 import { UserRepository } from './db/UserRepository';
+import { clientErrorHandler, frameworkErrors } from './earlyRefusals';
 import { ApiError, failure, fileTooLargeText, unauthorized } from './envelope';
 import { authRoutes } from './routes/authRoutes';
 import { diaryRoutes } from './routes/diaryRoutes';
@@ -52,6 +53,8 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     // Types are checked as sent: a number where a text belongs is a bad request, not a text.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors) => new Error(validationText(errors)),
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.addHook('onClose', async () => db.close());
 
