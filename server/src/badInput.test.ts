@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonNestsDeeperThan } from './jsonDepth';
 import { type Harness, startHarness } from './testing/serverHarness';
 
 let h: Harness;
@@ -20,12 +21,23 @@ const entry = {
   images: [],
   audios: [],
 };
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+const entryWithStyles = (styles: string) => `${JSON.stringify(entry).slice(0, -1)},"text_styles":{"x":${styles}}}`;
 
 describe('bad input over a real socket', () => {
   it.each([
     ['a malformed percent sequence in the path', 'GET', '/api/v1/diaries/%ff', undefined, 400, '请求地址无效'],
     ['an over-long path parameter', 'GET', `/api/v1/diaries/${'1'.repeat(200)}`, undefined, 414, '请求地址过长'],
     ['an over-long URL', 'GET', `/api/v1/diaries/1?x=${'a'.repeat(20_000)}`, undefined, 431, '请求地址或请求头过长'],
+    [
+      'a body nested 100,000 levels deep',
+      'POST',
+      '/api/v1/diaries',
+      entryWithStyles(nested(100_000)),
+      400,
+      '请求内容嵌套过深',
+    ],
+    ['a body nested 65 levels deep', 'POST', '/api/v1/diaries', entryWithStyles(nested(63)), 400, '请求内容嵌套过深'],
     ['a text where a number is', 'POST', '/api/v1/diaries', { ...entry, date: 5 }, 400, '参数 date 类型无效'],
     ['a missing key', 'POST', '/api/v1/diaries', { date: '2026-03-01' }, 400, '缺少参数 mood_icon'],
     [
@@ -52,4 +64,22 @@ describe('bad input over a real socket', () => {
       expect(await answer.json()).toEqual({ success: false, code: status, message, data: null });
     },
   );
+
+  it('takes a body nested exactly as deep as the limit', async () => {
+    // The body is one level, its text_styles a second.
+    const answer = await h.call('POST', '/api/v1/diaries', { token, body: JSON.parse(entryWithStyles(nested(62))) });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('nesting depth', () => {
+  it.each([
+    ['flat values', '{"a":1,"b":"x"}', 1, false],
+    ['two levels', '{"a":[1]}', 1, true],
+    ['brackets inside texts', '{"a":"[[[{{{"}', 1, false],
+    ['an escaped quote inside a text', '{"a":"\\"[[["}', 1, false],
+    ['an escaped backslash before the closing quote', '{"a":"\\\\","b":[[1]]}', 2, true],
+  ])('counts %s', (_name, text, limit, deeper) => {
+    expect(jsonNestsDeeperThan(text, limit)).toBe(deeper);
+  });
 });

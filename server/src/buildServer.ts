@@ -10,7 +10,8 @@ import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
 import { UserRepository } from './db/UserRepository';
 import { clientErrorHandler, frameworkErrors } from './earlyRefusals';
-import { ApiError, failure, fileTooLargeText, unauthorized } from './envelope';
+import { ApiError, badRequest, failure, fileTooLargeText, unauthorized } from './envelope';
+import { jsonNestsDeeperThan, maxJsonDepth } from './jsonDepth';
 import { authRoutes } from './routes/authRoutes';
 import { diaryRoutes } from './routes/diaryRoutes';
 import { emotionRoutes } from './routes/emotionRoutes';
@@ -82,6 +83,8 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    // Deep nesting would overflow the stack of the readers and writers after the parse.
+    if (jsonNestsDeeperThan(body as string, maxJsonDepth)) return done(badRequest('请求内容嵌套过深'), undefined);
     parseJson(request, body as string, done);
   });
 
