@@ -38,6 +38,8 @@ describe('bad input over a real socket', () => {
       '请求内容嵌套过深',
     ],
     ['a body nested 65 levels deep', 'POST', '/api/v1/diaries', entryWithStyles(nested(63)), 400, '请求内容嵌套过深'],
+    ['month 13', 'GET', '/api/v1/diaries/month/2026/13', undefined, 400, '年份或月份无效'],
+    ['a month that is no number', 'GET', '/api/v1/diaries/month/2026/0x1', undefined, 400, '年份或月份无效'],
     ['a text where a number is', 'POST', '/api/v1/diaries', { ...entry, date: 5 }, 400, '参数 date 类型无效'],
     ['a missing key', 'POST', '/api/v1/diaries', { date: '2026-03-01' }, 400, '缺少参数 mood_icon'],
     [
@@ -64,6 +66,14 @@ describe('bad input over a real socket', () => {
       expect(await answer.json()).toEqual({ success: false, code: status, message, data: null });
     },
   );
+
+  it.each([
+    ['a month with leading zeros', '/api/v1/diaries/month/2026/010'],
+    ['a year with leading zeros', '/api/v1/diaries/month/02026/10'],
+  ])('takes %s', async (_name, url) => {
+    const answer = await h.call('GET', url, { token });
+    expect(answer).toMatchObject({ status: 200, body: { success: true, data: [] } });
+  });
 
   it('takes a body nested exactly as deep as the limit', async () => {
     // The body is one level, its text_styles a second.

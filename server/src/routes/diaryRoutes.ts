@@ -3,6 +3,7 @@ import type { DiaryChanges, NewDiary } from '../db/DiaryRepository';
 import { badRequest, notFound, nullEnvelopeSchema, ok } from '../envelope';
 import type { RouteOptions } from '../ServerContext';
 import { dayPattern, diaryChangesBody, diaryEnvelope, diaryListEnvelope, newDiaryBody } from '../schemas';
+import { parseYearMonth } from '../yearMonth';
 
 const entryNotFound = '日记不存在';
 const badDateText = '日期格式无效，应为 yyyy-MM-dd';
@@ -45,20 +46,11 @@ export const diaryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     '/diaries/month/:year/:month',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            year: { type: 'string', pattern: '^\\d{1,4}$' },
-            month: { type: 'string', pattern: '^\\d{1,2}$' },
-          },
-        },
         response: { 200: diaryListEnvelope },
       },
     },
     async (request) => {
-      const year = Number(request.params.year);
-      const month = Number(request.params.month);
-      if (year < 1 || month < 1 || month > 12) throw badRequest('年份或月份无效');
+      const { year, month } = parseYearMonth(request.params.year, request.params.month);
       return ok(diaries.month(request.userId, year, month));
     },
   );
