@@ -23,6 +23,11 @@ const entry = {
 };
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const entryWithStyles = (styles: string) => `${JSON.stringify(entry).slice(0, -1)},"text_styles":{"x":${styles}}}`;
+const htmlAsPng = () => {
+  const form = new FormData();
+  form.append('file', new Blob(['<!doctype html><script>alert(1)</script>']), 'photo.png');
+  return form;
+};
 
 describe('bad input over a real socket', () => {
   it.each([
@@ -38,6 +43,7 @@ describe('bad input over a real socket', () => {
       '请求内容嵌套过深',
     ],
     ['a body nested 65 levels deep', 'POST', '/api/v1/diaries', entryWithStyles(nested(63)), 400, '请求内容嵌套过深'],
+    ['HTML named ".png"', 'POST', '/api/v1/files/upload', htmlAsPng, 400, '文件内容与文件类型不符'],
     ['month 13', 'GET', '/api/v1/diaries/month/2026/13', undefined, 400, '年份或月份无效'],
     ['a month that is no number', 'GET', '/api/v1/diaries/month/2026/0x1', undefined, 400, '年份或月份无效'],
     ['a text where a number is', 'POST', '/api/v1/diaries', { ...entry, date: 5 }, 400, '参数 date 类型无效'],
@@ -57,7 +63,7 @@ describe('bad input over a real socket', () => {
   ] as const)(
     'answers %s in the envelope, readable across origins',
     async (_name, method, url, body, status, message) => {
-      const payload = typeof body === 'object' ? JSON.stringify(body) : body;
+      const payload = typeof body === 'function' ? body() : typeof body === 'object' ? JSON.stringify(body) : body;
       const headers: Record<string, string> = { authorization: `Bearer ${token}`, origin: 'http://127.0.0.1:5173' };
       if (typeof payload === 'string') headers['content-type'] = 'application/json';
       const answer = await fetch(`${base}${url}`, { method, headers, body: payload });

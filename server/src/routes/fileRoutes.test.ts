@@ -12,6 +12,8 @@ function form(name: string, bytes: Uint8Array<ArrayBuffer>, field = 'file'): For
 }
 
 const wav = new TextEncoder().encode('RIFF0000WAVEfmt some recorded sound');
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const text = (value: string) => new TextEncoder().encode(value);
 const filePart = 'Content-Disposition: form-data; name="file"; filename="a.jpg"';
 
 describe('upload over a real socket', () => {
@@ -38,6 +40,7 @@ describe('upload over a real socket', () => {
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toMatch(/^audio\/(x-)?wav/);
     expect(whole.headers.get('access-control-allow-origin')).toBe('*');
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await whole.arrayBuffer())).toEqual(wav);
 
     const part = await fetch(data.url, { headers: { range: 'bytes=4-11' } });
@@ -98,6 +101,9 @@ describe('upload refusals', () => {
     ['a file with no extension', () => form('photo', wav), 400, '不支持的文件类型'],
     ['an empty file', () => form('a.png', new Uint8Array()), 400, '上传文件为空'],
     ['a file above the limit', () => form('big.wav', new Uint8Array(3000)), 413, '文件过大，不能超过2KB'],
+    ['a page named as a picture', () => form('a.png', text('<html><script>1</script>')), 400, '文件内容与文件类型不符'],
+    ['a recording that is a picture', () => form('a.wav', jpeg), 400, '文件内容与文件类型不符'],
+    ['a picture of another kind than its name', () => form('a.png', jpeg), 400, '文件内容与文件类型不符'],
   ])('refuses %s and keeps nothing', async (_name, makeBody, status, message) => {
     h = await startHarness({ uploadLimitBytes: 2048 });
     const { token } = await h.guest();
@@ -117,7 +123,7 @@ describe('upload refusals', () => {
   it('takes the address from PUBLIC_BASE_URL when it is set', async () => {
     h = await startHarness({ publicBaseUrl: 'http://10.0.2.2:8080' });
     const { token } = await h.guest();
-    const response = await upload(form('p.jpg', wav), token);
+    const response = await upload(form('p.jpg', jpeg), token);
     expect(response.json().data.url).toMatch(/^http:\/\/10\.0\.2\.2:8080\/api\/v1\/uploads\/[0-9a-f-]{36}\.jpg$/);
   });
 });

@@ -5,24 +5,8 @@ import { extname, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, envelopeSchema, fileTooLargeText, ok } from '../envelope';
+import { hasSignatureOf, signatureLength, signedExtensions } from '../fileSignature';
 import type { RouteOptions } from '../ServerContext';
-
-/** The file kinds the app uploads: photos, avatars and recordings. */
-export const uploadExtensions = new Set([
-  'jpg',
-  'jpeg',
-  'png',
-  'webp',
-  'gif',
-  'heic',
-  'heif',
-  'wav',
-  'mp3',
-  'm4a',
-  'aac',
-  'webm',
-  'ogg',
-]);
 
 const uploadEnvelope = envelopeSchema({
   type: 'object',
@@ -47,7 +31,7 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         throw badRequest(missingFileText);
       }
       const ext = extname(part.filename).slice(1).toLowerCase();
-      if (!uploadExtensions.has(ext)) {
+      if (!signedExtensions.includes(ext)) {
         part.file.resume();
         throw badRequest('不支持的文件类型');
       }
@@ -55,6 +39,7 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const target = resolve(ctx.uploadsDir, name);
       const partial = resolve(ctx.uploadsDir, `.${name}.part`);
       let size = 0;
+      let head = Buffer.alloc(0);
       let readError: unknown;
       part.file.once('error', (error) => {
         readError = error;
@@ -62,10 +47,12 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       try {
         part.file.on('data', (chunk: Buffer) => {
           size += chunk.length;
+          if (head.length < signatureLength) head = Buffer.concat([head, chunk]).subarray(0, signatureLength);
         });
         await pipeline(part.file, createWriteStream(partial));
         if (part.file.truncated) throw new ApiError(413, fileTooLargeText(ctx.settings.uploadLimitBytes));
         if (size === 0) throw badRequest('上传文件为空');
+        if (!hasSignatureOf(ext, head)) throw badRequest('文件内容与文件类型不符');
         await rename(partial, target);
         ctx.uploads.record(request.userId, name, size);
       } catch (error) {

@@ -17,6 +17,8 @@ export const staticRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     // Upload names are never reused, so a picture never changes under its address.
     maxAge: '30d',
     immutable: true,
+    // Served as the type the name gives, never as what a browser might guess from the bytes.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
   await app.register(fastifyStatic, {
     root: ctx.settings.imagesDir,

@@ -15,7 +15,7 @@ afterEach(() => h.close());
 
 async function uploadPhoto(as = token): Promise<string> {
   const body = new FormData();
-  body.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'p.jpg');
+  body.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]), 'p.jpg');
   const response = await h.app.inject({
     method: 'POST',
     url: '/api/v1/files/upload',

@@ -364,7 +364,7 @@ describe('ApiService against the local server: renewal of an expired sign-in', (
     const { service } = await signIn();
     clock.advance(accessTtlSeconds + 1);
     received = [];
-    const bytes = Buffer.from('\xff\xd8\xff photo bytes');
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(' photo bytes')]);
     const answer = await service.uploadFile(localFile('IMG_0001.jpg', bytes));
     expect(answer.success).toBe(true);
     expect(received).toEqual(['POST /files/upload', 'POST /auth/refresh', 'POST /files/upload']);
