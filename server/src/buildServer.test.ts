@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -120,6 +120,21 @@ describe('sign-in check', () => {
 });
 
 describe('database file', () => {
+  it('removes the part files of uploads a crash cut off, and keeps finished uploads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));
+    const uploadsDir = join(dir, 'uploads');
+    mkdirSync(uploadsDir);
+    writeFileSync(join(uploadsDir, '.0b6a2c.jpg.part'), 'half');
+    writeFileSync(join(uploadsDir, '5f1d.jpg'), 'whole');
+    try {
+      const app = await buildServer({ dbFile: join(dir, 'velmo.sqlite'), uploadsDir });
+      await app.close();
+      expect(readdirSync(uploadsDir)).toEqual(['5f1d.jpg']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps accounts and entries across a restart on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));
     const options = { dbFile: join(dir, 'db', 'velmo.sqlite'), uploadsDir: join(dir, 'uploads') };

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -36,6 +37,7 @@ export const apiPrefix = '/api/v1';
 /** The REST server, ready to `inject` or `listen`; closing it closes the database. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
+  removeUnfinishedUploads(options.uploadsDir);
   const db = openDatabase(options.dbFile);
   try {
     return await assemble(db, options);
@@ -126,4 +128,11 @@ function clientErrorText(status: number, code: string | undefined, settings: Ser
   if (status === 415) return '不支持的请求内容类型';
   if (status === 400) return '请求格式无效';
   return '请求无效';
+}
+
+/** Uploads are written to ".<name>.part" and renamed when complete: a part file left behind is from a crash. */
+function removeUnfinishedUploads(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith('.') && name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  }
 }
