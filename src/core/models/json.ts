@@ -55,6 +55,24 @@ export function optionalTextList(map: JsonMap, key: string): string[] | undefine
   return value.map((item, index) => asText(item, `${key}[${index}]`));
 }
 
+/** A present number as it is (integer or real); absent or null: undefined. */
+export function optionalNumber(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new JsonShapeError(`"${key}" is ${describeJson(value)}, not a number`);
+  }
+  return value;
+}
+
+/** A present list whose every element is a map; absent or null: undefined. */
+export function optionalMapList(map: JsonMap, key: string): JsonMap[] | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw new JsonShapeError(`"${key}" is ${describeJson(value)}, not a list`);
+  return value.map((item, index) => requireMap(item, `"${key}"[${index}]`));
+}
+
 export function optionalMap(map: JsonMap, key: string): JsonMap | undefined {
   const value = map[key];
   return value == null ? undefined : requireMap(value, `"${key}"`);
