@@ -108,6 +108,8 @@ describe('sign-in check', () => {
     ['DELETE', '/api/v1/diaries/1'],
     ['GET', '/api/v1/diaries/date?date=2026-03-01'],
     ['GET', '/api/v1/diaries/month/2026/3'],
+    ['GET', '/api/v1/stats/mood?year=2026&month=3'],
+    ['GET', '/api/v1/stats/trend?year=2026&month=3'],
   ] as const)('answers 401 to %s %s without a live bearer', async (method, url) => {
     h = await startHarness();
     await h.guest();

@@ -18,6 +18,7 @@ import { diaryRoutes } from './routes/diaryRoutes';
 import { emotionRoutes } from './routes/emotionRoutes';
 import { fileRoutes } from './routes/fileRoutes';
 import { staticRoutes } from './routes/staticRoutes';
+import { statsRoutes } from './routes/statsRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { versionRoutes } from './routes/versionRoutes';
 import type { ServerContext } from './ServerContext';
@@ -112,8 +113,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     return reply.status(status).send(failure(status, clientErrorText(status, error.code, settings)));
   });
 
-  // Chat and statistics come as further plugins of the same form.
-  for (const routes of [authRoutes, userRoutes, fileRoutes, diaryRoutes, emotionRoutes, versionRoutes]) {
+  for (const routes of [authRoutes, userRoutes, fileRoutes, diaryRoutes, emotionRoutes, versionRoutes, statsRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ctx });
   }
   await app.register(staticRoutes, { prefix: apiPrefix, ctx });

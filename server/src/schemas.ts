@@ -100,3 +100,51 @@ export const diaryChangesBody = {
     location: { type: 'string', maxLength: 500 },
   },
 } as const;
+
+export const moodDistributionSchema = {
+  type: 'object',
+  required: ['mood_distribution', 'total_count', 'period'],
+  properties: {
+    mood_distribution: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['mood_name', 'mood_icon', 'count', 'percentage'],
+        properties: {
+          mood_name: { type: 'string' },
+          mood_icon: { type: 'string' },
+          count: { type: 'integer' },
+          percentage: { type: 'number' },
+        },
+      },
+    },
+    total_count: { type: 'integer' },
+    period: { type: 'string' },
+  },
+} as const;
+
+export const moodTrendSchema = {
+  type: 'object',
+  required: ['trend_data', 'average_score', 'highest_score', 'lowest_score', 'period'],
+  properties: {
+    trend_data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['date', 'mood_score', 'mood_name'],
+        properties: { date: { type: 'string' }, mood_score: { type: 'number' }, mood_name: { type: 'string' } },
+      },
+    },
+    average_score: { type: 'number' },
+    highest_score: { type: 'number' },
+    lowest_score: { type: 'number' },
+    period: { type: 'string' },
+  },
+} as const;
+
+/** "?year=2026&month=3": decimal texts, checked by `parseYearMonth`. */
+export const yearMonthQuery = {
+  type: 'object',
+  required: ['year', 'month'],
+  properties: { year: { type: 'string', maxLength: 8 }, month: { type: 'string', maxLength: 8 } },
+} as const;

@@ -1,5 +1,6 @@
 import type { ServerClock } from '../clock';
 import { isoTime } from '../clock';
+import type { MoodRow } from '../moodStats';
 import type { Db } from './openDatabase';
 
 interface DiaryRow {
@@ -70,6 +71,7 @@ export class DiaryRepository {
   private readonly remove;
   private readonly update;
   private readonly allContent;
+  private readonly moodsOfMonth;
 
   constructor(
     private readonly db: Db,
@@ -92,6 +94,10 @@ export class DiaryRepository {
       `UPDATE diaries SET date = @date, mood_icon = @mood_icon, mood_name = @mood_name, content = @content,
        weather = @weather, images = @images, audios = @audios, text_styles = @text_styles, location = @location,
        updated_at = @now WHERE id = @id AND user_id = @user_id`,
+    );
+    this.moodsOfMonth = db.prepare<[number, string, string], MoodRow>(
+      `SELECT date, mood_icon, mood_name FROM diaries WHERE user_id = ? AND date BETWEEN ? AND ?
+       ORDER BY date, created_at, id`,
     );
     this.allContent = db.prepare<[number], Pick<DiaryRow, 'content' | 'images' | 'audios'>>(
       'SELECT content, images, audios FROM diaries WHERE user_id = ?',
@@ -122,6 +128,11 @@ export class DiaryRepository {
   month(userId: number, year: number, month: number): Diary[] {
     // Days are "yyyy-MM-dd" texts, so the month's days sort between its 01 and a 31.
     return this.ofMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31)).map(fromRow);
+  }
+
+  /** The moods of the month's entries, oldest first: what the statistics count. */
+  moodsOf(userId: number, year: number, month: number): MoodRow[] {
+    return this.moodsOfMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31));
   }
 
   /** Applies the given keys only; null when the user has no such entry. */
