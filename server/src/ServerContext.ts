@@ -1,5 +1,6 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { ServerClock } from './clock';
+import type { ChatRepository } from './db/ChatRepository';
 import type { DiaryRepository } from './db/DiaryRepository';
 import type { Db } from './db/openDatabase';
 import type { TokenRepository } from './db/TokenRepository';
@@ -24,6 +25,9 @@ export interface ServerContext {
   tokens: TokenRepository;
   diaries: DiaryRepository;
   uploads: UploadRepository;
+  chat: ChatRepository;
+  /** The server's day ("yyyy-MM-dd") of an instant, in its time zone. */
+  localDay: (epochMs: number) => string;
   /** onRequest hook: answers 401 unless the bearer is a live access token; sets `request.userId`. */
   requireUser: onRequestHookHandler;
 }

@@ -110,6 +110,8 @@ describe('sign-in check', () => {
     ['GET', '/api/v1/diaries/month/2026/3'],
     ['GET', '/api/v1/stats/mood?year=2026&month=3'],
     ['GET', '/api/v1/stats/trend?year=2026&month=3'],
+    ['POST', '/api/v1/ai/chat'],
+    ['GET', '/api/v1/ai/chat/history?limit=200'],
   ] as const)('answers 401 to %s %s without a live bearer', async (method, url) => {
     h = await startHarness();
     await h.guest();

@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { bearerToken } from './bearerToken';
 import { type ServerClock, systemClock } from './clock';
+import { ChatRepository } from './db/ChatRepository';
 import { DiaryRepository } from './db/DiaryRepository';
 import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
@@ -13,6 +14,8 @@ import { UserRepository } from './db/UserRepository';
 import { clientErrorHandler, frameworkErrors } from './earlyRefusals';
 import { ApiError, badRequest, failure, fileTooLargeText, unauthorized } from './envelope';
 import { jsonNestsDeeperThan, maxJsonDepth } from './jsonDepth';
+import { localDayFormatter } from './localDay';
+import { aiRoutes } from './routes/aiRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { diaryRoutes } from './routes/diaryRoutes';
 import { emotionRoutes } from './routes/emotionRoutes';
@@ -72,6 +75,8 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     tokens,
     diaries: new DiaryRepository(db, clock),
     uploads: new UploadRepository(db, clock),
+    chat: new ChatRepository(db),
+    localDay: localDayFormatter(settings.timeZone),
     requireUser: async (request) => {
       const token = bearerToken(request.headers.authorization);
       const userId = token ? tokens.userOfAccessToken(token) : null;
@@ -113,7 +118,16 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     return reply.status(status).send(failure(status, clientErrorText(status, error.code, settings)));
   });
 
-  for (const routes of [authRoutes, userRoutes, fileRoutes, diaryRoutes, emotionRoutes, versionRoutes, statsRoutes]) {
+  for (const routes of [
+    authRoutes,
+    userRoutes,
+    fileRoutes,
+    diaryRoutes,
+    emotionRoutes,
+    versionRoutes,
+    statsRoutes,
+    aiRoutes,
+  ]) {
     await app.register(routes, { prefix: apiPrefix, ctx });
   }
   await app.register(staticRoutes, { prefix: apiPrefix, ctx });

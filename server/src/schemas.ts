@@ -148,3 +148,52 @@ export const yearMonthQuery = {
   required: ['year', 'month'],
   properties: { year: { type: 'string', maxLength: 8 }, month: { type: 'string', maxLength: 8 } },
 } as const;
+
+export const chatBody = {
+  type: 'object',
+  required: ['content', 'interaction_mode'],
+  properties: {
+    content: { type: 'string', maxLength: 2000 },
+    interaction_mode: { type: 'string', enum: ['auto', 'create_mood'] },
+    save_to_chat: { type: 'boolean' },
+    location: { type: 'string', maxLength: 500 },
+    image_url: { type: 'string', maxLength: 2048 },
+  },
+} as const;
+
+/** The card of an entry the companion made; absent keys: no entry. */
+const entryCardProperties = {
+  diary_id: { type: 'integer' },
+  diary_content: nullableText,
+  mood_name: { type: 'string' },
+  mood_emoji: { type: 'string' },
+  mood_image_path: { type: 'string' },
+  diary_created_at: isoTime,
+  date: { type: 'string' },
+} as const;
+
+export const chatReplySchema = {
+  type: 'object',
+  required: ['content', 'created_at'],
+  properties: { content: { type: 'string' }, created_at: isoTime, ...entryCardProperties },
+} as const;
+
+export const chatHistoryItemSchema = {
+  type: 'object',
+  required: ['content', 'is_user', 'created_at'],
+  properties: {
+    content: { type: 'string' },
+    is_user: { type: 'boolean' },
+    created_at: isoTime,
+    image_url: nullableText,
+    ...entryCardProperties,
+  },
+} as const;
+
+export const chatReplyEnvelope = envelopeSchema(chatReplySchema);
+export const chatHistoryEnvelope = envelopeSchema({ type: 'array', items: chatHistoryItemSchema });
+
+export const chatHistoryQuery = {
+  type: 'object',
+  properties: { limit: { type: 'string', maxLength: 8 } },
+} as const;

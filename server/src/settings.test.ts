@@ -24,6 +24,7 @@ describe('readSettings', () => {
       PUBLIC_BASE_URL: 'http://10.0.2.2:8080/',
       ACCESS_TTL_SECONDS: '60',
       DEV_STT_TEXT: '今天心情很好',
+      TZ: 'Asia/Shanghai',
       DEV_LATEST_VERSION: '{"is_forced":true,"latest_version":{"version":"2.0.0","version_code":20}}',
     });
     expect(listen).toEqual({ host: '0.0.0.0', port: 18080, dataDir: '/tmp/velmo-data' });
@@ -31,6 +32,7 @@ describe('readSettings', () => {
       publicBaseUrl: 'http://10.0.2.2:8080',
       accessTtlSeconds: 60,
       devSttText: '今天心情很好',
+      timeZone: 'Asia/Shanghai',
       devLatestVersion: { is_forced: true, latest_version: { version: '2.0.0', version_code: 20 } },
     });
   });
@@ -41,6 +43,7 @@ describe('readSettings', () => {
     ['a zero token lifetime', { ACCESS_TTL_SECONDS: '0' }, 'ACCESS_TTL_SECONDS'],
     ['a base address that is not http', { PUBLIC_BASE_URL: 'ftp://x' }, 'PUBLIC_BASE_URL'],
     ['a WeChat address that is not one', { WECHAT_API_BASE: 'not an address' }, 'WECHAT_API_BASE'],
+    ['a time zone that does not exist', { TZ: 'Mars/Olympus' }, 'TZ'],
     ['a version that is not JSON', { DEV_LATEST_VERSION: '2.0.0' }, 'DEV_LATEST_VERSION'],
     [
       'a version with a text build number',

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isTimeZone } from './localDay';
 
 /** The server's settings; `readSettings` fills them from the environment. */
 export interface ServerSettings {
@@ -16,6 +17,8 @@ export interface ServerSettings {
   wechatAppSecret: string | null;
   /** Where codes are exchanged when a secret is configured. */
   wechatApiBase: string;
+  /** The time zone of the server's "today" (entries the AI makes); null: the process's own (TZ). */
+  timeZone: string | null;
   /** Answer of the speech-to-text endpoint; the local server recognises nothing. */
   devSttText: string;
   /** The version the version check offers, in the version-check answer's form; null: no update. */
@@ -47,6 +50,7 @@ export const defaultSettings: ServerSettings = {
   wechatAppId: null,
   wechatAppSecret: null,
   wechatApiBase: 'https://api.weixin.qq.com',
+  timeZone: null,
   devSttText: '',
   devLatestVersion: null,
 };
@@ -75,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { listen: ListenSettings; 
     wechatAppId: env.WECHAT_APP_ID || null,
     wechatAppSecret: env.WECHAT_APP_SECRET || null,
     wechatApiBase: env.WECHAT_API_BASE ? origin(env, 'WECHAT_API_BASE') : defaultSettings.wechatApiBase,
+    timeZone: env.TZ ? timeZoneName(env.TZ) : null,
     devSttText: env.DEV_STT_TEXT ?? '',
     devLatestVersion: env.DEV_LATEST_VERSION ? parseLatestVersion(env.DEV_LATEST_VERSION) : null,
   };
@@ -107,6 +112,12 @@ export function parseLatestVersion(text: string): LatestVersion {
     );
   }
   return { is_forced: root.is_forced === true, latest_version: info as LatestVersion['latest_version'] };
+}
+
+function timeZoneName(name: string): string {
+  // Node itself falls back to UTC on a name it does not know; a mistyped zone should stop the start instead.
+  if (!isTimeZone(name)) throw new Error('TZ must be a time zone name such as Asia/Shanghai');
+  return name;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) {

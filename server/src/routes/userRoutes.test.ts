@@ -98,6 +98,7 @@ describe('account deletion', () => {
     const theirs = await uploadPhoto(other.token);
     await addEntry({ images: [mine] });
     await addEntry({ images: [theirs] }, other.token);
+    await h.call('POST', '/api/v1/ai/chat', { token, body: { content: '你好', interaction_mode: 'auto' } });
     const fileOf = (url: string) => join(h.uploadsDir, url.split('/').pop()!);
 
     const response = await h.app.inject({
@@ -114,10 +115,14 @@ describe('account deletion', () => {
     const db = new Database(join(h.dataDir, 'velmo.sqlite'), { readonly: true });
     const count = (sql: string) => db.prepare(sql).pluck().get(userId);
     expect(
-      ['users WHERE id', 'diaries WHERE user_id', 'sessions WHERE user_id', 'uploads WHERE user_id'].map((from) =>
-        count(`SELECT COUNT(*) FROM ${from} = ?`),
-      ),
-    ).toEqual([0, 0, 0, 0]);
+      [
+        'users WHERE id',
+        'diaries WHERE user_id',
+        'sessions WHERE user_id',
+        'uploads WHERE user_id',
+        'chat_messages WHERE user_id',
+      ].map((from) => count(`SELECT COUNT(*) FROM ${from} = ?`)),
+    ).toEqual([0, 0, 0, 0, 0]);
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(2);
     db.close();
     expect((await h.call('GET', '/api/v1/diaries/month/2026/3', { token: other.token })).body.data).toHaveLength(1);

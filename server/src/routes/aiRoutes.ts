@@ -1,0 +1,98 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { asksToRecord, findMood, type ReplyKind, replyLanguage, replyText } from '../companion';
+import type { ChatItem, EntryCard } from '../db/ChatRepository';
+import { badRequest, ok } from '../envelope';
+import type { RouteOptions } from '../ServerContext';
+import { chatBody, chatHistoryEnvelope, chatHistoryQuery, chatReplyEnvelope } from '../schemas';
+import { publicOrigin } from './fileRoutes';
+
+interface ChatBody {
+  content: string;
+  interaction_mode: 'auto' | 'create_mood';
+  save_to_chat?: boolean;
+  location?: string;
+  image_url?: string;
+}
+
+const defaultHistoryLimit = 200;
+const maxHistoryLimit = 1000;
+/** What the history shows for a photo the user sent. */
+const photoText = '[图片]';
+
+/** The AI companion: its replies, the entries it makes, and the stored conversation. */
+export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.addHook('onRequest', ctx.requireUser);
+
+  app.post<{ Body: ChatBody }>(
+    '/ai/chat',
+    { schema: { body: chatBody, response: { 200: chatReplyEnvelope } } },
+    async (request) => {
+      const { content, interaction_mode: mode, location } = request.body;
+      const imageUrl = absoluteAddress(request.body.image_url, publicOrigin(request, ctx.settings.publicBaseUrl));
+      // A photo is sent with no text; an entry always needs some.
+      const isPhoto = imageUrl !== null && content.trim() === '' && mode === 'auto';
+      if (!isPhoto && content.trim() === '') throw badRequest('消息内容不能为空');
+
+      const mood = findMood(content);
+      const makesEntry = !isPhoto && (mode === 'create_mood' || asksToRecord(content));
+      const kind: ReplyKind = isPhoto ? 'photo' : makesEntry ? 'entry' : 'chat';
+      const reply = replyText(kind, mood, replyLanguage(content));
+      const now = ctx.clock.now();
+      const createdAt = new Date(now).toISOString();
+
+      const card = ctx.db.transaction((): EntryCard | undefined => {
+        const entry = makesEntry
+          ? ctx.diaries.create(request.userId, {
+              date: ctx.localDay(now),
+              mood_icon: mood.emoji,
+              mood_name: mood.name,
+              content,
+              weather: '',
+              images: imageUrl ? [imageUrl] : [],
+              audios: [],
+              ...(location ? { location } : {}),
+            })
+          : undefined;
+        const made = entry && {
+          diary_id: entry.id,
+          diary_content: entry.content,
+          mood_name: entry.mood_name,
+          mood_emoji: entry.mood_icon,
+          mood_image_path: mood.imagePath,
+          diary_created_at: entry.created_at,
+          date: entry.date,
+        };
+        if (request.body.save_to_chat !== false) {
+          ctx.chat.add(request.userId, [
+            { content: isPhoto ? photoText : content, is_user: true, created_at: createdAt, image_url: imageUrl },
+            { content: reply, is_user: false, created_at: createdAt, card: made },
+          ]);
+        }
+        return made;
+      })();
+
+      return ok({ content: reply, created_at: createdAt, ...card });
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/ai/chat/history',
+    { schema: { querystring: chatHistoryQuery, response: { 200: chatHistoryEnvelope } } },
+    async (request) => {
+      const text = request.query.limit;
+      const limit = text === undefined ? defaultHistoryLimit : /^\d{1,6}$/.test(text) ? Number(text) : 0;
+      if (limit < 1 || limit > maxHistoryLimit) throw badRequest(`参数 limit 应为 1 到 ${maxHistoryLimit} 之间的整数`);
+      return ok(ctx.chat.latest(request.userId, limit).map(historyItem));
+    },
+  );
+};
+
+function historyItem({ card, ...item }: ChatItem) {
+  return { ...item, ...card };
+}
+
+/** The uploaded photo's address as stored and shown: an address on this server's path is made absolute. */
+function absoluteAddress(address: string | undefined, origin: string): string | null {
+  if (!address) return null;
+  return address.startsWith('/') ? `${origin}${address}` : address;
+}
