@@ -112,6 +112,7 @@ describe('sign-in check', () => {
     ['GET', '/api/v1/stats/trend?year=2026&month=3'],
     ['POST', '/api/v1/ai/chat'],
     ['GET', '/api/v1/ai/chat/history?limit=200'],
+    ['POST', '/api/v1/ai/speech-to-text'],
   ] as const)('answers 401 to %s %s without a live bearer', async (method, url) => {
     h = await startHarness();
     await h.guest();

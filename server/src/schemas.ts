@@ -197,3 +197,10 @@ export const chatHistoryQuery = {
   type: 'object',
   properties: { limit: { type: 'string', maxLength: 8 } },
 } as const;
+
+/** The recognised text; empty when nothing was heard. */
+export const speechEnvelope = envelopeSchema({
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string' } },
+});

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { extname } from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { asksToRecord, findMood, type ReplyKind, replyLanguage, replyText } from '../companion';
 import type { ChatItem, EntryCard } from '../db/ChatRepository';
 import { badRequest, ok } from '../envelope';
+import { hasSignatureOf } from '../fileSignature';
 import type { RouteOptions } from '../ServerContext';
-import { chatBody, chatHistoryEnvelope, chatHistoryQuery, chatReplyEnvelope } from '../schemas';
-import { publicOrigin } from './fileRoutes';
+import { chatBody, chatHistoryEnvelope, chatHistoryQuery, chatReplyEnvelope, speechEnvelope } from '../schemas';
+import { asBadForm, publicOrigin } from './fileRoutes';
 
 interface ChatBody {
   content: string;
@@ -75,6 +77,11 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     },
   );
 
+  app.post('/ai/speech-to-text', { schema: { response: { 200: speechEnvelope } } }, async (request) => {
+    await readSpeech(request);
+    return ok({ text: ctx.settings.devSttText }, '识别完成');
+  });
+
   app.get<{ Querystring: { limit?: string } }>(
     '/ai/chat/history',
     { schema: { querystring: chatHistoryQuery, response: { 200: chatHistoryEnvelope } } },
@@ -86,6 +93,39 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     },
   );
 };
+
+/** The client records WAV takes of at most 10 s and sends none above 10 MiB. */
+export const maxSpeechBytes = 10 * 1024 * 1024;
+/** A WAV file's RIFF header with its format chunk. */
+const wavHeaderBytes = 44;
+const missingAudioText = '未找到音频文件';
+
+/**
+ * Checks that the "audio" part is a WAV of at most 10 MiB; the local server
+ * recognises no speech and answers the DEV_STT_TEXT setting (empty: nothing heard).
+ */
+async function readSpeech(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) throw badRequest(missingAudioText);
+  const part = await request.file({ limits: { fileSize: maxSpeechBytes } }).catch((error: unknown) => {
+    throw asBadForm(error);
+  });
+  if (part?.fieldname !== 'audio') {
+    part?.file.resume();
+    throw badRequest(missingAudioText);
+  }
+  if (extname(part.filename).toLowerCase() !== '.wav') {
+    part.file.resume();
+    throw badRequest('不支持的音频格式，请上传 WAV 文件');
+  }
+  const bytes = await part.toBuffer().catch((error: unknown) => {
+    throw (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+      ? badRequest('音频文件过大，最大支持10MB')
+      : asBadForm(error);
+  });
+  if (bytes.length === 0) throw badRequest('音频文件为空');
+  if (bytes.length < wavHeaderBytes || !hasSignatureOf('wav', bytes))
+    throw badRequest('音频文件格式错误，请上传 WAV 文件');
+}
 
 function historyItem({ card, ...item }: ChatItem) {
   return { ...item, ...card };

@@ -69,7 +69,7 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 };
 
 /** A body the multipart reader cannot read (cut off, no boundary) is the client's fault; a too-large file keeps its 413. */
-function asBadForm(error: unknown): unknown {
+export function asBadForm(error: unknown): unknown {
   const status = (error as { statusCode?: number } | null)?.statusCode;
   return status !== undefined && status < 500 ? error : badRequest('上传内容无效');
 }
