@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultEmotionKeys } from '../../src/core/emotions/defaultEmotions';
 import { buildServer } from './buildServer';
+import { defaultSettings } from './settings';
 import { type Harness, startHarness } from './testing/serverHarness';
 
 let h: Harness;
@@ -82,6 +84,14 @@ describe('public endpoints', () => {
       const missing = await get(url);
       expect(missing.statusCode, url).toBe(404);
       expect(missing.json()).toMatchObject({ success: false, code: 404, data: null });
+    }
+  });
+
+  it('serves the picture of every built-in emotion from the app’s own assets', async () => {
+    h = await startHarness({ imagesDir: defaultSettings.imagesDir });
+    for (const key of defaultEmotionKeys) {
+      const picture = await h.app.inject({ method: 'GET', url: `/api/v1/static/images/emotions/emo_item_${key}.webp` });
+      expect([picture.statusCode, picture.headers['content-type']], key).toEqual([200, 'image/webp']);
     }
   });
 
