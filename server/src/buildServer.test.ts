@@ -123,6 +123,7 @@ describe('sign-in check', () => {
     ['POST', '/api/v1/ai/chat'],
     ['GET', '/api/v1/ai/chat/history?limit=200'],
     ['POST', '/api/v1/ai/speech-to-text'],
+    ['POST', '/api/v1/feedback'],
   ] as const)('answers 401 to %s %s without a live bearer', async (method, url) => {
     h = await startHarness();
     await h.guest();

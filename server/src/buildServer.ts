@@ -7,6 +7,7 @@ import { bearerToken } from './bearerToken';
 import { type ServerClock, systemClock } from './clock';
 import { ChatRepository } from './db/ChatRepository';
 import { DiaryRepository } from './db/DiaryRepository';
+import { FeedbackRepository } from './db/FeedbackRepository';
 import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
@@ -19,6 +20,7 @@ import { aiRoutes } from './routes/aiRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { diaryRoutes } from './routes/diaryRoutes';
 import { emotionRoutes } from './routes/emotionRoutes';
+import { feedbackRoutes } from './routes/feedbackRoutes';
 import { fileRoutes } from './routes/fileRoutes';
 import { staticRoutes } from './routes/staticRoutes';
 import { statsRoutes } from './routes/statsRoutes';
@@ -76,6 +78,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     diaries: new DiaryRepository(db, clock),
     uploads: new UploadRepository(db, clock),
     chat: new ChatRepository(db),
+    feedback: new FeedbackRepository(db, clock),
     localDay: localDayFormatter(settings.timeZone),
     requireUser: async (request) => {
       const token = bearerToken(request.headers.authorization);
@@ -127,6 +130,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     versionRoutes,
     statsRoutes,
     aiRoutes,
+    feedbackRoutes,
   ]) {
     await app.register(routes, { prefix: apiPrefix, ctx });
   }

@@ -204,3 +204,21 @@ export const speechEnvelope = envelopeSchema({
   required: ['text'],
   properties: { text: { type: 'string' } },
 });
+
+export const feedbackBody = {
+  type: 'object',
+  required: ['content'],
+  properties: {
+    content: { type: 'string', maxLength: 10_000 },
+    user_id: { type: 'string', maxLength: 64 },
+    nickname: { type: 'string', maxLength: 200 },
+    submit_time: { type: 'string', maxLength: 64 },
+    images: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 2048 }, default: [] },
+  },
+} as const;
+
+export const feedbackEnvelope = envelopeSchema({
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer' } },
+});

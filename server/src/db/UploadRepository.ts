@@ -6,6 +6,7 @@ import type { Db } from './openDatabase';
 export class UploadRepository {
   private readonly insert;
   private readonly namesOf;
+  private readonly ownedBy;
 
   constructor(
     db: Db,
@@ -13,10 +14,16 @@ export class UploadRepository {
   ) {
     this.insert = db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)');
     this.namesOf = db.prepare<[number], string>('SELECT name FROM uploads WHERE user_id = ?').pluck();
+    this.ownedBy = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').pluck();
   }
 
   record(userId: number, name: string, size: number): void {
     this.insert.run(name, userId, size, isoTime(this.clock));
+  }
+
+  /** Whether the user uploaded the stored file of this name. */
+  isOwnedBy(userId: number, name: string): boolean {
+    return this.ownedBy.get(name, userId) !== undefined;
   }
 
   namesOfUser(userId: number): string[] {

@@ -98,7 +98,11 @@ describe('account deletion', () => {
     const theirs = await uploadPhoto(other.token);
     await addEntry({ images: [mine] });
     await addEntry({ images: [theirs] }, other.token);
-    await h.call('POST', '/api/v1/ai/chat', { token, body: { content: '你好', interaction_mode: 'auto' } });
+    const kept = await Promise.all([
+      h.call('POST', '/api/v1/ai/chat', { token, body: { content: '你好', interaction_mode: 'auto' } }),
+      h.call('POST', '/api/v1/feedback', { token, body: { content: '建议', images: [mine] } }),
+    ]);
+    expect(kept.map((answer) => answer.status)).toEqual([200, 200]);
     const fileOf = (url: string) => join(h.uploadsDir, url.split('/').pop()!);
 
     const response = await h.app.inject({
@@ -121,8 +125,9 @@ describe('account deletion', () => {
         'sessions WHERE user_id',
         'uploads WHERE user_id',
         'chat_messages WHERE user_id',
+        'feedback WHERE user_id',
       ].map((from) => count(`SELECT COUNT(*) FROM ${from} = ?`)),
-    ).toEqual([0, 0, 0, 0, 0]);
+    ).toEqual([0, 0, 0, 0, 0, 0]);
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(2);
     db.close();
     expect((await h.call('GET', '/api/v1/diaries/month/2026/3', { token: other.token })).body.data).toHaveLength(1);
