@@ -95,6 +95,25 @@ describe('public endpoints', () => {
     }
   });
 
+  it('serves the privacy policy and the user agreement, in Chinese and English, and no other page', async () => {
+    h = await startHarness();
+    for (const [url, zh, en] of [
+      ['/tavlo/privacy.html', '隐私政策', 'Privacy Policy'],
+      ['/tavlo/agreement.html', '用户协议', 'User Agreement'],
+    ]) {
+      const page = await h.app.inject({ method: 'GET', url });
+      expect(page.statusCode, url).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain(`<h1>${zh}</h1>`);
+      expect(page.body).toContain(`<h1>${en}</h1>`);
+    }
+    for (const url of ['/tavlo/', '/tavlo/other.html', '/tavlo/..%2fsrc%2fmain.ts']) {
+      const missing = await h.app.inject({ method: 'GET', url });
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.json()).toMatchObject({ success: false, code: 404 });
+    }
+  });
+
   it('answers unknown routes with 404 in the envelope', async () => {
     h = await startHarness();
     const answer = await h.call('GET', '/api/v1/ai/unknown');

@@ -22,6 +22,7 @@ import { diaryRoutes } from './routes/diaryRoutes';
 import { emotionRoutes } from './routes/emotionRoutes';
 import { feedbackRoutes } from './routes/feedbackRoutes';
 import { fileRoutes } from './routes/fileRoutes';
+import { pageRoutes } from './routes/pageRoutes';
 import { staticRoutes } from './routes/staticRoutes';
 import { statsRoutes } from './routes/statsRoutes';
 import { userRoutes } from './routes/userRoutes';
@@ -135,6 +136,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     await app.register(routes, { prefix: apiPrefix, ctx });
   }
   await app.register(staticRoutes, { prefix: apiPrefix, ctx });
+  await app.register(pageRoutes);
   return app;
 }
 
