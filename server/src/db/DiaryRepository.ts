@@ -62,8 +62,16 @@ const editable = [
   'location',
 ] as const;
 
-/** Entries, always read and written for one owner: another user's entry does not exist for the caller. */
+/** How many month lists stay cached, the least recently read going first. */
+const cachedMonths = 256;
+
+/**
+ * Entries, always read and written for one owner: another user's entry does not exist for the caller.
+ * Month lists are cached until the user's entries change; every write to them goes through here.
+ */
 export class DiaryRepository {
+  /** Keyed "userId/year/month"; a frozen list, read by many answers. */
+  private readonly months = new Map<string, readonly Diary[]>();
   private readonly insert;
   private readonly byId;
   private readonly newestOfDay;
@@ -105,6 +113,7 @@ export class DiaryRepository {
   }
 
   create(userId: number, entry: NewDiary): Diary {
+    this.forgetMonths(userId);
     const result = this.insert.run({
       user_id: userId,
       ...toColumns(entry),
@@ -125,9 +134,25 @@ export class DiaryRepository {
   }
 
   /** The month's entries, newest day first, each day newest first. */
-  month(userId: number, year: number, month: number): Diary[] {
+  month(userId: number, year: number, month: number): readonly Diary[] {
+    const key = `${userId}/${year}/${month}`;
+    const cached = this.months.get(key);
+    if (cached) {
+      this.months.delete(key);
+      this.months.set(key, cached);
+      return cached;
+    }
     // Days are "yyyy-MM-dd" texts, so the month's days sort between its 01 and a 31.
-    return this.ofMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31)).map(fromRow);
+    const list = Object.freeze(this.ofMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31)).map(frozen));
+    this.months.set(key, list);
+    if (this.months.size > cachedMonths) this.months.delete(this.months.keys().next().value!);
+    return list;
+  }
+
+  /** Drops the cached months of a user whose entries change (or whose account goes). */
+  forgetMonths(userId: number): void {
+    const prefix = `${userId}/`;
+    for (const key of this.months.keys()) if (key.startsWith(prefix)) this.months.delete(key);
   }
 
   /** The moods of the month's entries, oldest first: what the statistics count. */
@@ -137,6 +162,7 @@ export class DiaryRepository {
 
   /** Applies the given keys only; null when the user has no such entry. */
   change(userId: number, id: number, changes: DiaryChanges): Diary | null {
+    this.forgetMonths(userId);
     return this.db.transaction(() => {
       const current = this.find(userId, id);
       if (!current) return null;
@@ -148,6 +174,7 @@ export class DiaryRepository {
   }
 
   delete(userId: number, id: number): boolean {
+    this.forgetMonths(userId);
     return this.remove.run(id, userId).changes > 0;
   }
 
@@ -172,6 +199,14 @@ function toColumns(entry: NewDiary & { text_styles?: Record<string, unknown> | n
     text_styles: entry.text_styles == null ? null : JSON.stringify(entry.text_styles),
     location: entry.location ?? null,
   };
+}
+
+function frozen(row: DiaryRow): Diary {
+  const diary = fromRow(row);
+  Object.freeze(diary.images);
+  Object.freeze(diary.audios);
+  if (diary.text_styles) Object.freeze(diary.text_styles);
+  return Object.freeze(diary);
 }
 
 function fromRow(row: DiaryRow): Diary {

@@ -123,6 +123,47 @@ describe('entries', () => {
   });
 });
 
+describe('month lists read again after a change', () => {
+  const ids = async (year: number, month: number) =>
+    (await h.call('GET', `/api/v1/diaries/month/${year}/${month}`, { token })).body.data.map(
+      (d: { id: number; mood_name: string }) => `${d.id}:${d.mood_name}`,
+    );
+
+  it('follows every write: a new entry, a change, a move to another month, a deletion, an entry the AI made', async () => {
+    const first = await create({ date: '2026-03-05' });
+    expect([await ids(2026, 3), await ids(2026, 4)]).toEqual([[`${first.id}:好`], []]);
+
+    const second = await create({ date: '2026-03-06' });
+    expect(await ids(2026, 3)).toEqual([`${second.id}:好`, `${first.id}:好`]);
+
+    await h.call('PUT', `/api/v1/diaries/${first.id}`, {
+      token,
+      body: { mood_icon: '😴', mood_name: '累', images: [], audios: [] },
+    });
+    expect(await ids(2026, 3)).toEqual([`${second.id}:好`, `${first.id}:累`]);
+
+    await h.call('PUT', `/api/v1/diaries/${first.id}`, { token, body: { date: '2026-04-01', images: [], audios: [] } });
+    expect([await ids(2026, 3), await ids(2026, 4)]).toEqual([[`${second.id}:好`], [`${first.id}:累`]]);
+
+    await h.call('DELETE', `/api/v1/diaries/${second.id}`, { token });
+    expect(await ids(2026, 3)).toEqual([]);
+
+    const made = await h.call('POST', '/api/v1/ai/chat', {
+      token,
+      body: { content: '平静', interaction_mode: 'create_mood' },
+    });
+    expect(await ids(2026, 3)).toEqual([`${made.body.data.diary_id}:平静`]);
+  });
+
+  it('keeps another user’s writes out of a user’s cached month', async () => {
+    const mine = await create();
+    expect(await ids(2026, 3)).toEqual([`${mine.id}:好`]);
+    const other = await h.guest('device_other');
+    await create({}, other.token);
+    expect(await ids(2026, 3)).toEqual([`${mine.id}:好`]);
+  });
+});
+
 describe('ownership', () => {
   it('hides user A’s entry from user B: read, change, delete and lists all miss it', async () => {
     const mine = await create();

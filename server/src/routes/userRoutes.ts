@@ -54,6 +54,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const files = ctx.db.transaction(() => {
       const names = ctx.uploads.namesOfUser(request.userId);
       ctx.users.delete(request.userId);
+      ctx.diaries.forgetMonths(request.userId);
       return names;
     })();
     await Promise.all(files.map((name) => rm(resolve(ctx.uploadsDir, name), { force: true })));
