@@ -2,7 +2,7 @@
 // HOST (127.0.0.1), PORT (8080), DATA_DIR (.data/ in the project),
 // PUBLIC_BASE_URL (upload addresses; default: the Host the request came to),
 // ACCESS_TTL_SECONDS, REFRESH_TTL_SECONDS, REFRESH_GRACE_SECONDS, UPLOAD_LIMIT_BYTES,
-// IMAGES_DIR, WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE, DEV_STT_TEXT, DEV_LATEST_VERSION.
+// IMAGES_DIR, WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE, TZ, DEV_STT_TEXT, DEV_LATEST_VERSION.
 import { resolve } from 'node:path';
 import { buildServer } from './buildServer';
 import { readSettings } from './settings';
