@@ -107,6 +107,8 @@ describe('public endpoints', () => {
       expect(page.body).toContain(`<h1>${zh}</h1>`);
       expect(page.body).toContain(`<h1>${en}</h1>`);
     }
+    const style = await h.app.inject({ method: 'GET', url: '/tavlo/policy.css' });
+    expect([style.statusCode, style.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
     for (const url of ['/tavlo/', '/tavlo/other.html', '/tavlo/..%2fsrc%2fmain.ts']) {
       const missing = await h.app.inject({ method: 'GET', url });
       expect(missing.statusCode, url).toBe(404);

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
 const pagesDir = resolve(import.meta.dirname, '../../pages');
-const policyPages = new Set(['/privacy.html', '/agreement.html']);
+const policyPages = new Set(['/privacy.html', '/agreement.html', '/policy.css']);
 
 /**
  * The privacy policy and the user agreement at the build's default addresses
