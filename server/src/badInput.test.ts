@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonNestsDeeperThan } from './jsonDepth';
-import { type Harness, startHarness } from './testing/serverHarness';
+import { entryBody, type Harness, startHarness } from './testing/serverHarness';
 
 let h: Harness;
 let base: string;
@@ -12,15 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const entry = {
-  date: '2026-03-01',
-  mood_icon: '😊',
-  mood_name: '好',
-  content: '',
-  weather: '',
-  images: [],
-  audios: [],
-};
+const entry = entryBody();
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const entryWithStyles = (styles: string) => `${JSON.stringify(entry).slice(0, -1)},"text_styles":{"x":${styles}}}`;
 const htmlAsPng = () => {

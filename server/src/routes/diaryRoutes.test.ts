@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../testing/serverHarness';
+import { entryBody, type Harness, startHarness } from '../testing/serverHarness';
 
 let h: Harness;
 let token: string;
@@ -10,16 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const entry = (changes: Record<string, unknown> = {}) => ({
-  date: '2026-03-01',
-  mood_icon: '😊',
-  mood_name: '好',
-  content: '今天不错',
-  weather: '',
-  images: [],
-  audios: [],
-  ...changes,
-});
+const entry = (changes: Record<string, unknown> = {}) => entryBody({ content: '今天不错', ...changes });
 
 async function create(changes: Record<string, unknown> = {}, as = token) {
   const answer = await h.call('POST', '/api/v1/diaries', { token: as, body: entry(changes) });

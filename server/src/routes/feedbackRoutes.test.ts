@@ -13,17 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-async function uploadPhoto(as = token): Promise<string> {
-  const body = new FormData();
-  body.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])]), 'shot.jpg');
-  const response = await h.app.inject({
-    method: 'POST',
-    url: '/api/v1/files/upload',
-    headers: { authorization: `Bearer ${as}` },
-    body: body as unknown as string,
-  });
-  return response.json().data.url;
-}
+const uploadPhoto = (as = token) => h.uploadPhoto(as);
 
 const record = (changes: Record<string, unknown> = {}) => ({
   content: '很好用，希望加个夜间提醒',

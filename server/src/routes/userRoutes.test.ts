@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../testing/serverHarness';
+import { entryBody, type Harness, startHarness } from '../testing/serverHarness';
 
 let h: Harness;
 let token: string;
@@ -13,32 +13,10 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-async function uploadPhoto(as = token): Promise<string> {
-  const body = new FormData();
-  body.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]), 'p.jpg');
-  const response = await h.app.inject({
-    method: 'POST',
-    url: '/api/v1/files/upload',
-    headers: { authorization: `Bearer ${as}` },
-    body: body as unknown as string,
-  });
-  return response.json().data.url;
-}
+const uploadPhoto = (as = token) => h.uploadPhoto(as);
 
 const addEntry = (body: Record<string, unknown>, as = token) =>
-  h.call('POST', '/api/v1/diaries', {
-    token: as,
-    body: {
-      date: '2026-03-01',
-      mood_icon: '😊',
-      mood_name: '好',
-      content: '',
-      weather: '',
-      images: [],
-      audios: [],
-      ...body,
-    },
-  });
+  h.call('POST', '/api/v1/diaries', { token: as, body: entryBody(body) });
 
 describe('profile', () => {
   it('reads the signed-in user', async () => {

@@ -23,6 +23,8 @@ export interface Harness {
   uploadsDir: string;
   /** Sends a request; `token` becomes the bearer, an object `body` is sent as JSON. */
   call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown }): Promise<Answer>;
+  /** Uploads a small JPEG as the user of the token and answers its address. */
+  uploadPhoto(token: string): Promise<string>;
   /** Signs in a guest of the given device and answers its tokens and user id. */
   guest(deviceId?: string): Promise<{ token: string; refresh: string; userId: number }>;
   close(): Promise<void>;
@@ -34,6 +36,21 @@ export interface Answer {
   body: { success: boolean; code: number; message: string; data?: any };
   headers: Record<string, unknown>;
 }
+
+/** The body of a new entry on 2026-03-01, with the given keys changed. */
+export const entryBody = (changes: Record<string, unknown> = {}) => ({
+  date: '2026-03-01',
+  mood_icon: '😊',
+  mood_name: '好',
+  content: '',
+  weather: '',
+  images: [],
+  audios: [],
+  ...changes,
+});
+
+/** The first bytes of a JPEG file. */
+const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 /** A server on a fresh temporary folder; `close` removes the folder. */
 export async function startHarness(settings: Partial<ServerSettings> = {}): Promise<Harness> {
@@ -62,6 +79,18 @@ export async function startHarness(settings: Partial<ServerSettings> = {}): Prom
         ...(options.body === undefined ? {} : { payload: options.body as InjectOptions['payload'] }),
       });
       return { status: response.statusCode, body: response.json(), headers: response.headers };
+    },
+    async uploadPhoto(token) {
+      const body = new FormData();
+      body.append('file', new Blob([jpegBytes]), 'photo.jpg');
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/files/upload',
+        headers: { authorization: `Bearer ${token}` },
+        body: body as unknown as string,
+      });
+      if (response.statusCode !== 200) throw new Error(`upload failed: ${response.json().message}`);
+      return response.json().data.url;
     },
     async guest(deviceId = `device_${++devices}`) {
       const answer = await harness.call('POST', '/api/v1/auth/guest/login', { body: { device_id: deviceId } });
