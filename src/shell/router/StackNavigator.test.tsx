@@ -33,7 +33,11 @@ function HomePage({ flag }: { flag: boolean }) {
 
 function LockedPage() {
   const [refused, setRefused] = useState(0);
-  useBackVeto(true, () => setRefused((n) => n + 1));
+  useBackVeto(true, () => {
+    setRefused((n) => n + 1);
+    // The third refused press lets the key through, as a page that leaves the app on a double press does.
+    return refused >= 2;
+  });
   return <span>refused {refused}</span>;
 }
 
@@ -228,6 +232,11 @@ describe('StackNavigator', () => {
     });
     expect(handled).toBe(true);
     expect(screen.getByText('refused 1')).toBeTruthy();
+    expect(navigator.currentLocation).toBe('/locked');
+    const answers: boolean[] = [];
+    act(() => void answers.push(navigator.handleBack()));
+    act(() => void answers.push(navigator.handleBack()));
+    expect(answers).toEqual([true, false]);
     expect(navigator.currentLocation).toBe('/locked');
     act(() => navigator.pop());
     expect(navigator.currentLocation).toBe('/');

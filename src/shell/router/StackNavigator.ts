@@ -34,8 +34,11 @@ export interface StackNavigatorOptions {
 
 type Listener = () => void;
 
+/** Told of each refused back key; answering `true` lets this one go on to the platform, which leaves the app. */
+export type BackRefusedHandler = () => unknown;
+
 interface BackVeto {
-  onRefused?: () => void;
+  onRefused?: BackRefusedHandler;
 }
 
 export class StackNavigator implements RootNavigator {
@@ -128,7 +131,7 @@ export class StackNavigator implements RootNavigator {
   /**
    * The back key: the top entry refuses it (a veto, or a popup that is not
    * closed by back) or is popped. Answers false when there is nothing to pop,
-   * so the caller can leave the app.
+   * or when a refusing entry lets the key go, so the caller can leave the app.
    */
   handleBack(): boolean {
     const live = liveEntries(this.state);
@@ -136,8 +139,9 @@ export class StackNavigator implements RootNavigator {
     if (!top) return false;
     const vetoes = this.vetoes.get(top.id);
     if (vetoes && vetoes.size > 0) {
-      for (const veto of vetoes) veto.onRefused?.();
-      return true;
+      let letGo = false;
+      for (const veto of [...vetoes]) if (veto.onRefused?.() === true) letGo = true;
+      return !letGo;
     }
     if (top.content.kind === 'popup') {
       if (top.content.options.dismissOnBack !== false) this.popEntry(top.id);
@@ -149,7 +153,7 @@ export class StackNavigator implements RootNavigator {
   }
 
   /** Makes the entry refuse the back key until the returned function is called. */
-  addBackVeto(entryId: string, onRefused?: () => void): () => void {
+  addBackVeto(entryId: string, onRefused?: BackRefusedHandler): () => void {
     const veto: BackVeto = { onRefused };
     let set = this.vetoes.get(entryId);
     if (!set) {

@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
-import type { StackNavigator } from './StackNavigator';
+import type { BackRefusedHandler, StackNavigator } from './StackNavigator';
 
 /** The navigator that shows the calling page. */
 export function useNavigator(): StackNavigator {
@@ -33,10 +33,11 @@ export function useRouteEntry(): { id: string; location: string; extra: unknown 
 
 /**
  * While `refuse` is true the back key does nothing to the calling page (or
- * dialog); `onRefused` is told each time it was refused. A pop from code
- * still closes it.
+ * dialog); `onRefused` is told each time it was refused, and when it answers
+ * true that press goes on to the platform, which leaves the app. A pop from
+ * code still closes the page.
  */
-export function useBackVeto(refuse: boolean, onRefused?: () => void): void {
+export function useBackVeto(refuse: boolean, onRefused?: BackRefusedHandler): void {
   const navigator = useNavigator();
   const { id } = useRoute('useBackVeto');
   const callback = useRef(onRefused);

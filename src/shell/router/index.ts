@@ -4,5 +4,5 @@ export { useBackVeto, useClosePage, useNavigator, useRouteArgs, useRouteEntry, u
 export { type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 export { NotFoundPage, notFoundPage } from './NotFoundPage';
 export { RouterView } from './RouterView';
-export { StackNavigator } from './StackNavigator';
+export { type BackRefusedHandler, StackNavigator } from './StackNavigator';
 export type { PageKind } from './stack';
