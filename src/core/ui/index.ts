@@ -16,8 +16,12 @@ export {
 } from './dialog/dialogs';
 export { InputDialog, type InputDialogProps } from './dialog/InputDialog';
 export { buildSheetOption, SheetOption } from './dialog/SheetOption';
+export { FocusNode, unfocusWithin } from './FocusNode';
 export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
 export { LoadingOverlay } from './LoadingOverlay';
+export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
+export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
+export { ScrollController } from './ScrollController';
 export { type Insets, SvgIconButton } from './SvgIconButton';
 export { TypingDots } from './TypingDots';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
