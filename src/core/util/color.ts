@@ -50,3 +50,12 @@ export function hexToColor(text: string): Color {
   if (!/^[0-9a-fA-F]+$/.test(digits)) throw new FormatException(`Invalid radix-16 number: "${text}"`);
   return new Color(Number(BigInt(`0x${digits}`) & 0xffffffffn));
 }
+
+/** The colour `t` of the way from `a` to `b` (0 gives `a`, 1 gives `b`), each channel linearly, rounded. */
+export function lerpColor(a: Color, b: Color, t: number): Color {
+  const mix = (from: number, to: number) => Math.min(255, Math.max(0, Math.round(from + (to - from) * t)));
+  return new Color(
+    ((mix(a.alpha, b.alpha) << 24) | (mix(a.red, b.red) << 16) | (mix(a.green, b.green) << 8) | mix(a.blue, b.blue)) >>>
+      0,
+  );
+}

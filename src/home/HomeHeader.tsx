@@ -1,0 +1,140 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTr } from '../core/l10n';
+import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { type Brightness, useBrightness } from '../core/ui/theme/brightness';
+import { iconColor } from '../core/ui/theme/themeColors';
+import { useAnimationValue } from '../core/ui/useAnimationController';
+import styles from './HomeHeader.module.css';
+import { HomeHeaderState, indicatorColor, indicatorPlacement, TAB_GAP, tabLabelStyle } from './HomeHeaderState';
+import { TabIndicatorPainter } from './TabIndicatorPainter';
+
+export const SETTINGS_ICON = 'assets/icons/sys_setting.svg';
+export const CALENDAR_ICON = 'assets/icons/sys_calendar.svg';
+const iconInsets = { top: 8, bottom: 8, left: 16, right: 16 };
+
+export interface HomeHeaderProps {
+  /** The selected tab: 0 the record tab, 1 the AI tab. */
+  tabIndex: number;
+  /** A label was tapped, also the selected one. */
+  onTabTap: (index: number) => void;
+  onSettings: () => void;
+  onCalendar: () => void;
+}
+
+/**
+ * The home page's top bar: the settings icon, the two tab labels with the
+ * indicator behind them, and the calendar icon on the record tab (an empty
+ * space of the same place on the AI tab).
+ */
+export function HomeHeader({ tabIndex, onTabTap, onSettings, onCalendar }: HomeHeaderProps) {
+  const [state] = useState(() => new HomeHeaderState(tabIndex));
+  const brightness = useBrightness();
+  const tr = useTr();
+  useEffect(() => state.follow(tabIndex), [state, tabIndex]);
+  useEffect(() => () => state.dispose(), [state]);
+  const tint = iconColor(brightness);
+
+  return (
+    <header className={styles.header} data-testid="home-header">
+      <SvgIconButton
+        iconPath={SETTINGS_ICON}
+        onTap={onSettings}
+        colour={tint}
+        insets={iconInsets}
+        label={tr('设置', 'Settings')}
+      />
+      <HeaderTabs state={state} brightness={brightness} onTabTap={onTabTap} recordLabel={tr('记录', 'Record')} />
+      {tabIndex === 0 ? (
+        <SvgIconButton
+          iconPath={CALENDAR_ICON}
+          onTap={onCalendar}
+          colour={tint}
+          insets={iconInsets}
+          label={tr('情绪日历', 'Mood calendar')}
+        />
+      ) : (
+        <span className={styles.calendarSpace} data-testid="calendar-space" />
+      )}
+    </header>
+  );
+}
+
+/** The labels and the indicator, drawn again on every tick of the tab motion. */
+function HeaderTabs({
+  state,
+  brightness,
+  onTabTap,
+  recordLabel,
+}: {
+  state: HomeHeaderState;
+  brightness: Brightness;
+  onTabTap: (index: number) => void;
+  recordLabel: string;
+}) {
+  const t = useAnimationValue(state.tabController);
+  const recordTab = useRef<HTMLButtonElement>(null);
+  const aiTab = useRef<HTMLButtonElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<TabIndicatorPainter | null>(null);
+  // Nothing is drawn until the labels have been laid out once.
+  const [laidOut, setLaidOut] = useState(false);
+  const color = indicatorColor(brightness);
+
+  // The labels change width with their font size, so every frame measures them again.
+  useLayoutEffect(() => {
+    const record = recordTab.current;
+    const ai = aiTab.current;
+    if (!record || !ai) return;
+    if (!laidOut) {
+      setLaidOut(true);
+      return;
+    }
+    const element = canvas.current;
+    const context = element?.getContext('2d');
+    if (!element || !context) return;
+    const place = indicatorPlacement(record.getBoundingClientRect().width, ai.getBoundingClientRect().width);
+    const painter = new TabIndicatorPainter(place.startX, place.endX, t, color);
+    if (painted.current && !painter.shouldRepaint(painted.current)) return;
+    painted.current = painter;
+    const ratio = globalThis.devicePixelRatio || 1;
+    element.width = Math.ceil(place.width * ratio);
+    element.height = Math.ceil(place.height * ratio);
+    element.style.width = `${place.width}px`;
+    element.style.height = `${place.height}px`;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, place.width, place.height);
+    painter.paint(context, place);
+  });
+
+  const label = (index: number, text: string, v: number, ref: React.RefObject<HTMLButtonElement | null>) => {
+    const look = tabLabelStyle(v, brightness);
+    return (
+      <button
+        ref={ref}
+        type="button"
+        role="tab"
+        aria-selected={v > 0.5}
+        className={styles.tab}
+        style={{ fontSize: look.fontSize, fontWeight: look.fontWeight, lineHeight: look.lineHeight, color: look.color }}
+        onClick={() => onTabTap(index)}
+        data-testid={index === 0 ? 'home-tab-record' : 'home-tab-ai'}
+      >
+        {text}
+      </button>
+    );
+  };
+
+  return (
+    <div className={styles.tabs} data-progress={t}>
+      {laidOut ? (
+        <canvas ref={canvas} className={styles.indicator} data-testid="tab-indicator" aria-hidden />
+      ) : (
+        <span className={styles.noIndicator} />
+      )}
+      <div className={styles.labels} role="tablist" style={{ gap: TAB_GAP }}>
+        {label(0, recordLabel, 1 - t, recordTab)}
+        {label(1, 'Qiru', t, aiTab)}
+      </div>
+    </div>
+  );
+}
