@@ -14,6 +14,7 @@ import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
+import { HomePage } from '../../home/HomePage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 import { notFoundPage } from './NotFoundPage';
@@ -129,6 +130,7 @@ type AnyPage = ComponentType<any>;
 
 /** The pages that exist, by route name. */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
+  home: HomePage,
   export: ExportPlaceholderPage,
   emotionSelection: EmotionSelectionPage,
   homeEmotionWarehouse: HomeEmotionWarehousePage,

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsProvider } from '../core/l10n';
+import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
+import { NotFoundPage } from '../shell/router/NotFoundPage';
+import { RouterView } from '../shell/router/RouterView';
+import { buildRoutes, routePages } from '../shell/router/routes';
+import { StackNavigator } from '../shell/router/StackNavigator';
+import { captureLogs } from '../testing/captureLogs';
+import { HomePage, homePageDepsProvider } from './HomePage';
+import type { HomeSlots } from './homeSlots';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+});
+afterEach(() => {
+  clearToasts();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+const slots: Partial<HomeSlots> = {
+  MoodSelectorOverlay: ({ home }) => (
+    <button type="button" onClick={() => void home.closeMoodSelector()}>
+      mood wheel
+    </button>
+  ),
+  ChatInputDialog: ({ onPickStart, onPickEnd }) => (
+    <div>
+      <span>quick note</span>
+      <button type="button" onClick={onPickStart}>
+        pick
+      </button>
+      <button type="button" onClick={onPickEnd}>
+        picked
+      </button>
+    </div>
+  ),
+  RecordInputBar: ({ onOpenChatInput, onOpenAiChat }) => (
+    <div>
+      <button type="button" onClick={onOpenChatInput}>
+        write
+      </button>
+      <button type="button" onClick={onOpenAiChat}>
+        ask
+      </button>
+    </div>
+  ),
+};
+
+async function frames(ms = 400): Promise<void> {
+  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
+}
+
+function mount(location = '/home') {
+  const lifecycle = new FakeAppLifecycle();
+  const pushed: string[] = [];
+  const store = createStore();
+  store.set(homePageDepsProvider, { lifecycle, haptics: { lightImpact: async () => {} } });
+  const pages = { ...routePages, home: (args: object) => <HomePage {...args} slots={slots} /> };
+  const navigator = new StackNavigator({
+    routes: buildRoutes(pages),
+    notFound: NotFoundPage,
+    initialLocation: location,
+  });
+  const push = navigator.push.bind(navigator);
+  navigator.push = (where, options) => {
+    pushed.push(where);
+    return push(where, options);
+  };
+  render(
+    <Provider store={store}>
+      <AppLocalizationsProvider locale="zh-CN">
+        <RouterView navigator={navigator} />
+      </AppLocalizationsProvider>
+    </Provider>,
+  );
+  return { navigator, lifecycle, pushed };
+}
+
+const homePage = () => screen.getByTestId('home-page');
+
+describe('HomePage', () => {
+  it('shows the header over both tabs, mounted side by side, on the record tab background', () => {
+    mount();
+    expect(homePage().dataset.tab).toBe('0');
+    expect(screen.getByTestId('home-header')).toBeTruthy();
+    expect(screen.getByTestId('home-record-tab')).toBeTruthy();
+    expect(screen.getByTestId('home-chat-tab')).toBeTruthy();
+    expect(screen.getByTestId('home-background').querySelector('[data-testid="app-background"]')).toBeTruthy();
+  });
+
+  it('switches to the AI tab and its gradient on a label tap, and back on the other', async () => {
+    mount();
+    fireEvent.click(screen.getByTestId('home-tab-ai'));
+    expect(homePage().dataset.tab).toBe('1');
+    expect(screen.getByTestId('home-background').style.backgroundImage).toContain('#E5F6FF');
+    await frames();
+    fireEvent.click(screen.getByTestId('home-tab-record'));
+    await frames();
+    expect(homePage().dataset.tab).toBe('0');
+    expect(logs.lines).toContain('🔄 从AI助手切换回记录tab，刷新数据');
+    fireEvent.click(screen.getByText('ask'));
+    await frames();
+    expect(homePage().dataset.tab).toBe('1');
+  });
+
+  it.each([
+    ['built with the flag', '/home?openMoodSelector=true'],
+    ['from the diary list, with a target date', '/home?openMoodSelector=true&targetDate=2024-05-31'],
+  ])('opens the mood selector when %s, and again when handed the flag while shown', async (_name, location) => {
+    const { navigator } = mount(location);
+    expect(screen.queryByText('mood wheel')).toBeNull();
+    await frames(50);
+    expect(screen.getByText('mood wheel')).toBeTruthy();
+    fireEvent.click(screen.getByText('mood wheel'));
+    await frames();
+    expect(screen.queryByText('mood wheel')).toBeNull();
+    act(() => navigator.go('/home?openMoodSelector=true'));
+    await frames(50);
+    expect(screen.getByText('mood wheel')).toBeTruthy();
+    expect(screen.getAllByTestId('home-page')).toHaveLength(1);
+  });
+
+  it('starts without the selector for "/home" and openMoodSelector=false', async () => {
+    const { navigator } = mount('/home?openMoodSelector=false');
+    act(() => navigator.go('/home'));
+    await frames(100);
+    expect(screen.queryByText('mood wheel')).toBeNull();
+  });
+
+  it('refuses the back key: the hint first, then lets the second press leave the app', async () => {
+    const { navigator } = mount();
+    const answers: boolean[] = [];
+    act(() => void answers.push(navigator.handleBack()));
+    expect(currentToasts().map((toast) => toast.message)).toEqual(['再按一次退出应用程序']);
+    await frames(1000);
+    act(() => void answers.push(navigator.handleBack()));
+    expect(answers).toEqual([true, false]);
+    expect(navigator.currentLocation).toBe('/home');
+  });
+
+  it('keeps the quick note dialog through a photo pick and closes it on a plain resume', async () => {
+    const { lifecycle } = mount();
+    fireEvent.click(screen.getByText('write'));
+    fireEvent.click(screen.getByText('pick'));
+    act(() => lifecycle.emit('paused'));
+    fireEvent.click(screen.getByText('picked'));
+    act(() => lifecycle.emit('resumed'));
+    expect(screen.getByText('quick note')).toBeTruthy();
+    act(() => lifecycle.emit('resumed'));
+    expect(screen.queryByText('quick note')).toBeNull();
+  });
+
+  it('pushes the emotion jar of the selected month 50 ms after the calendar tap', async () => {
+    vi.setSystemTime(new Date(2024, 2, 9, 12));
+    const { pushed } = mount();
+    fireEvent.click(document.querySelector('[data-icon="assets/icons/sys_calendar.svg"]')!);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(pushed).toEqual(['/calendar/emotion-jar?month=2024-03']);
+  });
+});

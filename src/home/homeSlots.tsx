@@ -1,0 +1,76 @@
+/**
+ * The places of the home page that the tabs fill: the record tab's list, its
+ * scroll-to-top button and its input bar, the AI tab's chat, the mood
+ * selector overlay and the quick note dialog, with the operations they
+ * define on the page's state. Each starts out empty; the view that fills
+ * one replaces its entry here.
+ */
+import type { ComponentType } from 'react';
+import type { AnimationController } from '../core/ui/AnimationController';
+import type { FocusNode } from '../core/ui/FocusNode';
+import styles from './HomePage.module.css';
+import type { HomePageState, HomeTabOperations } from './HomePageState';
+
+export interface HomeSlotProps {
+  home: HomePageState;
+}
+
+/** What the page hands the record tab's input bar. */
+export interface RecordInputBarProps extends HomeSlotProps {
+  moodSelectorController: AnimationController;
+  onToggleMoodSelector: () => void;
+  onOpenChatInput: () => void;
+  onOpenAiChat: () => void;
+}
+
+/** What the page hands the AI tab. */
+export interface ChatTabProps extends HomeSlotProps {
+  /** The focus node of the AI input bar's text field. */
+  focusNode: FocusNode;
+}
+
+/** What the page hands the quick note dialog, shown over the scrim. */
+export interface ChatInputDialogProps {
+  onClose: () => void;
+  onMoodCreated: () => void;
+  onPickStart: () => void;
+  onPickEnd: () => void;
+}
+
+export interface HomeSlots {
+  /** The record tab's content (the week strip and the month list); it fills its page. */
+  RecordTab: ComponentType<HomeSlotProps>;
+  /** Shown while `showScrollToTop` holds, placed by the page. */
+  ScrollToTopButton: ComponentType<HomeSlotProps>;
+  /** Across the record tab's bottom edge. */
+  RecordInputBar: ComponentType<RecordInputBarProps>;
+  /** The AI tab's content; it fills its page. */
+  ChatTab: ComponentType<ChatTabProps>;
+  /** Shown while `isMoodSelectorOpen` holds: the overlay filling the body and its add button, placed by itself. */
+  MoodSelectorOverlay: ComponentType<HomeSlotProps>;
+  /** Shown while `isChatInputOpen` holds, inside the scrim that fills the body. */
+  ChatInputDialog: ComponentType<ChatInputDialogProps>;
+  operations: HomeTabOperations;
+}
+
+/** The record tab until its list comes: an empty scrolling page over the page background. */
+function EmptyRecordTab({ home }: HomeSlotProps) {
+  return <div ref={home.recordListController.attach} className={styles.tabScroll} data-testid="home-record-list" />;
+}
+
+/** The AI tab until its chat comes: an empty scrolling page over the tab's gradient. */
+function EmptyChatTab({ home }: ChatTabProps) {
+  return <div ref={home.chatScrollController.attach} className={styles.tabScroll} data-testid="home-chat-list" />;
+}
+
+const Nothing = () => null;
+
+export const homeSlots: HomeSlots = {
+  RecordTab: EmptyRecordTab,
+  ScrollToTopButton: Nothing,
+  RecordInputBar: Nothing,
+  ChatTab: EmptyChatTab,
+  MoodSelectorOverlay: Nothing,
+  ChatInputDialog: Nothing,
+  operations: {},
+};
