@@ -80,6 +80,18 @@ export function PageView({
 
   useEffect(() => controller.addPageChangedListener((page) => onChanged.current?.(page)), [controller]);
 
+  // While the pages follow the finger, the browser starts no gesture of its own from the same touch (a
+  // fling of it would swallow the next tap).
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (tracking.current?.state === 'dragging' && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => element.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (tracking.current) return;
