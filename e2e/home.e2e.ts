@@ -1,0 +1,205 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './support/browser';
+
+const shots = 'test-results/pages';
+const results = 'test-results/home';
+
+async function openHome(session: AppSession): Promise<void> {
+  const { page } = session;
+  await page.locator('[data-route-entry]').first().waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { appNavigator: { go(location: string): void } }).appNavigator.go('/home');
+  });
+  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+  await page.getByTestId('tab-indicator').waitFor();
+}
+
+/** The settled page: the tab the page shows and the page view's offset in screen widths. */
+async function settledTab(page: Page, tab: number): Promise<void> {
+  await page.locator(`[data-testid="home-page"][data-tab="${tab}"]`).waitFor();
+  await page.waitForFunction((want) => {
+    const track = document.querySelector('[data-testid="page-view"] > div') as HTMLElement | null;
+    const view = document.querySelector('[data-testid="page-view"]') as HTMLElement | null;
+    if (!track || !view) return false;
+    const shown = -track.getBoundingClientRect().left / view.getBoundingClientRect().width;
+    const pages = [...track.children] as HTMLElement[];
+    return Math.abs(shown - want) < 0.001 && pages.every((p, i) => p.inert === (i !== want));
+  }, tab);
+}
+
+/** A finger moving in a straight line, through the browser's own touch input. */
+async function touchMove(page: Page, from: [number, number], to: [number, number], steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const swipe = (page: Page, fromX: number, toX: number, steps = 12) => touchMove(page, [fromX, 420], [toX, 420], steps);
+
+/** Makes both empty tabs long enough to scroll, and scrolls each to its own place. */
+async function fillAndScroll(page: Page, record: number, chat: number): Promise<void> {
+  await page.evaluate(
+    ([recordTop, chatTop]) => {
+      for (const [id, top] of [
+        ['home-record-list', recordTop],
+        ['home-chat-list', chatTop],
+      ] as const) {
+        const list = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const filler = document.createElement('div');
+        filler.style.height = '4000px';
+        list.append(filler);
+        list.scrollTop = top;
+      }
+    },
+    [record, chat] as const,
+  );
+}
+
+/** Waits until the list has kept its offset for ten frames (a fling has run out). */
+function scrollStopped(page: Page, id: string): Promise<unknown> {
+  return page.evaluate(
+    (testId) =>
+      new Promise<void>((done) => {
+        const list = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
+        let last = -1;
+        let still = 0;
+        const step = () => {
+          still = list.scrollTop === last ? still + 1 : 0;
+          last = list.scrollTop;
+          if (still >= 10) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    id,
+  );
+}
+
+const scrollOf = (page: Page, id: string) =>
+  page.evaluate((testId) => (document.querySelector(`[data-testid="${testId}"]`) as HTMLElement).scrollTop, id);
+
+describe('home page', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('swipes and taps between the tabs, and each tab keeps its scroll position', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openHome(session);
+    await fillAndScroll(page, 300, 0);
+
+    // An upward drag scrolls the record tab's list and leaves the tabs alone.
+    await touchMove(page, [200, 650], [205, 450], 10);
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
+      return list.scrollTop > 300;
+    });
+    await scrollStopped(page, 'home-record-list');
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="home-record-list"]') as HTMLElement).scrollTop = 420;
+    });
+    await settledTab(page, 0);
+
+    // Frame times while the finger swipes and the pages settle.
+    await page.evaluate(() => {
+      const times: number[] = [];
+      (window as unknown as { frameTimes: number[] }).frameTimes = times;
+      const step = (time: number) => {
+        times.push(time);
+        if (times.length < 600) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await swipe(page, 340, 60);
+    await settledTab(page, 1);
+    const frameTimes = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes.slice());
+    const gaps = frameTimes.slice(1).map((time, i) => Math.round((time - frameTimes[i]) * 100) / 100);
+    mkdirSync(results, { recursive: true });
+    writeFileSync(`${results}/swipe-frame-times.json`, JSON.stringify({ frames: frameTimes.length, gaps }, null, 1));
+    expect(gaps.length).toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="home-chat-list"]') as HTMLElement).scrollTop = 260;
+    });
+    await page.getByTestId('home-tab-record').tap();
+    await settledTab(page, 0);
+    expect(await scrollOf(page, 'home-record-list')).toBe(420);
+
+    await page.getByTestId('home-tab-ai').tap();
+    await settledTab(page, 1);
+    expect(await scrollOf(page, 'home-chat-list')).toBe(260);
+
+    await swipe(page, 60, 340);
+    await settledTab(page, 0);
+    expect(await scrollOf(page, 'home-record-list')).toBe(420);
+    expect(await scrollOf(page, 'home-chat-list')).toBe(260);
+    expect(session.consoleLines).toContain('🔄 从AI助手切换回记录tab（手势），刷新数据');
+    expect(session.consoleLines).toContain('🔄 从AI助手切换回记录tab，刷新数据');
+
+    // A short slow drag springs back to the page it started on.
+    await swipe(page, 200, 150, 30);
+    await settledTab(page, 0);
+    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('answers the first back press with the exit hint', async () => {
+    session = await openApp({ locale: 'en-US' });
+    const { page } = session;
+    await openHome(session);
+    await page.evaluate(() => history.back());
+    await page.getByText('Press again to exit the app').waitFor();
+    expect(await page.locator('[data-route-entry][data-location="/home"]').count()).toBe(1);
+  });
+});
+
+const looks = [
+  { locale: 'zh-CN', colorScheme: 'light' },
+  { locale: 'zh-CN', colorScheme: 'dark' },
+  { locale: 'en-US', colorScheme: 'light' },
+  { locale: 'en-US', colorScheme: 'dark' },
+] as const;
+
+describe.each(looks)('home page in $locale, $colorScheme', ({ locale, colorScheme }) => {
+  let session: AppSession;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    session = await openApp({ locale, colorScheme });
+    await session.page.clock.install();
+    await session.page.reload();
+    await openHome(session);
+  });
+  afterAll(() => session.close());
+  const name = (what: string) => `${shots}/home-${what}-${locale}-${colorScheme}.png`;
+
+  it('shows the record tab, the header halfway to the AI tab, and the AI tab', async () => {
+    const { page } = session;
+    await expect(page.getByTestId('home-tab-record').textContent()).resolves.toBe(
+      locale === 'zh-CN' ? '记录' : 'Record',
+    );
+    await page.screenshot({ path: name('record') });
+
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.getByTestId('home-tab-ai').click();
+    await page.clock.runFor(150);
+    const progress = Number(await page.locator('[data-progress]').getAttribute('data-progress'));
+    expect(progress).toBeGreaterThan(0.2);
+    expect(progress).toBeLessThan(0.8);
+    await page.screenshot({ path: name('switching') });
+    await page.clock.runFor(400);
+    await page.clock.resume();
+    await settledTab(page, 1);
+    await page.screenshot({ path: name('ai') });
+    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
