@@ -225,14 +225,7 @@ export class HomePageState {
 
   /** The page view shows a new page: by a swipe, or moved by a tab tap or `openAiTab`. */
   readonly onPageChanged = async (index: number): Promise<void> => {
-    const old = this.currentTab;
-    this.unfocusAll();
-    this.currentTab = index;
-    this.rebuild();
-    if (index === RECORD_TAB && old === AI_TAB) {
-      log('🔄 从AI助手切换回记录tab（手势），刷新数据');
-      this.deps.raiseDiaryRefresh();
-    }
+    this.showTab(index, '🔄 从AI助手切换回记录tab（手势），刷新数据');
     if (index === AI_TAB) {
       if (this.chatMessages.length === 0) {
         log('📱 [Home] 切换到AI助手，加载聊天历史');
@@ -246,14 +239,7 @@ export class HomePageState {
 
   /** A tab label of the header was tapped. */
   readonly onTabTap = async (index: number): Promise<void> => {
-    const old = this.currentTab;
-    this.unfocusAll();
-    this.currentTab = index;
-    this.rebuild();
-    if (index === RECORD_TAB && old === AI_TAB) {
-      log('🔄 从AI助手切换回记录tab，刷新数据');
-      this.deps.raiseDiaryRefresh();
-    }
+    this.showTab(index, '🔄 从AI助手切换回记录tab，刷新数据');
     if (index === AI_TAB) {
       if (this.chatMessages.length > 0) void this.syncTavloStatuses();
       else await this.loadChatHistory();
@@ -443,6 +429,17 @@ export class HomePageState {
   };
 
   // ---- helpers ----
+
+  /** The first steps of every tab change: no keyboard stays open, and coming back from the AI tab refreshes the months. */
+  private showTab(index: number, backToRecordLine: string): void {
+    const old = this.currentTab;
+    this.unfocusAll();
+    this.currentTab = index;
+    this.rebuild();
+    if (index !== RECORD_TAB || old !== AI_TAB) return;
+    log(backToRecordLine);
+    this.deps.raiseDiaryRefresh();
+  }
 
   private async leaveFor(location: string, line: string): Promise<void> {
     log(line);
