@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 const results = 'test-results/home';
@@ -163,14 +163,7 @@ describe('home page', () => {
   });
 });
 
-const looks = [
-  { locale: 'zh-CN', colorScheme: 'light' },
-  { locale: 'zh-CN', colorScheme: 'dark' },
-  { locale: 'en-US', colorScheme: 'light' },
-  { locale: 'en-US', colorScheme: 'dark' },
-] as const;
-
-describe.each(looks)('home page in $locale, $colorScheme', ({ locale, colorScheme }) => {
+describe.each(appLooks)('home page in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });

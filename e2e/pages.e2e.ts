@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp } from './support/browser';
 
 // Every page the app can show today, in both languages and both themes.
 // The screenshots land in test-results/pages/ for a person to look at.
@@ -17,16 +17,9 @@ const pages = [
   },
 ];
 
-const looks = [
-  { locale: 'zh-CN', colorScheme: 'light' },
-  { locale: 'zh-CN', colorScheme: 'dark' },
-  { locale: 'en-US', colorScheme: 'light' },
-  { locale: 'en-US', colorScheme: 'dark' },
-] as const;
-
 const shots = 'test-results/pages';
 
-describe.each(looks)('pages in $locale, $colorScheme', ({ locale, colorScheme }) => {
+describe.each(appLooks)('pages in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });

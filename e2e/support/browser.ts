@@ -4,6 +4,14 @@ import { findChromium } from './chromium';
 
 export const phoneViewport = { width: 390, height: 844 };
 
+/** Both languages in both themes: every page's screenshots are taken in each. */
+export const appLooks = [
+  { locale: 'zh-CN', colorScheme: 'light' },
+  { locale: 'zh-CN', colorScheme: 'dark' },
+  { locale: 'en-US', colorScheme: 'light' },
+  { locale: 'en-US', colorScheme: 'dark' },
+] as const;
+
 export interface AppSession {
   browser: Browser;
   context: BrowserContext;
