@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
 import { RouterView } from '../shell/router/RouterView';
@@ -79,7 +80,7 @@ function mount(location = '/home') {
       </AppLocalizationsProvider>
     </Provider>,
   );
-  return { navigator, lifecycle, pushed };
+  return { navigator, lifecycle, pushed, store };
 }
 
 const homePage = () => screen.getByTestId('home-page');
@@ -95,7 +96,7 @@ describe('HomePage', () => {
   });
 
   it('switches to the AI tab and its gradient on a label tap, and back on the other', async () => {
-    mount();
+    const { store } = mount();
     fireEvent.click(screen.getByTestId('home-tab-ai'));
     expect(homePage().dataset.tab).toBe('1');
     expect(screen.getByTestId('home-background').style.backgroundImage).toContain('#E5F6FF');
@@ -104,6 +105,7 @@ describe('HomePage', () => {
     await frames();
     expect(homePage().dataset.tab).toBe('0');
     expect(logs.lines).toContain('🔄 从AI助手切换回记录tab，刷新数据');
+    expect(store.get(diaryRefreshCounterProvider)).toBe(1);
     fireEvent.click(screen.getByText('ask'));
     await frames();
     expect(homePage().dataset.tab).toBe('1');

@@ -9,10 +9,10 @@ import { PageView } from '../core/ui/PageView';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { showInfoToast } from '../core/ui/toast/toast';
 import { useScreenScale } from '../core/ui/useScreenScale';
+import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from '../shell/router';
 import type { HomePageArgs } from '../shell/router/routes';
-import { raiseDiaryRefresh } from './diaryRefresh';
 import { HomeHeader } from './HomeHeader';
 import styles from './HomePage.module.css';
 import { type HomePageDeps, HomePageState } from './HomePageState';
@@ -132,7 +132,7 @@ function useHomePageState(root: React.RefObject<HTMLDivElement | null>, slots: H
         preferences: { isVibrationEnabled: () => PreferenceService.instance.isVibrationEnabled() },
         showInfoToast,
         localizations: () => localizations.current,
-        raiseDiaryRefresh: () => raiseDiaryRefresh(store),
+        raiseDiaryRefresh: () => store.set(diaryRefreshCounterProvider, (count) => count + 1),
         unfocusScope: () => unfocusWithin(root.current),
         tabs: slots.operations,
         ...given,
