@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
   },
+  // The recorder's audio worklet is loaded as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });
