@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { SvgIcon } from './SvgIcon';
 import styles from './SvgIconButton.module.css';
 
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -24,8 +24,6 @@ export function SvgIconButton({
   label?: string;
   className?: string;
 }) {
-  const mask = `url(${JSON.stringify(iconPath)})`;
-  const icon: CSSProperties = { backgroundColor: colour, maskImage: mask, WebkitMaskImage: mask };
   return (
     <button
       type="button"
@@ -35,7 +33,7 @@ export function SvgIconButton({
       aria-label={label}
       data-icon={iconPath}
     >
-      <span className={styles.icon} style={icon} aria-hidden />
+      <SvgIcon iconPath={iconPath} colour={colour} />
     </button>
   );
 }

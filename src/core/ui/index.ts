@@ -22,6 +22,7 @@ export { LoadingOverlay } from './LoadingOverlay';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
 export { ScrollController } from './ScrollController';
+export { SvgIcon } from './SvgIcon';
 export { type Insets, SvgIconButton } from './SvgIconButton';
 export { TypingDots } from './TypingDots';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
