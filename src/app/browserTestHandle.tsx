@@ -2,15 +2,23 @@ import { authNotifierProvider, authProvider } from '../account/authProvider';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
+import { AudioAttachmentItem } from '../diary/AudioAttachmentItem';
+import { AudioPlaybackBar } from '../diary/AudioPlaybackBar';
+import { type AudioRecordingResult, showAudioRecorderDialog } from '../diary/AudioRecorderDialog';
+import { LocationService } from '../diary/LocationService';
+import { bytesToBase64 } from '../platform/fileStoreCapacitor';
+import { localFiles } from '../platform/localFile';
 import type { AppStore } from './createAppStore';
 
 /**
  * In the browser-test build only (`--mode e2e`), the page gets a few handles
  * on the running app, so a test can reach views that no built page opens yet:
- * `appNavigator` (the root navigator), `appUi` (toasts and dialogs) and
+ * `appNavigator` (the root navigator), `appUi` (toasts and dialogs),
  * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
- * and `appAuth`: the sign-in operations of the root container (no login page
- * calls them yet) and `state()`, its sign-in state without the tokens.
+ * `appAuth`: the sign-in operations of the root container (no login page
+ * calls them yet) and `state()`, its sign-in state without the tokens, and
+ * `appDiary`: the recording sheet (its answers in `recordingResults`), a
+ * recording tile and bar, a file's bytes as base64, and the current place.
  * Every other build leaves the window alone.
  */
 export function exposeAppToBrowserTests(target: Window = window, store?: AppStore): void {
@@ -43,4 +51,22 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       ),
       { kind: 'dialog' },
     ) ?? Promise.resolve(undefined);
+
+  const recordingResults: (AudioRecordingResult | null)[] = [];
+  handles.appDiary = {
+    recordingResults,
+    showAudioRecorderDialog: () =>
+      showAudioRecorderDialog().then((result) => {
+        recordingResults.push(result ?? null);
+      }),
+    showAudioAttachment: (props: { localPath?: string; url?: string; duration: number }) =>
+      navigatorKey.current?.showPopup(() => <AudioAttachmentItem {...props} />, { kind: 'dialog' }),
+    showAudioPlaybackBar: (props: { url: string; duration: number }) =>
+      navigatorKey.current?.showPopup(() => <AudioPlaybackBar {...props} />, { kind: 'dialog' }),
+    readFileBase64: async (path: string) => bytesToBase64(await localFiles.read(path)),
+    getCurrentLocation: async () => {
+      const info = await LocationService.instance.getCurrentLocation();
+      return info && { ...info, displayName: LocationService.instance.getDisplayName(info) };
+    },
+  };
 }
