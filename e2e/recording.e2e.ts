@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/recording');
 
@@ -164,14 +164,7 @@ describe('recording a voice note', () => {
     expect(session.consoleLines).toContain('📍 [详细] 当前权限状态: LocationPermission.whileInUse');
   });
 
-  const looks = [
-    { locale: 'zh-CN', colorScheme: 'light' },
-    { locale: 'zh-CN', colorScheme: 'dark' },
-    { locale: 'en-US', colorScheme: 'light' },
-    { locale: 'en-US', colorScheme: 'dark' },
-  ] as const;
-
-  it.each(looks)('shows each state of the sheet in $locale, $colorScheme', async ({ locale, colorScheme }) => {
+  it.each(appLooks)('shows each state of the sheet in $locale, $colorScheme', async ({ locale, colorScheme }) => {
     session = await openApp({ locale, colorScheme });
     const { page } = session;
     mkdirSync(screenshotDir, { recursive: true });
