@@ -1,3 +1,4 @@
+import { crc32 } from './crc32';
 import { DateTime } from './DateTime';
 import { recordTypeOffset } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
@@ -19,6 +20,11 @@ export class BinaryWriter {
 
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
+  }
+
+  /** The CRC-32 of the bytes written so far. */
+  checksum(): number {
+    return crc32(this.buffer, 0, this.length);
   }
 
   writeByte(value: number): void {

@@ -18,8 +18,7 @@ export function encodeFrame(registry: TypeRegistry, key: BoxKey, value: unknown,
   if (!deletion) writer.writeValue(value);
   const length = writer.byteLength + 4;
   writer.setUint32(0, length);
-  const bytes = writer.toBytes();
-  writer.writeUint32(crc32(bytes));
+  writer.writeUint32(writer.checksum());
   return writer.toBytes();
 }
 
