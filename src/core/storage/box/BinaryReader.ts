@@ -16,17 +16,26 @@ export class UnexpectedEndError extends Error {
 
 /** Reads keys, typed values and records from bytes (integers little-endian). */
 export class BinaryReader {
-  private readonly view: DataView;
+  readonly view: DataView;
   private position: number;
+  /** How many records are being read around the current value. */
+  private recordDepth = 0;
 
   constructor(
-    private readonly bytes: Uint8Array,
+    readonly bytes: Uint8Array,
     private readonly registry?: TypeRegistry,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = start;
+  }
+
+  /** Reads `bytes[start, end)` next, so one reader serves every frame of a file. */
+  seek(start: number, end: number): this {
+    this.position = start;
+    this.end = end;
+    return this;
   }
 
   get offset(): number {
@@ -90,7 +99,8 @@ export class BinaryReader {
         const count = this.readUint32();
         const items: string[] = [];
         for (let i = 0; i < count; i++) items.push(this.readUtf8());
-        return textList(items);
+        // A record's adapter knows which of its fields are text lists; only loose values need the mark.
+        return this.recordDepth > 0 ? items : textList(items);
       }
       case ValueType.list: {
         const count = this.readUint32();
@@ -124,10 +134,15 @@ export class BinaryReader {
   /** A record's body: the field count, then (index, typed value) pairs. */
   readRecordFields(): RecordFields {
     const count = this.readByte();
-    const fields: RecordFields = new Map();
-    for (let i = 0; i < count; i++) {
-      const index = this.readByte();
-      fields.set(index, this.readValue());
+    const fields: RecordFields = [];
+    this.recordDepth++;
+    try {
+      for (let i = 0; i < count; i++) {
+        const index = this.readByte();
+        fields[index] = this.readValue();
+      }
+    } finally {
+      this.recordDepth--;
     }
     return fields;
   }

@@ -10,6 +10,7 @@ import { DateTime } from './DateTime';
 import { encodeFrame, walkFrames } from './frames';
 import type { TypeAdapter } from './TypeAdapter';
 import { TypeRegistry } from './TypeRegistry';
+import { textList } from './valueTypes';
 
 const data = 'b.vbox';
 const compaction = 'b.vboxc';
@@ -249,6 +250,40 @@ describe('compaction', () => {
     expect(again.get('other')).toBe('kept');
     expect(again.get('k')).toBe(61);
     expect(restarted.fileNames()).not.toContain(compaction);
+  });
+});
+
+describe('values found at open', () => {
+  it('read as written after a compaction moved their frames and other unread keys were replaced or deleted', async () => {
+    const written = new MemoryFileStore();
+    const first = await open(written);
+    await first.box.put('a', 'one');
+    await first.box.put('r', entry('r'));
+    await first.box.put('gone', 1);
+    await first.box.put('list', textList([]));
+    await first.box.put('replaced', 'old');
+    for (let i = 0; i < 59; i++) await first.box.put('k', i);
+    await first.store.close();
+
+    const files = written.afterCrash();
+    const { box } = await open(files);
+    await box.delete('gone');
+    await box.put('replaced', 'new');
+    await box.put('k', 59);
+    expect(frameKeys(files)).toEqual(['a', 'r', 'list', 'replaced', 'k']);
+    expect([box.get('a'), (box.get('r') as MoodEntry).id, box.get('list'), box.get('replaced')]).toEqual([
+      'one',
+      'r',
+      [],
+      'new',
+    ]);
+    // An empty text list read from the file is still written as a text list.
+    await box.put('copy', box.get('list'));
+    let typeByte = -1;
+    walkFrames(files.bytesOf(data)!, (frame) => {
+      if (frame.key === 'copy') typeByte = files.bytesOf(data)![frame.valueAt];
+    });
+    expect(typeByte).toBe(9);
   });
 });
 

@@ -3,6 +3,7 @@ import { log } from '../../util/log';
 import { BinaryReader } from './BinaryReader';
 import { DateTime } from './DateTime';
 import { encodeFrame } from './frames';
+import { recordTypeOffset } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
 import type { BoxKey } from './valueTypes';
 
@@ -18,12 +19,18 @@ export type BoxListener<T> = (event: BoxEvent<T>) => void;
 /** Checks that a value may live in a typed box. */
 export type BoxValueGuard<T> = (value: unknown) => value is T;
 
-/** A live key: where its frame is in the data file, and its value (decoded on first read). */
+/**
+ * A live key: where its frame is in the data file, and its value. A value
+ * found at open is decoded on first read from the bytes read at open, where it
+ * lies at `[valueAt, valueEnd)` (these stay put when a compaction moves the
+ * frame in the file).
+ */
 export interface IndexEntry {
   offset: number;
   length: number;
-  raw?: Uint8Array;
-  value?: unknown;
+  valueAt: number;
+  valueEnd: number;
+  value: unknown;
   decoded: boolean;
 }
 
@@ -58,16 +65,23 @@ export class Box<T = unknown> {
   /** The data file went missing in a failed compaction; the compaction file holds the data until the next open. */
   private dataLost = false;
 
+  /** How many entries still wait to be decoded from `source`; the bytes are let go once none does. */
+  private undecoded: number;
+
   constructor(
     readonly name: string,
     private readonly files: BoxFiles,
     private readonly registry: TypeRegistry,
     private readonly index: Map<BoxKey, IndexEntry>,
+    /** A reader over the bytes read at open, which the undecoded entries point into. */
+    private source: BinaryReader | undefined,
     private fileEnd: number,
     private deletedCount: number,
     private readonly guard: BoxValueGuard<T> | undefined,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.undecoded = source ? index.size : 0;
+  }
 
   get isOpen(): boolean {
     return this.open;
@@ -117,7 +131,8 @@ export class Box<T = unknown> {
           throw error;
         }
         const stored = this.asStored(value, frame);
-        this.apply(key, { offset: this.fileEnd - frame.length, length: frame.length, value: stored, decoded: true });
+        const offset = this.fileEnd - frame.length;
+        this.apply(key, { offset, length: frame.length, valueAt: -1, valueEnd: -1, value: stored, decoded: true });
         this.notify({ key, value: stored, deleted: false });
         await this.compactIfNeeded();
       });
@@ -165,10 +180,10 @@ export class Box<T = unknown> {
         const frames = present.map((key) => encodeFrame(this.registry, key, undefined, true));
         await this.append(concat(frames));
         for (const key of present) {
-          const old = this.index.get(key);
+          const old = this.index.get(key)!;
           this.index.delete(key);
           this.deletedCount++;
-          if (old?.decoded) this.unbind(old.value, key);
+          this.drop(old, key);
           this.notify({ key, value: undefined, deleted: true });
         }
         await this.compactIfNeeded();
@@ -181,11 +196,13 @@ export class Box<T = unknown> {
 
   private decode(key: BoxKey, entry: IndexEntry): T {
     if (!entry.decoded) {
-      const value = new BinaryReader(entry.raw!, this.registry).readValue();
+      const source = this.source!;
+      const isRecord = source.bytes[entry.valueAt] >= recordTypeOffset;
+      const value = source.seek(entry.valueAt, entry.valueEnd).readValue();
+      this.settle(entry);
       entry.value = value;
       entry.decoded = true;
-      entry.raw = undefined;
-      if (isObject(value) && this.registry.adapterFor(value)) bindings.set(value, { box: this.self, key });
+      if (isRecord && isObject(value)) bindings.set(value, { box: this.self, key });
     }
     const value = entry.value;
     if (this.guard && !this.guard(value)) throw new TypeError(`The value under "${String(key)}" has the wrong type`);
@@ -208,9 +225,21 @@ export class Box<T = unknown> {
     const old = this.index.get(key);
     if (old) {
       this.deletedCount++;
-      if (old.decoded && old.value !== entry.value) this.unbind(old.value, key);
+      if (old.value !== entry.value) this.drop(old, key);
     }
     this.index.set(key, entry);
+  }
+
+  /** An entry leaves the index: its record is no longer bound here. */
+  private drop(entry: IndexEntry, key: BoxKey): void {
+    if (entry.decoded) this.unbind(entry.value, key);
+    else this.settle(entry);
+  }
+
+  /** An entry no longer waits to be decoded; the last one lets the bytes read at open go. */
+  private settle(entry: IndexEntry): void {
+    if (entry.decoded) return;
+    if (--this.undecoded === 0) this.source = undefined;
   }
 
   /** Binds a record object to this box and key; answers how to undo a new binding. */

@@ -1,5 +1,6 @@
 import type { FileStore } from '../../../platform/fileStore';
 import { log } from '../../util/log';
+import { BinaryReader } from './BinaryReader';
 import { Box, type BoxValueGuard, type IndexEntry } from './Box';
 import { walkFrames } from './frames';
 import type { TypeAdapter } from './TypeAdapter';
@@ -87,7 +88,15 @@ export class BoxStore {
         if (frame.deletion) {
           index.delete(frame.key);
         } else {
-          index.set(frame.key, { offset: frame.offset, length: frame.length, raw: frame.value, decoded: false });
+          const { offset, length, valueAt } = frame;
+          index.set(frame.key, {
+            offset,
+            length,
+            valueAt,
+            valueEnd: offset + length - 4,
+            value: undefined,
+            decoded: false,
+          });
         }
       });
       if (damaged) {
@@ -95,7 +104,8 @@ export class BoxStore {
         await store.truncate(data, end);
       }
       const files = { store, data, compaction, release: () => lock.release() };
-      return new Box(name, files, this.registry, index, end, deleted, guard, () => this.boxes.delete(name));
+      const source = new BinaryReader(bytes, this.registry);
+      return new Box(name, files, this.registry, index, source, end, deleted, guard, () => this.boxes.delete(name));
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;

@@ -15,8 +15,8 @@ export const maxTypeId = 223;
 /** A record's type byte in the file is its type id plus this. */
 export const recordTypeOffset = 32;
 
-/** The index and value of each field of a record, as read from the file. */
-export type RecordFields = Map<number, unknown>;
+/** The value of each field of a record by its index, as read from the file (a missing field is a hole). */
+export type RecordFields = unknown[];
 
 /** Two adapters are equal when they are of the same kind. */
 export function sameAdapter(a: TypeAdapter<unknown>, b: TypeAdapter<unknown>): boolean {
@@ -38,27 +38,27 @@ export class RecordReader {
   ) {}
 
   text(index: number): string {
-    const value = this.fields.get(index);
+    const value = this.fields[index];
     if (typeof value !== 'string') throw new RecordFieldError(this.typeName, index, 'a text');
     return value;
   }
 
   textOrNull(index: number): string | null {
-    if (!this.fields.has(index)) throw new RecordFieldError(this.typeName, index, 'a text or null');
-    const value = this.fields.get(index);
+    const value = this.fields[index];
+    if (value === undefined) throw new RecordFieldError(this.typeName, index, 'a text or null');
     if (value === null) return null;
     if (typeof value !== 'string') throw new RecordFieldError(this.typeName, index, 'a text or null');
     return value;
   }
 
   bool(index: number): boolean {
-    const value = this.fields.get(index);
+    const value = this.fields[index];
     if (typeof value !== 'boolean') throw new RecordFieldError(this.typeName, index, 'a boolean');
     return value;
   }
 
   textList(index: number): string[] {
-    const value = this.fields.get(index);
+    const value = this.fields[index];
     if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
       throw new RecordFieldError(this.typeName, index, 'a text list');
     }
@@ -66,7 +66,7 @@ export class RecordReader {
   }
 
   dateTime(index: number): DateTime {
-    const value = this.fields.get(index);
+    const value = this.fields[index];
     if (!(value instanceof DateTime)) throw new RecordFieldError(this.typeName, index, 'a date-time');
     return value;
   }

@@ -27,8 +27,8 @@ export interface FrameInfo {
   /** Where the frame starts in the file. */
   offset: number;
   length: number;
-  /** The value's bytes (the file's own bytes); empty for a deletion frame. */
-  value: Uint8Array;
+  /** Where the value starts in the file: right after the key (the checksum's place in a deletion frame). */
+  valueAt: number;
   deletion: boolean;
 }
 
@@ -38,7 +38,8 @@ export interface FrameInfo {
  * and whether anything after that point had to be given up.
  */
 export function walkFrames(bytes: Uint8Array, onFrame: (frame: FrameInfo) => void): { end: number; damaged: boolean } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes);
+  const view = reader.view;
   let offset = 0;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
@@ -47,15 +48,14 @@ export function walkFrames(bytes: Uint8Array, onFrame: (frame: FrameInfo) => voi
     if (length < frameOverhead || length > left) return { end: offset, damaged: true };
     const checksumAt = offset + length - 4;
     if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return { end: offset, damaged: true };
-    const reader = new BinaryReader(bytes, undefined, offset + 4, checksumAt);
     let key: BoxKey;
     try {
-      key = reader.readKey();
+      key = reader.seek(offset + 4, checksumAt).readKey();
     } catch {
       return { end: offset, damaged: true };
     }
-    const value = bytes.subarray(reader.offset, checksumAt);
-    onFrame({ key, offset, length, value, deletion: value.length === 0 });
+    const valueAt = reader.offset;
+    onFrame({ key, offset, length, valueAt, deletion: valueAt === checksumAt });
     offset += length;
   }
   return { end: offset, damaged: false };
