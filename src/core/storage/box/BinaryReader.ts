@@ -3,9 +3,10 @@ import { type RecordFields, recordTypeOffset } from './TypeAdapter';
 import type { TypeRegistry } from './TypeRegistry';
 import { type BoxKey, KeyType, textList, UnknownTypeError, ValueType } from './valueTypes';
 
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A text reads back as it was written, a leading U+FEFF included.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // A key that is not valid UTF-8 still names its frame; its value stays readable.
-const keyDecoder = new TextDecoder('utf-8');
+const keyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class UnexpectedEndError extends Error {
   constructor() {

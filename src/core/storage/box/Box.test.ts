@@ -287,6 +287,21 @@ describe('values found at open', () => {
   });
 });
 
+describe('texts found at open', () => {
+  it('keep a leading byte-order mark, in keys and in short and long texts', async () => {
+    const files = new MemoryFileStore();
+    const first = await open(files);
+    const long = '\uFEFF'.padEnd(40, '长');
+    await first.box.put('\uFEFFk', '\uFEFF');
+    await first.box.put('long', long);
+    await first.box.put('list', ['\uFEFFa', long]);
+    await first.store.close();
+    const { box } = await open(files.afterCrash());
+    expect(box.keys()).toEqual(['\uFEFFk', 'long', 'list']);
+    expect([box.get('\uFEFFk'), box.get('long'), box.get('list')]).toEqual(['\uFEFF', long, ['\uFEFFa', long]]);
+  });
+});
+
 describe('a compaction whose move removed the data file and then failed', () => {
   class HalfMoveFileStore extends MemoryFileStore {
     override async rename(from: string, to: string): Promise<void> {
