@@ -8,6 +8,55 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // A key that is not valid UTF-8 still names its frame; its value stays readable.
 const keyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/**
+ * Texts of up to this many bytes are decoded here: for them a call into the
+ * decoder costs more than the work, and a text built of at most 12 characters
+ * is still one flat string (longer ones would become chains of pieces).
+ */
+const shortText = 12;
+
+/** The text of the UTF-8 bytes `bytes[start, end)`; undefined when they are not well-formed. */
+function decodeShort(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let text = '';
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      text += String.fromCharCode(b0);
+      i += 1;
+    } else if (b0 < 0xc2) {
+      return undefined;
+    } else if (b0 < 0xe0) {
+      const b1 = bytes[i + 1];
+      if (i + 1 >= end || (b1 & 0xc0) !== 0x80) return undefined;
+      text += String.fromCharCode(((b0 & 0x1f) << 6) | (b1 & 0x3f));
+      i += 2;
+    } else if (b0 < 0xf0) {
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return undefined;
+      const unit = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      // Overlong forms and UTF-16 surrogates are not well-formed.
+      if (unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff)) return undefined;
+      text += String.fromCharCode(unit);
+      i += 3;
+    } else if (b0 < 0xf5) {
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      const b3 = bytes[i + 3];
+      if (i + 3 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return undefined;
+      const point = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      if (point < 0x10000 || point > 0x10ffff) return undefined;
+      // The surrogate pair: 0xd800 + ((point - 0x10000) >> 10), 0xdc00 + (point & 0x3ff).
+      text += String.fromCharCode(0xd7c0 + (point >> 10), 0xdc00 + (point & 0x3ff));
+      i += 4;
+    } else {
+      return undefined;
+    }
+  }
+  return text;
+}
+
 export class UnexpectedEndError extends Error {
   constructor() {
     super('Unexpected end of data');
@@ -74,13 +123,13 @@ export class BinaryReader {
   }
 
   readUtf8(): string {
-    return decoder.decode(this.readBytes(this.readUint32()));
+    return this.readText(this.readUint32(), decoder);
   }
 
   readKey(): BoxKey {
     const type = this.readByte();
     if (type === KeyType.integer) return this.readUint32();
-    if (type === KeyType.text) return keyDecoder.decode(this.readBytes(this.readByte()));
+    if (type === KeyType.text) return this.readText(this.readByte(), keyDecoder);
     throw new UnknownTypeError(`Unsupported key type: ${type}`);
   }
 
@@ -146,6 +195,16 @@ export class BinaryReader {
       this.recordDepth--;
     }
     return fields;
+  }
+
+  /** `count` bytes of UTF-8; what `utf8` makes of them when they are not well-formed. */
+  private readText(count: number, utf8: TextDecoder): string {
+    this.need(count);
+    const start = this.position;
+    const end = start + count;
+    this.position = end;
+    const text = count <= shortText ? decodeShort(this.bytes, start, end) : undefined;
+    return text ?? utf8.decode(this.bytes.subarray(start, end));
   }
 
   private need(count: number): void {
