@@ -28,13 +28,11 @@ const stores: [string, () => Promise<FileStore>][] = [
 ];
 
 describe.each(stores)('a file store %s', (_name, make) => {
-  it('writes, appends, truncates, renames over an existing file and removes', async () => {
+  it('writes, appends, renames over an existing file and removes', async () => {
     const store = await make();
     await store.append('a', Uint8Array.of(1, 2));
     await store.append('a', Uint8Array.of(3));
     expect(await store.read('a')).toEqual(Uint8Array.of(1, 2, 3));
-    await store.truncate('a', 1);
-    expect(await store.read('a')).toEqual(Uint8Array.of(1));
     await store.write('b', Uint8Array.of(9, 9));
     await store.rename('b', 'a');
     expect(await store.read('a')).toEqual(Uint8Array.of(9, 9));

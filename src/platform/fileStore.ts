@@ -9,13 +9,19 @@ export interface FileStore {
   exists(name: string): Promise<boolean>;
   /** The whole file; fails when it does not exist. */
   read(name: string): Promise<Uint8Array>;
-  /** Creates or replaces the file with these bytes. */
+  /**
+   * Creates or replaces the file with these bytes. Over an existing file this
+   * is not crash-safe (the device empties the file first): to replace a file's
+   * bytes, write them to another file and `rename` that over it.
+   */
   write(name: string, bytes: Uint8Array): Promise<void>;
   /** Adds the bytes at the end of the file, creating it when missing. */
   append(name: string, bytes: Uint8Array): Promise<void>;
-  /** Cuts the file to its first `length` bytes. */
-  truncate(name: string, length: number): Promise<void>;
-  /** Moves `from` to `to`, replacing `to` when it exists. */
+  /**
+   * Moves `from` to `to`, replacing `to` when it exists. Where the platform
+   * cannot move onto an existing file, `to` is removed first, so a crash in
+   * between leaves `from` alone.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; nothing happens when it does not exist. */
   remove(name: string): Promise<void>;

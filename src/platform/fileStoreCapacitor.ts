@@ -2,7 +2,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { acquireWebLock } from './boxLock';
 import type { FileLock, FileStore } from './fileStore';
 
-type FilesystemApi = Pick<
+/** The part of the Filesystem plugin that the store uses. */
+export type FilesystemApi = Pick<
   typeof Filesystem,
   'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'stat' | 'mkdir'
 >;
@@ -61,11 +62,6 @@ export class CapacitorFileStore implements FileStore {
 
   async append(name: string, bytes: Uint8Array): Promise<void> {
     await this.fs.appendFile({ path: this.path(name), directory: this.directory, data: bytesToBase64(bytes) });
-  }
-
-  async truncate(name: string, length: number): Promise<void> {
-    const bytes = await this.read(name);
-    if (bytes.length > length) await this.write(name, bytes.subarray(0, length));
   }
 
   async rename(from: string, to: string): Promise<void> {

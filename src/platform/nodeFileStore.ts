@@ -36,10 +36,6 @@ export class NodeFileStore implements FileStore {
     await fs.appendFile(this.path(name), bytes);
   }
 
-  async truncate(name: string, length: number): Promise<void> {
-    await fs.truncate(this.path(name), length);
-  }
-
   async rename(from: string, to: string): Promise<void> {
     await fs.rename(this.path(from), this.path(to));
   }

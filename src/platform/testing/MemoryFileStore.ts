@@ -35,6 +35,11 @@ export class MemoryFileStore implements FileStore {
     this.failNext = { operation: 'append', keepBytes };
   }
 
+  /** Makes the next `write` fail before it changes anything (a full disk). */
+  failNextWrite(): void {
+    this.failNext = { operation: 'write', keepBytes: 0 };
+  }
+
   /** The files as a new process finds them after the crash. */
   afterCrash(): MemoryFileStore {
     return new MemoryFileStore(this.snapshot());
@@ -64,8 +69,20 @@ export class MemoryFileStore implements FileStore {
     return bytes.slice();
   }
 
+  /**
+   * Over an existing file, a write first empties it (a "truncate" step), as
+   * the device's does, so a crash can leave the file empty.
+   */
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.files.has(name)) {
+      this.enter('truncate', name);
+      this.files.set(name, new Uint8Array(0));
+    }
     this.enter('write', name);
+    if (this.failNext?.operation === 'write') {
+      this.failNext = undefined;
+      throw new Error('No space left on device');
+    }
     this.files.set(name, bytes.slice());
   }
 
@@ -84,6 +101,7 @@ export class MemoryFileStore implements FileStore {
     }
   }
 
+  /** Cuts a file to its first `length` bytes, as damage from outside does (the box store never cuts in place). */
   async truncate(name: string, length: number): Promise<void> {
     this.enter('truncate', name);
     const bytes = this.files.get(name);

@@ -302,6 +302,86 @@ describe('texts found at open', () => {
   });
 });
 
+/** A store that cannot move onto an existing file, as on some devices: it removes the target first. */
+class RemoveFirstFileStore extends MemoryFileStore {
+  override async rename(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) await this.remove(to);
+    await super.rename(from, to);
+  }
+}
+
+describe('cutting a file back, with the process stopped before each step', () => {
+  const registry = new TypeRegistry();
+  const good = concat(encodeFrame(registry, 'a', 'one'), encodeFrame(registry, 'b', 2));
+  const damaged = () => ({ [data]: concat(good, encodeFrame(registry, 'c', 'three').subarray(0, 9)) });
+  const stores: [string, (files?: Record<string, Uint8Array>) => MemoryFileStore][] = [
+    ['a store that moves onto a file', (files) => new MemoryFileStore(files)],
+    ['a store that removes the target of a move first', (files) => new RemoveFirstFileStore(files)],
+  ];
+
+  /** Stops the process before its `step`th change of a file from now on (never, when step is past the last). */
+  function stopBefore(files: MemoryFileStore, step: number): () => number {
+    let count = 0;
+    files.crashBefore(() => count++ === step);
+    return () => count;
+  }
+
+  /** After a restart: the good keys survive, the file ends after them, and a later write is kept. */
+  async function expectRecovered(files: MemoryFileStore, keys: string[], end: Uint8Array): Promise<void> {
+    const restarted = files.afterCrash();
+    const { store, box } = await open(restarted);
+    expect(box.keys()).toEqual(keys);
+    expect(restarted.bytesOf(data)).toEqual(end);
+    expect(restarted.fileNames()).toEqual(['b.lock', data]);
+    await box.put('later', true);
+    await store.close();
+    expect((await open(restarted.afterCrash())).box.keys()).toEqual([...keys, 'later']);
+  }
+
+  it.each(stores)('at open, in %s', async (_name, make) => {
+    const clean = make(damaged());
+    const steps = stopBefore(clean, -1);
+    await open(clean);
+    expect(steps()).toBeGreaterThan(1);
+    for (let step = 0; step <= steps(); step++) {
+      const files = make(damaged());
+      stopBefore(files, step);
+      await open(files);
+      await expectRecovered(files, ['a', 'b'], good);
+    }
+  });
+
+  it('opens with every good frame when the cut fails, and cuts before the next write', async () => {
+    const files = new MemoryFileStore(damaged());
+    files.failNextWrite();
+    const { box } = await open(files);
+    expect(box.keys()).toEqual(['a', 'b']);
+    expect(logs.text()).toContain('keeps its damaged tail until the next write');
+    expect(files.bytesOf(data)!.length).toBeGreaterThan(good.length);
+    await box.put('later', true);
+    expect(files.bytesOf(data)).toEqual(concat(good, encodeFrame(registry, 'later', true)));
+  });
+
+  it.each(stores)('after a write that reached the file in part, in %s', async (_name, make) => {
+    const write = async (files: MemoryFileStore, step: number) => {
+      const { box } = await open(files);
+      await box.put('a', 'one');
+      await box.put('b', 2);
+      files.failNextAppend(9);
+      const steps = stopBefore(files, step);
+      await expect(box.put('c', 'three')).rejects.toThrow();
+      return steps();
+    };
+    const steps = await write(make(), -1);
+    expect(steps).toBeGreaterThan(2);
+    for (let step = 0; step <= steps; step++) {
+      const files = make();
+      await write(files, step);
+      await expectRecovered(files, ['a', 'b'], good);
+    }
+  });
+});
+
 describe('a compaction whose move removed the data file and then failed', () => {
   class HalfMoveFileStore extends MemoryFileStore {
     override async rename(from: string, to: string): Promise<void> {

@@ -278,32 +278,56 @@ export class Box<T = unknown> {
 
   private async append(bytes: Uint8Array): Promise<void> {
     const { store, data } = this.files;
-    if (this.dataLost) throw new Error(`Box "${this.name}" must be opened again after a failed compaction.`);
-    if (this.needsRepair) {
-      await store.truncate(data, this.fileEnd);
-      this.needsRepair = false;
-    }
+    if (this.dataLost) throw new Error(`Box "${this.name}" must be opened again: its data file could not be replaced.`);
+    if (this.needsRepair) await this.cutTail();
     try {
       await store.append(data, bytes);
     } catch (error) {
       // Cut away whatever part of the frame reached the file, so later frames stay readable.
-      try {
-        await store.truncate(data, this.fileEnd);
-      } catch {
-        this.needsRepair = true;
-      }
+      this.needsRepair = true;
+      await this.cutTail().catch(() => undefined);
       throw error;
     }
     this.fileEnd += bytes.length;
   }
 
-  private async compactIfNeeded(): Promise<void> {
-    if (this.deletedCount <= compactionMinDeleted || this.deletedCount / this.index.size <= compactionRatio) return;
+  /**
+   * Cuts the damaged tail found at open. When that fails (a full disk, say),
+   * the box still opens with every good frame, and the next write cuts first.
+   */
+  async cutDamagedTail(bytes: Uint8Array): Promise<void> {
+    this.needsRepair = true;
     try {
-      await this.compact();
+      await this.cutTail(bytes);
     } catch (error) {
-      log(`❌ [Box] "${this.name}": `, error);
-      const { store, data, compaction } = this.files;
+      log(`❌ [Box] "${this.name}" keeps its damaged tail until the next write: `, error);
+    }
+  }
+
+  /** Cuts the data file (whose bytes are `bytes`, when known) back to the end of the last good frame. */
+  private async cutTail(bytes?: Uint8Array): Promise<void> {
+    const { store, data, compaction } = this.files;
+    const current = bytes ?? (await store.read(data));
+    if (current.length > this.fileEnd) {
+      const kept = current.subarray(0, this.fileEnd);
+      await this.replaceDataFile(() => store.write(compaction, kept));
+    }
+    this.needsRepair = false;
+  }
+
+  /**
+   * Replaces the data file with the compaction file that `fill` writes. The
+   * data file is never rewritten in place (a device's file write empties the
+   * file first): whatever a crash leaves, the open finds either the old data
+   * file, with a compaction file that it deletes, or, where a move must first
+   * remove its target, the finished compaction file alone, which it restores.
+   */
+  private async replaceDataFile(fill: () => Promise<void>): Promise<void> {
+    const { store, data, compaction } = this.files;
+    try {
+      await fill();
+      await store.rename(compaction, data);
+    } catch (error) {
       // A move that failed half-way may already have removed the data file:
       // then the finished compaction file is the only copy. Keep it, and stop
       // writing here, so the next open restores it instead of a new, near-empty file.
@@ -312,6 +336,16 @@ export class Box<T = unknown> {
       } else {
         this.dataLost = true;
       }
+      throw error;
+    }
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (this.deletedCount <= compactionMinDeleted || this.deletedCount / this.index.size <= compactionRatio) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      log(`❌ [Box] "${this.name}": `, error);
     }
   }
 
@@ -320,25 +354,26 @@ export class Box<T = unknown> {
     const { store, data, compaction } = this.files;
     const bytes = await store.read(data);
     const live = [...this.index.values()].sort((a, b) => a.offset - b.offset);
-    await store.write(compaction, new Uint8Array(0));
-    const buffer = new Uint8Array(compactionBufferSize);
-    let used = 0;
-    for (const entry of live) {
-      const end = entry.offset + entry.length;
-      if (end > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
-      for (let at = entry.offset; at < end; ) {
-        const count = Math.min(buffer.length - used, end - at);
-        buffer.set(bytes.subarray(at, at + count), used);
-        used += count;
-        at += count;
-        if (used === buffer.length) {
-          await store.append(compaction, buffer.slice());
-          used = 0;
+    await this.replaceDataFile(async () => {
+      await store.write(compaction, new Uint8Array(0));
+      const buffer = new Uint8Array(compactionBufferSize);
+      let used = 0;
+      for (const entry of live) {
+        const end = entry.offset + entry.length;
+        if (end > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
+        for (let at = entry.offset; at < end; ) {
+          const count = Math.min(buffer.length - used, end - at);
+          buffer.set(bytes.subarray(at, at + count), used);
+          used += count;
+          at += count;
+          if (used === buffer.length) {
+            await store.append(compaction, buffer.slice());
+            used = 0;
+          }
         }
       }
-    }
-    if (used > 0) await store.append(compaction, buffer.slice(0, used));
-    await store.rename(compaction, data);
+      if (used > 0) await store.append(compaction, buffer.slice(0, used));
+    });
     let offset = 0;
     for (const entry of live) {
       entry.offset = offset;

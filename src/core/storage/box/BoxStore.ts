@@ -99,13 +99,16 @@ export class BoxStore {
           });
         }
       });
-      if (damaged) {
-        log('Recovering corrupted box.');
-        await store.truncate(data, end);
-      }
       const files = { store, data, compaction, release: () => lock.release() };
       const source = new BinaryReader(bytes, this.registry);
-      return new Box(name, files, this.registry, index, source, end, deleted, guard, () => this.boxes.delete(name));
+      const box = new Box(name, files, this.registry, index, source, end, deleted, guard, () =>
+        this.boxes.delete(name),
+      );
+      if (damaged) {
+        log('Recovering corrupted box.');
+        await box.cutDamagedTail(bytes);
+      }
+      return box;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
