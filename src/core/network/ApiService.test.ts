@@ -225,6 +225,15 @@ describe('ApiService requests', () => {
     expect(text).toContain(fileBytes.toString('latin1'));
   });
 
+  it('names a picture picked in a browser, a "blob:" address, by its type', async () => {
+    const http = new HttpService({ baseUrl: server.url, preferences: async () => store, navigator: () => null });
+    const service = new ApiService({ http, readFile: async () => new Blob([fileBytes], { type: 'image/jpeg' }) });
+    await service.uploadFile('blob:http://127.0.0.1:5173/0b6c2f1e-5d3a-4c8e-9f1a-2b7d6e4c3a10');
+    expect(server.requests[0].body.toString('latin1')).toContain(
+      'name="file"; filename="0b6c2f1e-5d3a-4c8e-9f1a-2b7d6e4c3a10.jpg"',
+    );
+  });
+
   it('builds the form again from the file when the upload is repeated after a renewal', async () => {
     server.handle((request) => {
       if (request.path === '/auth/refresh') return ok(tokens);

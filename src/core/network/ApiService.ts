@@ -9,7 +9,7 @@ import { log } from '../util/log';
 import { ApiResponse, type DataConverter } from './ApiResponse';
 import { AppException, errorText, handleError } from './AppException';
 import { HttpService } from './HttpService';
-import { fileNameOf, readFileForUpload, type UploadFileReader } from './uploadFileReader';
+import { readFileForUpload, type UploadFileReader, uploadFileName } from './uploadFileReader';
 
 export interface CreateDiaryInput {
   /** The day, "yyyy-MM-dd". */
@@ -75,7 +75,8 @@ export class ApiService {
     try {
       const buildForm = async () => {
         const form = new FormData();
-        form.append('file', await this.readFile(filePath), fileNameOf(filePath));
+        const file = await this.readFile(filePath);
+        form.append('file', file, uploadFileName(filePath, file));
         return form;
       };
       const response = await this.http.post('/files/upload', await buildForm(), { rebuildData: buildForm });
