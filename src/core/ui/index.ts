@@ -19,6 +19,7 @@ export { buildSheetOption, SheetOption } from './dialog/SheetOption';
 export { FocusNode, unfocusWithin } from './FocusNode';
 export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
 export { LoadingOverlay } from './LoadingOverlay';
+export { NetworkImage, type NetworkImageProps } from './NetworkImage';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
 export { ScrollController } from './ScrollController';

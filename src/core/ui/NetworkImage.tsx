@@ -1,0 +1,68 @@
+import { type ReactNode, useState } from 'react';
+import styles from './NetworkImage.module.css';
+
+export interface NetworkImageProps {
+  /** The picture's address; the web view's HTTP cache keeps it. */
+  url: string;
+  /** How the picture fills the box (the box fills its parent). */
+  fit?: 'cover' | 'contain' | 'fill';
+  /** Shown over the box while the picture loads. */
+  placeholder?: ReactNode;
+  /** Shown in place of a picture that failed; nothing when absent. */
+  errorView?: ReactNode;
+  /** Told once when the picture of an address fails. */
+  onError?: (error: Error) => void;
+  onLoad?: () => void;
+  alt?: string;
+  className?: string;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from the network with a placeholder while it loads and an error
+ * view when it fails. A new address starts over with the placeholder.
+ */
+export function NetworkImage({
+  url,
+  fit = 'cover',
+  placeholder,
+  errorView,
+  onError,
+  onLoad,
+  alt = '',
+  className,
+}: NetworkImageProps) {
+  const [status, setStatus] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
+  const phase: Phase = status.url === url ? status.phase : 'loading';
+  const box = className ? `${styles.box} ${className}` : styles.box;
+
+  if (phase === 'failed') {
+    return (
+      <div className={box} data-testid="network-image" data-phase={phase} data-url={url}>
+        {errorView}
+      </div>
+    );
+  }
+  return (
+    <div className={box} data-testid="network-image" data-phase={phase} data-url={url}>
+      <img
+        className={phase === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
+        style={{ objectFit: fit }}
+        src={url}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        onLoad={() => {
+          setStatus({ url, phase: 'loaded' });
+          onLoad?.();
+        }}
+        onError={() => {
+          setStatus({ url, phase: 'failed' });
+          onError?.(new Error(`the picture at ${url} could not be loaded`));
+        }}
+      />
+      {phase === 'loading' && placeholder !== undefined && <div className={styles.overlay}>{placeholder}</div>}
+    </div>
+  );
+}
