@@ -8,7 +8,11 @@ vi.mock('@capacitor/camera', async (original) => ({
 
 const { BrowserPhotos, CapacitorPhotos } = await import('./photos');
 
-const picture = (name: string) => ({ type: 'photo', saved: false, webPath: `http://localhost/_capacitor_file_/${name}` });
+const picture = (name: string) => ({
+  type: 'photo',
+  saved: false,
+  webPath: `http://localhost/_capacitor_file_/${name}`,
+});
 const refusal = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 afterEach(() => {

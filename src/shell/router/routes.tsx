@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 import { appLockRouteShape } from '../../account/appLockPresentation';
 import type { PinCodePageArgs } from '../../account/PinCodeMode';
 import { PinCodePage } from '../../account/PinCodePage';
+import { ProfilePage } from '../../account/ProfilePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
@@ -135,6 +136,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   emotionSelection: EmotionSelectionPage,
   homeEmotionWarehouse: HomeEmotionWarehousePage,
   pinCode: PinCodePage,
+  profile: ProfilePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
