@@ -72,7 +72,6 @@ export class MoodStatsPageState {
   /** Stops showing: a load still running drops its results. */
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -16,6 +16,7 @@ import { log } from '../../core/util/log';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { HomePage } from '../../home/HomePage';
+import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 import { notFoundPage } from './NotFoundPage';
@@ -137,6 +138,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   homeEmotionWarehouse: HomeEmotionWarehousePage,
   pinCode: PinCodePage,
   profile: ProfilePage,
+  stats: MoodStatsPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
