@@ -26,13 +26,13 @@ export function ChartSurface({
   useLayoutEffect(() => {
     const element = box.current;
     if (given || !element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+    // Layout sizes, not the drawn box: a transform on an ancestor (a dialog
+    // scaling in, say) must not shrink the chart.
+    const update = (width: number, height: number) =>
       setMeasured((last) => (last.width === width && last.height === height ? last : { width, height }));
-    };
-    measure();
+    update(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => update(entry.contentRect.width, entry.contentRect.height));
     observer.observe(element);
     return () => observer.disconnect();
   }, [given]);

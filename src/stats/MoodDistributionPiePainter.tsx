@@ -62,7 +62,16 @@ export function MoodDistributionPiePainter({ entries, size }: { entries: readonl
     const pie = pieGeometry(entries, area);
     if (!pie) return null;
     return pie.sectors.map((sector) => (
-      <path key={sector.start} d={sectorPath(pie, sector)} fill={sector.colour} data-part="sector" />
+      // The hairline in the sector's own colour closes the anti-aliased seams between neighbours.
+      <path
+        key={sector.start}
+        d={sectorPath(pie, sector)}
+        fill={sector.colour}
+        stroke={sector.colour}
+        strokeWidth={0.5}
+        strokeLinejoin="round"
+        data-part="sector"
+      />
     ));
   };
   return <ChartSurface paint={paint} size={size} testId="distribution-chart" />;

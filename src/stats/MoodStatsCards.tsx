@@ -83,9 +83,12 @@ function ChartCard({
   brightness,
   l10n,
   testId,
+  axisWidth,
   children,
 }: {
   title: string;
+  /** The width of the scale column of a chart with a scale; a row of parts otherwise. */
+  axisWidth?: number;
   height: number;
   brightness: Brightness;
   l10n: AppLocalizations | null;
@@ -102,7 +105,16 @@ function ChartCard({
       <div className={styles.cardTitle} style={{ color: bodyTextColor(brightness) }}>
         {title}
       </div>
-      <div className={styles.cardBody}>{children}</div>
+      {axisWidth === undefined ? (
+        <div className={styles.cardBody}>{children}</div>
+      ) : (
+        <div
+          className={styles.chartBody}
+          style={{ gridTemplateColumns: `calc(${axisWidth} * var(--w)) minmax(0, 1fr)` }}
+        >
+          {children}
+        </div>
+      )}
     </div>
   );
 }
@@ -117,28 +129,18 @@ export function TrendCard({ figures, brightness, l10n }: StatsCardProps) {
       brightness={brightness}
       l10n={l10n}
       testId="stats-trend-card"
+      axisWidth={32}
     >
-      <div className={styles.axis} style={{ width: 'calc(32 * var(--w))' }}>
-        <div className={styles.axisLabels}>
-          {trendScale.map((label) => (
-            <span key={label} className={styles.axisLabel} style={axis}>
-              {label}
-            </span>
-          ))}
-        </div>
-        <div className={styles.axisFoot} />
+      <ScaleLabels labels={trendScale} brightness={brightness} />
+      <div className={styles.chartArea}>
+        <MoodTrendLinePainter entries={figures.trendEntries} brightness={brightness} />
       </div>
-      <div className={styles.plot}>
-        <div className={styles.chartArea}>
-          <MoodTrendLinePainter entries={figures.trendEntries} brightness={brightness} />
-        </div>
-        <div className={styles.dayLabels} data-testid="stats-day-labels">
-          {figures.dayLabels.map((label) => (
-            <span key={label} className={styles.axisLabel} style={axis}>
-              {label}
-            </span>
-          ))}
-        </div>
+      <div className={styles.dayLabels} data-testid="stats-day-labels">
+        {figures.dayLabels.map((label) => (
+          <span key={label} className={styles.axisLabel} style={axis}>
+            {label}
+          </span>
+        ))}
       </div>
     </ChartCard>
   );
@@ -196,29 +198,44 @@ export function FrequencyCard(props: StatsCardProps) {
       brightness={brightness}
       l10n={l10n}
       testId="stats-frequency-card"
+      axisWidth={24}
     >
-      <div className={styles.axis} style={{ width: 'calc(24 * var(--w))' }}>
-        {buildFrequencyScale(props)}
-        <div className={styles.axisFoot} />
+      {buildFrequencyScale(props)}
+      <div className={styles.chartArea}>
+        <MoodFrequencyBarPainter entries={figures.frequencyEntries} brightness={brightness} />
       </div>
-      <div className={styles.plot}>
-        <div className={styles.chartArea}>
-          <MoodFrequencyBarPainter entries={figures.frequencyEntries} brightness={brightness} />
-        </div>
-        {buildFrequencyIcons(props)}
-      </div>
+      {buildFrequencyIcons(props)}
     </ChartCard>
   );
 }
 
 /** The six labels of the frequency scale, its top first. */
 export function buildFrequencyScale({ figures, brightness }: StatsCardProps): ReactElement {
-  const axis = axisText(chartAxisLabelStyle(brightness));
   return (
-    <div className={styles.axisLabels} data-testid="stats-frequency-scale">
-      {frequencyScaleLabels(figures.frequencyEntries).map((label, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: six fixed places on the scale
-        <span key={index} className={styles.scaleLabel} style={axis}>
+    <ScaleLabels
+      labels={frequencyScaleLabels(figures.frequencyEntries)}
+      brightness={brightness}
+      testId="stats-frequency-scale"
+    />
+  );
+}
+
+/** Labels of a chart's six horizontal grid lines, top first, each centred on its line. */
+function ScaleLabels({
+  labels,
+  brightness,
+  testId,
+}: {
+  labels: readonly string[];
+  brightness: Brightness;
+  testId?: string;
+}) {
+  const axis = axisText(chartAxisLabelStyle(brightness));
+  const lines = labels.map((label, index) => ({ label, top: `${(index / (labels.length - 1)) * 100}%` }));
+  return (
+    <div className={styles.axisLabels} data-testid={testId}>
+      {lines.map(({ label, top }) => (
+        <span key={top} className={styles.scaleLabel} style={{ ...axis, top }}>
           {label}
         </span>
       ))}

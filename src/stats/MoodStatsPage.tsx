@@ -102,11 +102,11 @@ export function MoodStatsPage() {
           />
         </div>
         {state.isLoading ? (
-          <div className={styles.loading}>
+          <div key="loading" className={styles.loading}>
             <LoadingAnimation size={32} repeat />
           </div>
         ) : (
-          <div className={styles.content} data-testid="stats-content">
+          <div key="content" className={styles.content} data-testid="stats-content">
             {buildSummaryCard(cards)}
             <div className={styles.gap} />
             {buildTrendCard(cards)}
