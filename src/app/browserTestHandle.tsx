@@ -9,12 +9,14 @@ import { LocationService } from '../diary/LocationService';
 import { bytesToBase64 } from '../platform/fileStoreCapacitor';
 import { localFiles } from '../platform/localFile';
 import type { AppStore } from './createAppStore';
+import { StatsShareViewProbe } from './StatsShareViewProbe';
 
 /**
  * In the browser-test build only (`--mode e2e`), the page gets a few handles
  * on the running app, so a test can reach views that no built page opens yet:
  * `appNavigator` (the root navigator), `appUi` (toasts and dialogs),
  * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
+ * `showStatsShareView()` with the statistics share view of the current month on its own,
  * `appAuth`: the sign-in operations of the root container (no login page
  * calls them yet) and `state()`, its sign-in state without the tokens, and
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
@@ -41,6 +43,8 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
   Object.defineProperty(handles, 'appNavigator', { configurable: true, get: () => navigatorKey.current });
   handles.appUi = { showToast, showConfirmDialog, showInputDialog };
   handles.emotionWheelAnswers = answers;
+  handles.showStatsShareView = () =>
+    navigatorKey.current?.showPopup(() => <StatsShareViewProbe />, { kind: 'dialog' }) ?? Promise.resolve(undefined);
   handles.showEmotionWheelPicker = () =>
     navigatorKey.current?.showPopup(
       (close) => (
