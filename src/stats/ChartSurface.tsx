@@ -1,8 +1,44 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { Brightness } from '../core/ui/theme/brightness';
+import { w } from '../core/util/size';
+import { type ChartEntry, chartGridColour } from './ChartEntry';
 
 export interface ChartSize {
   width: number;
   height: number;
+}
+
+/** What a chart with a theme is drawn from; `size` stands in for the measured area (tests). */
+export interface ChartPainterProps {
+  entries: readonly ChartEntry[];
+  brightness: Brightness;
+  size?: ChartSize;
+}
+
+export interface GridLine {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/** The six horizontal grid lines of a chart, at fifths of its height, top first. */
+export function horizontalGridLines({ width, height }: ChartSize): GridLine[] {
+  return [0, 1, 2, 3, 4, 5].map((k) => ({ x1: 0, y1: (height * k) / 5, x2: width, y2: (height * k) / 5 }));
+}
+
+/** Grid lines 0.5w wide in the theme's grid colour. */
+export function GridLines({ lines, brightness }: { lines: readonly GridLine[]; brightness: Brightness }) {
+  const colour = chartGridColour(brightness);
+  return lines.map((line) => (
+    <line
+      key={`${line.x1},${line.y1},${line.x2},${line.y2}`}
+      {...line}
+      stroke={colour}
+      strokeWidth={w(0.5)}
+      data-part="grid"
+    />
+  ));
 }
 
 /**

@@ -1,9 +1,14 @@
-import type { Brightness } from '../core/ui/theme/brightness';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { h, sp, w } from '../core/util/size';
-import { barValueLabelStyle, type ChartEntry, chartGridColour, entryColour, frequencyScaleMax } from './ChartEntry';
-import { type ChartSize, ChartSurface } from './ChartSurface';
-import type { GridLine } from './MoodTrendLinePainter';
+import { barValueLabelStyle, type ChartEntry, entryColour, frequencyScaleMax } from './ChartEntry';
+import {
+  type ChartPainterProps,
+  type ChartSize,
+  ChartSurface,
+  type GridLine,
+  GridLines,
+  horizontalGridLines,
+} from './ChartSurface';
 
 export interface Bar {
   x: number;
@@ -38,8 +43,7 @@ export function frequencyBarGeometry(
   { width, height }: ChartSize,
 ): FrequencyBarGeometry | null {
   if (entries.length === 0) return null;
-  const grid: GridLine[] = [];
-  for (let k = 0; k <= 5; k++) grid.push({ x1: 0, y1: (height * k) / 5, x2: width, y2: (height * k) / 5 });
+  const grid = horizontalGridLines({ width, height });
   grid.push({ x1: 0, y1: 0, x2: 0, y2: height });
   const scale = frequencyScaleMax(entries);
   const slot = width / entries.length;
@@ -58,32 +62,15 @@ export function frequencyBarGeometry(
 }
 
 /** The mood frequency chart: grid, square-cornered bars and their counts. */
-export function MoodFrequencyBarPainter({
-  entries,
-  brightness,
-  size,
-}: {
-  entries: readonly ChartEntry[];
-  brightness: Brightness;
-  size?: ChartSize;
-}) {
+export function MoodFrequencyBarPainter({ entries, brightness, size }: ChartPainterProps) {
   useScreenScale();
   const paint = (area: ChartSize) => {
     const geometry = frequencyBarGeometry(entries, area);
     if (!geometry) return null;
-    const grid = chartGridColour(brightness);
     const label = barValueLabelStyle(brightness);
     return (
       <>
-        {geometry.grid.map((line) => (
-          <line
-            key={`${line.x1},${line.y1},${line.x2},${line.y2}`}
-            {...line}
-            stroke={grid}
-            strokeWidth={w(0.5)}
-            data-part="grid"
-          />
-        ))}
+        <GridLines lines={geometry.grid} brightness={brightness} />
         {geometry.bars.map((bar, j) => (
           <rect
             // biome-ignore lint/suspicious/noArrayIndexKey: one bar per entry, in entry order

@@ -1,19 +1,18 @@
-import type { Brightness } from '../core/ui/theme/brightness';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { w } from '../core/util/size';
-import { type ChartEntry, chartGridColour, trendColour } from './ChartEntry';
-import { type ChartSize, ChartSurface } from './ChartSurface';
+import { type ChartEntry, trendColour } from './ChartEntry';
+import {
+  type ChartPainterProps,
+  type ChartSize,
+  ChartSurface,
+  type GridLine,
+  GridLines,
+  horizontalGridLines,
+} from './ChartSurface';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-export interface GridLine {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
 }
 
 export interface TrendLineGeometry {
@@ -33,8 +32,7 @@ export interface TrendLineGeometry {
  * Days without a score are skipped, so the line joins their neighbours.
  */
 export function trendLineGeometry(entries: readonly ChartEntry[], { width, height }: ChartSize): TrendLineGeometry {
-  const grid: GridLine[] = [];
-  for (let k = 0; k <= 5; k++) grid.push({ x1: 0, y1: (height * k) / 5, x2: width, y2: (height * k) / 5 });
+  const grid = horizontalGridLines({ width, height });
   for (let k = 0; k <= 6; k++) grid.push({ x1: (width * k) / 6, y1: 0, x2: (width * k) / 6, y2: height });
   const points: Point[] = [];
   entries.slice(0, 7).forEach((entry, j) => {
@@ -55,30 +53,13 @@ export function trendLineGeometry(entries: readonly ChartEntry[], { width, heigh
 const polyline = (points: readonly Point[]) => points.map(({ x, y }) => `${x},${y}`).join(' ');
 
 /** The trend chart of the last seven days: grid, filled area, line and dots. */
-export function MoodTrendLinePainter({
-  entries,
-  brightness,
-  size,
-}: {
-  entries: readonly ChartEntry[];
-  brightness: Brightness;
-  size?: ChartSize;
-}) {
+export function MoodTrendLinePainter({ entries, brightness, size }: ChartPainterProps) {
   useScreenScale();
   const paint = (area: ChartSize) => {
     const geometry = trendLineGeometry(entries, area);
-    const grid = chartGridColour(brightness);
     return (
       <>
-        {geometry.grid.map((line) => (
-          <line
-            key={`${line.x1},${line.y1},${line.x2},${line.y2}`}
-            {...line}
-            stroke={grid}
-            strokeWidth={w(0.5)}
-            data-part="grid"
-          />
-        ))}
+        <GridLines lines={geometry.grid} brightness={brightness} />
         {geometry.area && (
           <polygon points={polyline(geometry.area)} fill={trendColour} fillOpacity={0.2} data-part="area" />
         )}
