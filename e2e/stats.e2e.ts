@@ -83,7 +83,9 @@ async function loaded(page: Page): Promise<void> {
 
 /** Every mood picture has arrived or fallen back, and nothing moves. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-picture-state="loading"]').length === 0);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="network-image"][data-phase="loading"]').length === 0,
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
@@ -101,8 +103,8 @@ function shownFigures(page: Page) {
       dots: count('[data-testid="trend-chart"] [data-part="dot"]'),
       sectors: count('[data-testid="distribution-chart"] [data-part="sector"]'),
       bars: count('[data-testid="frequency-chart"] [data-part="bar"]'),
-      pictures: [...document.querySelectorAll('[data-testid="stats-pictures"] [data-picture-state]')].map((cell) =>
-        cell instanceof HTMLImageElement ? cell.naturalWidth > 0 : cell.textContent,
+      pictures: [...document.querySelectorAll('[data-testid="stats-pictures"] [data-testid="network-image"]')].map(
+        (cell) => (cell.querySelector('img')?.naturalWidth ?? 0) > 0 || cell.textContent,
       ),
     };
   });

@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactElement, type SyntheticEvent, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { AppLocalizations } from '../core/l10n/AppLocalizations';
 import { pickText } from '../core/l10n/pickText';
+import { NetworkImage } from '../core/ui/NetworkImage';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
 import type { Brightness } from '../core/ui/theme/brightness';
 import { bodyTextColor } from '../core/ui/theme/themeColors';
@@ -27,9 +28,6 @@ export interface StatsCardProps {
   brightness: Brightness;
   l10n: AppLocalizations | null;
 }
-
-/** The attribute of a mood picture: "loading" until it has arrived and decoded, then "loaded" or "failed". */
-export const pictureStateAttribute = 'data-picture-state';
 
 const trendScale = ['10', '8', '6', '4', '2', '0'];
 
@@ -250,52 +248,26 @@ export function buildFrequencyIcons({ figures }: StatsCardProps): ReactElement {
       {figures.frequencyEntries.map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: one cell per entry, in entry order
         <div key={index} className={styles.pictureCell}>
-          <MoodPicture key={frequencyPictureUrl(entry)} entry={entry} />
+          <MoodPicture entry={entry} />
         </div>
       ))}
     </div>
   );
 }
 
-/**
- * The server's picture of the entry's mood; the emoji when it cannot be had.
- * It reports "loaded" only once the picture is decoded, so a capture that
- * waits for no "loading" picture finds every picture drawable.
- */
+/** The server's picture of the entry's mood, 12w square; the emoji when it cannot be had. */
 function MoodPicture({ entry }: { entry: ChartEntry }) {
   const url = frequencyPictureUrl(entry);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const stateProps = { [pictureStateAttribute]: state };
-  if (state === 'failed') {
-    return (
-      <span className={styles.pictureEmoji} {...stateProps}>
-        {frequencyEntryEmoji(entry)}
-      </span>
-    );
-  }
-  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
-    const image = event.currentTarget;
-    const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
-    decoded.then(
-      () => setState('loaded'),
-      // Drawn by the browser anyway; the decode only told us it is ready.
-      () => setState('loaded'),
-    );
-  };
-  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
-    log(`❌ [MoodStats] 心情图片加载失败: ${url}, 错误: `, event.type);
-    setState('failed');
-  };
   return (
-    <img
-      className={styles.picture}
-      src={url}
-      alt=""
-      draggable={false}
-      onLoad={onLoad}
-      onError={onError}
-      {...stateProps}
-    />
+    <div className={styles.picture}>
+      <NetworkImage
+        url={url}
+        fit="cover"
+        className={styles.pictureImage}
+        errorView={<span className={styles.pictureEmoji}>{frequencyEntryEmoji(entry)}</span>}
+        onError={(error) => log(`❌ [MoodStats] 心情图片加载失败: ${url}, 错误: `, error)}
+      />
+    </div>
   );
 }
 

@@ -9,7 +9,6 @@ import { buildRoutes, routePages } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { MoodDistribution } from './MoodDistribution';
-import { pictureStateAttribute } from './MoodStatsCards';
 import { moodStatsPageDepsProvider } from './MoodStatsPage';
 import { type MoodStatsFigures, MoodStatsPageState } from './MoodStatsPageState';
 import { buildShareView } from './MoodStatsShareView';
@@ -135,7 +134,9 @@ describe('MoodStatsPage', () => {
     ]);
     fireEvent.error(images[1]);
     expect(screen.getByTestId('stats-pictures').textContent).toBe('开心');
-    expect(logs.lines).toContain(`❌ [MoodStats] 心情图片加载失败: ${pictures}/emo_item_happy.webp, 错误: error`);
+    expect(logs.lines).toContain(
+      `❌ [MoodStats] 心情图片加载失败: ${pictures}/emo_item_happy.webp, 错误: Error: the picture at ${pictures}/emo_item_happy.webp could not be loaded`,
+    );
   });
 
   it('steps back at once with a load, and the next arrow stays inert in the current month', async () => {
@@ -216,7 +217,9 @@ describe('the share view', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(settled).toBe(true);
     expect(
-      [...view.querySelectorAll(`[${pictureStateAttribute}]`)].map((cell) => cell.getAttribute(pictureStateAttribute)),
+      within(view)
+        .getAllByTestId('network-image')
+        .map((cell) => cell.dataset.phase),
     ).toEqual(['loaded', 'failed', 'loaded']);
   });
 

@@ -1,17 +1,23 @@
 import { clock } from '../platform/clock';
-import { pictureStateAttribute } from './MoodStatsCards';
 
 /** How long a capture waits at most for the share view's pictures. */
 export const sharePicturesTimeoutMs = 5_000;
 
-const loadingSelector = `[${pictureStateAttribute}="loading"]`;
+/** A network picture that has not yet arrived or failed (see `NetworkImage`). */
+const loadingSelector = '[data-testid="network-image"][data-phase="loading"]';
 
 /**
- * Resolves once no mood picture under `root` is still loading: each has
- * arrived and decoded, or has fallen back to its emoji. A picture that has not
- * settled after `timeoutMs` is left as it stands. Never rejects.
+ * Resolves once every network picture under `root` has arrived and decoded,
+ * or has failed and shows its fallback, so a capture taken then misses none.
+ * A picture still loading after `timeoutMs` is left as it stands. Never rejects.
  */
-export function picturesDecoded(root: ParentNode & Node, timeoutMs = sharePicturesTimeoutMs): Promise<void> {
+export async function picturesDecoded(root: ParentNode & Node, timeoutMs = sharePicturesTimeoutMs): Promise<void> {
+  await settled(root, timeoutMs);
+  const images = [...root.querySelectorAll('img')];
+  await Promise.all(images.map((image) => image.decode?.().catch(() => undefined)));
+}
+
+function settled(root: ParentNode & Node, timeoutMs: number): Promise<void> {
   return new Promise((resolve) => {
     if (root.querySelector(loadingSelector) === null) {
       resolve();
@@ -25,12 +31,7 @@ export function picturesDecoded(root: ParentNode & Node, timeoutMs = sharePictur
     const observer = new MutationObserver(() => {
       if (root.querySelector(loadingSelector) === null) finish();
     });
-    observer.observe(root, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: [pictureStateAttribute],
-    });
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
     const timer = clock.setTimeout(finish, timeoutMs);
   });
 }
