@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeChatMessage } from '../chat/HomeChatMessage';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { captureLogs } from '../testing/captureLogs';
@@ -15,6 +16,8 @@ afterEach(() => {
   logs.restore();
   vi.useRealTimers();
 });
+
+const chatLine = (content: string) => new HomeChatMessage({ content, isUser: false, createdAt: new Date() });
 
 /** Lets time pass in frames, with the promises of each frame settled. */
 async function run(ms: number): Promise<void> {
@@ -56,14 +59,14 @@ function setUp({ tab = 0, messages = 0, vibration = true, english = false } = {}
       loadChatHistory: async (state) => {
         seen.loads++;
         await Promise.resolve();
-        if (state.chatMessages.length === 0) state.chatMessages.push({ text: 'hi' });
+        if (state.chatMessages.length === 0) state.chatMessages.push(chatLine('hi'));
       },
       syncTavloStatuses: async () => {
         seen.syncs++;
       },
     },
   });
-  for (let i = 0; i < messages; i++) home.chatMessages.push({ text: `m${i}` });
+  for (let i = 0; i < messages; i++) home.chatMessages.push(chatLine(`m${i}`));
   home.initState();
   home.pageController.setViewportWidth(390);
   const start = async () => {
@@ -74,7 +77,11 @@ function setUp({ tab = 0, messages = 0, vibration = true, english = false } = {}
       await run(50);
     }
     // The start's own history load filled the chat: put back the chat the case asks for.
-    home.chatMessages.splice(0, home.chatMessages.length, ...Array.from({ length: messages }, (_, i) => ({ i })));
+    home.chatMessages.splice(
+      0,
+      home.chatMessages.length,
+      ...Array.from({ length: messages }, (_, i) => chatLine(`m${i}`)),
+    );
     Object.assign(seen, { raises: 0, haptics: 0, loads: 0, syncs: 0, unfocus: 0 });
   };
   return { home, lifecycle, seen, start };

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { createStore } from 'jotai';
+import type { HomeChatMessage } from '../chat/HomeChatMessage';
 import type { AppLocalizations } from '../core/l10n/AppLocalizations';
 import { pickText } from '../core/l10n/pickText';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -29,8 +30,7 @@ export type AppStore = ReturnType<typeof createStore>;
 
 /** One day group of the record tab's month list; the record tab gives it its shape. */
 export type DayGroup = unknown;
-/** One message of the AI tab's chat; the AI tab gives it its shape. */
-export type HomeChatMessage = unknown;
+export type { HomeChatMessage };
 
 /**
  * The operations that the tabs and the new-entry flow define on the page's
