@@ -1,7 +1,8 @@
 import { isAxiosError } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { Diary } from '../models/Diary';
-import { isJsonMap, type JsonMap, requireMap } from '../models/json';
+import type { InteractionMode } from '../models/InteractionMode';
+import { describeJson, isJsonMap, type JsonMap, JsonShapeError, requireMap } from '../models/json';
 import { LoginResponse } from '../models/LoginResponse';
 import { MonthDiariesData } from '../models/MonthDiariesData';
 import { User } from '../models/User';
@@ -42,6 +43,18 @@ export interface ApiServiceOptions {
   readFile?: UploadFileReader;
 }
 
+/** What `sendChatMessage` may add to the message. */
+export interface ChatMessageOptions {
+  /** False keeps the message and its reply out of the stored conversation; true unless given. */
+  saveToChat?: boolean;
+  location?: string;
+  /** The uploaded photo's address, for a photo message. */
+  imageUrl?: string;
+}
+
+/** The most messages the chat asks the history for. */
+export const CHAT_HISTORY_LIMIT = 200;
+
 /**
  * What a read of one entry found: the entry, none (the server answered that
  * there is no such entry), or a failure, which says nothing about the entry.
@@ -56,6 +69,10 @@ const toUser: DataConverter<User> = (data) => User.fromJson(requireMap(data, 'da
 const asMap: DataConverter<JsonMap> = (data) => requireMap(data, 'data');
 const toLoginResponse: DataConverter<LoginResponse> = (data) => LoginResponse.fromJson(requireMap(data, 'data'));
 const nothing: DataConverter<undefined> = () => undefined;
+const toMapList: DataConverter<JsonMap[]> = (data) => {
+  if (!Array.isArray(data)) throw new JsonShapeError(`"data" is ${describeJson(data)}, not a list`);
+  return data.map((item, index) => requireMap(item, `"data"[${index}]`));
+};
 
 /**
  * The REST service. Every method answers an `ApiResponse` and never throws:
@@ -271,6 +288,37 @@ export class ApiService {
         MonthDiariesData.fromData(year, month, data),
       ),
     );
+  }
+
+  /**
+   * Sends one message to the AI companion; the data is the reply's object.
+   * The content goes as it is, untrimmed; "save_to_chat" is sent only as
+   * false, "location" and "image_url" only when not empty.
+   */
+  sendChatMessage(
+    content: string,
+    mode: InteractionMode,
+    options: ChatMessageOptions = {},
+  ): Promise<ApiResponse<JsonMap>> {
+    const body: JsonMap = { content, interaction_mode: mode };
+    if (options.saveToChat === false) body.save_to_chat = false;
+    if (options.location) body.location = options.location;
+    if (options.imageUrl) body.image_url = options.imageUrl;
+    log('💬 [ApiService] 发送消息: ', body);
+    return this.call('发送消息失败: ', async () => {
+      const response = await this.http.post('/ai/chat', body);
+      return envelope(response.data, asMap);
+    });
+  }
+
+  /** The stored conversation, oldest first, at most `CHAT_HISTORY_LIMIT` messages. */
+  getChatHistory(): Promise<ApiResponse<JsonMap[]>> {
+    return this.call('获取聊天历史失败: ', async () => {
+      const response = await this.http.get('/ai/chat/history', { limit: CHAT_HISTORY_LIMIT });
+      const answer = envelope(response.data, toMapList);
+      log(`📜 [ApiService] 聊天历史: success=${answer.success}, 条数=${answer.data?.length ?? 0}`);
+      return answer;
+    });
   }
 
   private async readDiary(id: number): Promise<ApiResponse<Diary>> {
