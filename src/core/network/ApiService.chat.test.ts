@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryLocalFiles } from '../../platform/testing/MemoryLocalFiles';
 import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceStore';
+import { wavHeader } from '../../platform/wavPcm';
 import { captureLogs } from '../../testing/captureLogs';
 import { InteractionMode } from '../models/InteractionMode';
-import { ApiService, type ChatMessageOptions } from './ApiService';
+import { ApiService, type ChatMessageOptions, MAX_SPEECH_BYTES } from './ApiService';
 import { HttpService } from './HttpService';
 import { closedAddress, type Reply, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
+let files: MemoryLocalFiles;
 let logs: ReturnType<typeof captureLogs>;
 
 const ok = (data: unknown): Reply => ({ json: { success: true, code: 0, message: 'ok', data } });
@@ -15,11 +18,28 @@ const ok = (data: unknown): Reply => ({ json: { success: true, code: 0, message:
 function api(baseUrl = server.url): ApiService {
   const store = new MemoryPreferenceStore({ auth_token: 'ACCESS-OK', refresh_token: 'REFRESH-OK' });
   const http = new HttpService({ baseUrl, preferences: async () => store, navigator: () => null });
-  return new ApiService({ http });
+  return new ApiService({ http, files });
+}
+
+/** A WAV file of `size` bytes: a real header, then silence. */
+function wav(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(wavHeader(Math.max(0, size - 44), 16000, 2).subarray(0, size));
+  return bytes;
+}
+
+/** The bytes with `text` written at `at`. */
+function patched(bytes: Uint8Array, at: number, text: string): Uint8Array {
+  bytes.set(
+    [...text].map((c) => c.charCodeAt(0)),
+    at,
+  );
+  return bytes;
 }
 
 beforeEach(async () => {
   server = await startTestServer(() => ok({ content: '收到', created_at: '2025-06-10T08:30:00.000Z' }));
+  files = new MemoryLocalFiles();
   logs = captureLogs();
 });
 
@@ -129,5 +149,99 @@ describe('ApiService.getChatHistory', () => {
     server.handle(() => reply);
     const answer = await api().getChatHistory();
     expect([answer.success, answer.message, answer.data]).toEqual([false, message, undefined]);
+  });
+});
+
+describe('ApiService.speechToText', () => {
+  const notSent = () => expect(server.requests).toEqual([]);
+
+  it.each<[string, string, Uint8Array | null, string]>([
+    ['a missing file', '/tmp/audio_1.wav', null, '音频文件不存在'],
+    ['an empty file', '/tmp/audio_1.wav', new Uint8Array(0), '音频文件为空，请重新录制'],
+    ['999 bytes', '/tmp/audio_1.wav', wav(999), '录音时间太短，请重新录制'],
+    ['one byte over 10 MiB', '/tmp/audio_1.wav', wav(MAX_SPEECH_BYTES + 1), '音频文件过大，最大支持10MB'],
+    ['a wrong extension', '/tmp/audio_1.flac', wav(2000), '不支持的音频格式'],
+    ['a name without a dot', '/tmp/audio', wav(2000), '不支持的音频格式'],
+    ['a dot only in a folder name', '/tmp/v1.0/audio', wav(2000), '不支持的音频格式'],
+    ['no RIFF', '/tmp/audio_1.wav', patched(wav(2000), 0, 'XIFF'), '音频文件格式错误，请重新录制'],
+    ['no WAVE', '/tmp/audio_1.WAV', patched(wav(2000), 8, 'XAVE'), '音频文件格式错误，请重新录制'],
+  ])('refuses %s before sending anything', async (_, path, bytes, message) => {
+    if (bytes) files.put(path, bytes);
+    const answer = await api().speechToText(path);
+    expect([answer.success, answer.message, answer.data]).toEqual([false, message, undefined]);
+    notSent();
+  });
+
+  it('takes a file as corrupted when its bytes cannot be had or fall short of a header', async () => {
+    // The size seen and the bytes read disagree: the file changed between the two.
+    const path = '/tmp/audio_1.wav';
+    const shortFiles = new (class extends MemoryLocalFiles {
+      override async read(): Promise<Uint8Array> {
+        return wav(43);
+      }
+    })();
+    shortFiles.put(path, wav(2000));
+    files = shortFiles;
+    expect((await api().speechToText(path)).message).toBe('音频文件损坏，请重新录制');
+    const emptyFiles = new (class extends MemoryLocalFiles {
+      override async read(): Promise<Uint8Array> {
+        return new Uint8Array(0);
+      }
+    })();
+    emptyFiles.put(path, wav(2000));
+    files = emptyFiles;
+    expect((await api().speechToText(path)).message).toBe('音频文件损坏，请重新录制');
+    notSent();
+  });
+
+  it.each([
+    ['exactly 1,000 bytes', '/tmp/audio_1.wav', wav(1000)],
+    ['exactly 10 MiB', '/tmp/audio_1.wav', wav(MAX_SPEECH_BYTES)],
+    ['".WAV" in capitals', '/tmp/AUDIO.WAV', wav(2000)],
+    [
+      'a header whose other fields are nonsense',
+      '/tmp/audio_1.wav',
+      patched(patched(new Uint8Array(2000).fill(7), 0, 'RIFF'), 8, 'WAVE'),
+    ],
+    ['an mp3 without any header', '/tmp/voice.mp3', new Uint8Array(1500).fill(1)],
+  ])('sends %s as the part "audio" named by the last path segment', async (_, path, bytes) => {
+    files.put(path, bytes);
+    server.handle(() => ok({ text: '今天心情很好' }));
+    const answer = await api().speechToText(path);
+    expect([answer.success, answer.data]).toEqual([true, { text: '今天心情很好' }]);
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/ai/speech-to-text']);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const body = request.body;
+    expect(body.toString('latin1')).toContain(`name="audio"; filename="${name}"`);
+    expect(body.includes(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each<[string, Reply | 'offline', string]>([
+    ['the server’s refusal, unchanged', { json: { success: false, message: '音频文件为空' } }, '音频文件为空'],
+    ['a server error, as its user message', { status: 503, json: {} }, '语音识别失败: 服务暂时不可用'],
+    ['no network', 'offline', '语音识别失败: 网络连接失败，请检查网络设置'],
+    ['a body that is not a map', { json: [] }, '语音识别失败: 发生未知错误，请稍后重试'],
+  ])('answers %s', async (_, reply, message) => {
+    files.put('/tmp/audio_1.wav', wav(2000));
+    if (reply !== 'offline') server.handle(() => reply);
+    const service = reply === 'offline' ? api(await closedAddress()) : api();
+    const answer = await service.speechToText('/tmp/audio_1.wav');
+    expect([answer.success, answer.message]).toEqual([false, message]);
+  });
+
+  it('sends a fresh form when the request is repeated after a renewal', async () => {
+    files.put('/tmp/audio_1.wav', wav(2000));
+    server.handle((request) => {
+      if (request.path === '/auth/refresh')
+        return ok({ access_token: 'ACCESS-NEW', refresh_token: 'R2', expires_in: 60 });
+      if (request.headers.authorization !== 'Bearer ACCESS-NEW') return { status: 401, json: { success: false } };
+      return ok({ text: 'hi' });
+    });
+    const answer = await api().speechToText('/tmp/audio_1.wav');
+    expect(answer.data).toEqual({ text: 'hi' });
+    const repeated = server.requests[2];
+    expect(repeated.path).toBe('/ai/speech-to-text');
+    expect(repeated.body.toString('latin1')).toContain('name="audio"; filename="audio_1.wav"');
   });
 });

@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
+import { type LocalFiles, localFiles } from '../../platform/localFile';
 import { Diary } from '../models/Diary';
 import type { InteractionMode } from '../models/InteractionMode';
 import { describeJson, isJsonMap, type JsonMap, JsonShapeError, requireMap } from '../models/json';
@@ -41,6 +42,8 @@ export interface ApiServiceOptions {
   http?: HttpService;
   /** How a local file is read for an upload. */
   readFile?: UploadFileReader;
+  /** The device's files, which speech to text checks before it sends a recording. */
+  files?: LocalFiles;
 }
 
 /** What `sendChatMessage` may add to the message. */
@@ -54,6 +57,11 @@ export interface ChatMessageOptions {
 
 /** The most messages the chat asks the history for. */
 export const CHAT_HISTORY_LIMIT = 200;
+/** The sizes of a recording that speech to text takes, in bytes. */
+export const MIN_SPEECH_BYTES = 1000;
+export const MAX_SPEECH_BYTES = 10 * 1024 * 1024;
+const speechExtensions = new Set(['wav', 'mp3', 'm4a', 'aac', 'webm', 'ogg']);
+const WAV_HEADER_BYTES = 44;
 
 /**
  * What a read of one entry found: the entry, none (the server answered that
@@ -81,10 +89,12 @@ const toMapList: DataConverter<JsonMap[]> = (data) => {
 export class ApiService {
   readonly http: HttpService;
   private readonly readFile: UploadFileReader;
+  private readonly files: LocalFiles;
 
   constructor(options: ApiServiceOptions = {}) {
     this.http = options.http ?? new HttpService();
     this.readFile = options.readFile ?? readFileForUpload;
+    this.files = options.files ?? localFiles;
   }
 
   /** Uploads one file as the multipart part "file"; the data holds its "url". */
@@ -321,6 +331,42 @@ export class ApiService {
     });
   }
 
+  /**
+   * Checks a recording on the device (there, not empty, 1,000 bytes to
+   * 10 MiB, a known audio extension, a RIFF/WAVE header for ".wav") and sends
+   * it as the part "audio"; the data holds the recognised "text".
+   */
+  async speechToText(path: string): Promise<ApiResponse<JsonMap>> {
+    try {
+      if (!(await this.files.exists(path))) return ApiResponse.error('音频文件不存在');
+      const size = (await this.files.stat(path))?.size ?? 0;
+      log(`🎤 [ApiService] 语音识别: ${path}, ${size} bytes`);
+      if (size === 0) return ApiResponse.error('音频文件为空，请重新录制');
+      if (size < MIN_SPEECH_BYTES) return ApiResponse.error('录音时间太短，请重新录制');
+      if (size > MAX_SPEECH_BYTES) return ApiResponse.error('音频文件过大，最大支持10MB');
+      const fileName = path.slice(path.lastIndexOf('/') + 1);
+      const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+      if (!speechExtensions.has(extension)) return ApiResponse.error('不支持的音频格式');
+      const bytes = await this.files.read(path);
+      if (bytes.length === 0) return ApiResponse.error('音频文件损坏，请重新录制');
+      if (extension === 'wav') {
+        if (bytes.length < WAV_HEADER_BYTES) return ApiResponse.error('音频文件损坏，请重新录制');
+        if (latin1(bytes, 0, 4) !== 'RIFF' || latin1(bytes, 8, 12) !== 'WAVE') {
+          return ApiResponse.error('音频文件格式错误，请重新录制');
+        }
+      }
+      const buildForm = () => {
+        const form = new FormData();
+        form.append('audio', new Blob([bytes as BlobPart]), fileName);
+        return form;
+      };
+      const response = await this.http.post('/ai/speech-to-text', buildForm(), { rebuildData: buildForm });
+      return envelope(response.data, asMap);
+    } catch (error) {
+      return ApiResponse.error(`语音识别失败: ${handleError(error)}`);
+    }
+  }
+
   private async readDiary(id: number): Promise<ApiResponse<Diary>> {
     return envelope((await this.http.get(`/diaries/${id}`)).data, toDiary);
   }
@@ -349,6 +395,10 @@ export const apiServiceProvider = atomWithDefault<ApiService>(() => new ApiServi
 
 function envelope<T>(body: unknown, convert: DataConverter<T>): ApiResponse<T> {
   return ApiResponse.fromJson(requireMap(body, 'the response body'), convert);
+}
+
+function latin1(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
 }
 
 function bodyTypeName(body: unknown): string {
