@@ -7,19 +7,22 @@ import type { ServerSettings } from '../../server/src/settings';
 /** The API address that the e2e build was made for (see .env.e2e). */
 export const testApiPort = Number(process.env.E2E_API_PORT ?? 18080);
 
+/** What the test server's speech to text hears in every recording. */
+export const e2eSpeechText = '今天心情很好，去公园散步了';
+
 export interface RunningTestServer {
   baseUrl: string;
   stop(): Promise<void>;
 }
 
-/** Starts the local REST server for the browser tests on a fresh data folder. */
+/** Starts the local REST server for the browser tests on a fresh data folder; speech to text hears `e2eSpeechText`. */
 export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<RunningTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const baseUrl = `http://127.0.0.1:${testApiPort}`;
   const app = await buildServer({
     dbFile: join(dataDir, 'velmo.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
-    settings: { publicBaseUrl: baseUrl, ...settings },
+    settings: { publicBaseUrl: baseUrl, devSttText: e2eSpeechText, ...settings },
   });
   try {
     await app.listen({ host: '127.0.0.1', port: testApiPort });

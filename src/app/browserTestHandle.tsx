@@ -1,4 +1,5 @@
 import { authNotifierProvider, authProvider } from '../account/authProvider';
+import { VoiceInputHarness } from '../chat/VoiceInputHarness';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
@@ -20,8 +21,9 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `appAuth`: the sign-in operations of the root container (no login page
  * calls them yet) and `state()`, its sign-in state without the tokens, and
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
- * recording tile and bar, a file's bytes as base64, and the current place.
- * Every other build leaves the window alone.
+ * recording tile and bar, a file's bytes as base64, and the current place,
+ * and `appVoice`: a bare hold-to-speak button whose recognised words
+ * collect in `recognized`. Every other build leaves the window alone.
  */
 export function exposeAppToBrowserTests(target: Window = window, store?: AppStore): void {
   if (import.meta.env.MODE !== 'e2e') return;
@@ -72,5 +74,14 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       const info = await LocationService.instance.getCurrentLocation();
       return info && { ...info, displayName: LocationService.instance.getDisplayName(info) };
     },
+  };
+
+  const recognized: string[] = [];
+  handles.appVoice = {
+    recognized,
+    showHoldToSpeak: () =>
+      navigatorKey.current?.showPopup(() => <VoiceInputHarness onRecognized={(text) => recognized.push(text)} />, {
+        kind: 'dialog',
+      }),
   };
 }

@@ -291,7 +291,9 @@ export class HoldToSpeakController {
     const files = this.files;
     if (!files) return;
     try {
-      if (await files.exists(path)) await files.delete(path);
+      if (!(await files.exists(path))) return;
+      await files.delete(path);
+      log(`🗑️ 删除录音文件: ${path}`);
     } catch (error) {
       log(`⚠️ [HoldToSpeak] 删除录音文件失败: ${path} `, error);
     }
