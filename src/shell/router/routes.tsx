@@ -13,6 +13,7 @@ import { PinCodePage } from '../../account/PinCodePage';
 import { ProfilePage } from '../../account/ProfilePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
+import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { HomePage } from '../../home/HomePage';
@@ -139,6 +140,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   pinCode: PinCodePage,
   profile: ProfilePage,
   stats: MoodStatsPage,
+  'emotion-jar': EmotionJarPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */

@@ -1,0 +1,143 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { useAppLocalizations, useTr } from '../core/l10n';
+import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { useBrightness } from '../core/ui/theme/brightness';
+import { bodyTextColor, iconColor } from '../core/ui/theme/themeColors';
+import { useScreenScale } from '../core/ui/useScreenScale';
+import { formatMonthTitle } from '../core/util/date';
+import { monthDiaryStatsProvider } from '../diary/monthDiaryStatsProvider';
+import { useClosePage, useNavigator, useRouteIsActive } from '../shell/router/hooks';
+import type { EmotionJarPageArgs } from '../shell/router/routes';
+import { EmotionJar } from './EmotionJar';
+import styles from './EmotionJarPage.module.css';
+import { EmotionJarPageState } from './EmotionJarPageState';
+import { MoodMonthGrid } from './MoodMonthGrid';
+
+const BACK_ICON = 'assets/icons/sys_arrow-left.svg';
+const PREVIOUS_ICON = 'assets/icons/sys_arrow-circleleft.svg';
+const NEXT_ICON = 'assets/icons/sys_arrow-circleright.svg';
+const disabledArrow = { light: '#D1D4D6', dark: '#4F5152' } as const;
+
+/**
+ * The page of "/calendar/emotion-jar?month=yyyy-MM": one month as a jar of
+ * emotion balls, a summary of entries, recorded days and characters, and a
+ * calendar whose days open their newest entry. Arrows step between months;
+ * the next arrow rests in the present month.
+ */
+export function EmotionJarPage({ month }: EmotionJarPageArgs) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const active = useRouteIsActive();
+  const brightness = useBrightness();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  useScreenScale();
+  const [page] = useState(
+    () => new EmotionJarPageState({ store, push: (location) => navigator.push(location) }, month),
+  );
+  useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
+
+  const diaries = useAtomValue(monthDiaryStatsProvider(page.year, page.month)).diaries ?? [];
+  const { entries, recordDays, words } = EmotionJarPageState.summary(diaries);
+  // A new list at every render: the jar scatters its balls anew each time.
+  const emotions = diaries.map((diary) => diary.moodIcon);
+  const canGoNext = page.canShowNextMonth;
+  const tint = iconColor(brightness);
+
+  return (
+    <div className={styles.page} data-testid="emotion-jar-page" data-month={`${page.year}-${page.month}`}>
+      <div className={styles.statusBar} />
+      <header className={styles.header}>
+        <SvgIconButton
+          iconPath={BACK_ICON}
+          onTap={() => close()}
+          colour={tint}
+          insets={{ left: 16, right: 16, top: 8, bottom: 8 }}
+          label={tr('返回', 'Back')}
+        />
+        <div className={styles.middle}>
+          <ArrowButton
+            icon={PREVIOUS_ICON}
+            colour={tint}
+            label={tr('上个月', 'Previous month')}
+            onTap={() => page.showPreviousMonth()}
+          />
+          <span className={styles.title} style={{ color: bodyTextColor(brightness) }} data-testid="jar-month-title">
+            {formatMonthTitle(l10n, page.selectedMonth)}
+          </span>
+          <ArrowButton
+            icon={NEXT_ICON}
+            colour={canGoNext ? tint : disabledArrow[brightness]}
+            label={tr('下个月', 'Next month')}
+            disabled={!canGoNext}
+            onTap={() => page.showNextMonth()}
+          />
+        </div>
+        <div className={styles.trailing} />
+      </header>
+      <div className={styles.body}>
+        <div className={styles.jarArea}>
+          <EmotionJar emotions={emotions} paused={!active} />
+        </div>
+        <div className={styles.summary} data-testid="jar-summary">
+          <Figure value={entries} label={tr('日记', 'Diary')} />
+          <span className={styles.separator} />
+          <Figure value={recordDays} label={tr('记录天数', 'Record Days')} />
+          <span className={styles.separator} />
+          <Figure value={words} label={tr('字数', 'Word Count')} />
+        </div>
+        <div className={styles.calendar}>
+          <MoodMonthGrid
+            month={page.selectedMonth}
+            diaries={diaries}
+            onDateTap={(date) => void page.openLatestNoteOfDate(date, diaries)}
+          />
+        </div>
+        <div className={styles.end} />
+      </div>
+    </div>
+  );
+}
+
+function ArrowButton({
+  icon,
+  colour,
+  label,
+  disabled = false,
+  onTap,
+}: {
+  icon: string;
+  colour: string;
+  label: string;
+  disabled?: boolean;
+  onTap: () => void;
+}) {
+  const mask = `url(${JSON.stringify(icon)})`;
+  const style: CSSProperties = { backgroundColor: colour, maskImage: mask, WebkitMaskImage: mask };
+  return (
+    <button
+      type="button"
+      className={styles.arrow}
+      style={style}
+      aria-label={label}
+      data-icon={icon}
+      disabled={disabled}
+      onClick={onTap}
+    />
+  );
+}
+
+function Figure({ value, label }: { value: number; label: string }) {
+  return (
+    <div className={styles.figure}>
+      <span className={styles.figureNumber}>{value}</span>
+      <span className={styles.figureLabel}>{label}</span>
+    </div>
+  );
+}
