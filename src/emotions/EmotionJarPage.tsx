@@ -81,7 +81,7 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
         </div>
         <div className={styles.trailing} />
       </header>
-      <div className={styles.body}>
+      <div className={styles.body} data-testid="jar-page-body">
         <div className={styles.jarArea}>
           <EmotionJar emotions={emotions} paused={!active} />
         </div>
