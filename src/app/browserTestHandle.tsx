@@ -7,8 +7,10 @@ import { AudioAttachmentItem } from '../diary/AudioAttachmentItem';
 import { AudioPlaybackBar } from '../diary/AudioPlaybackBar';
 import { type AudioRecordingResult, showAudioRecorderDialog } from '../diary/AudioRecorderDialog';
 import { LocationService } from '../diary/LocationService';
+import { emotionJarDepsProvider } from '../emotions/emotionJarDeps';
 import { bytesToBase64 } from '../platform/fileStoreCapacitor';
 import { localFiles } from '../platform/localFile';
+import { FakeAccelerometer } from '../platform/testing/FakeAccelerometer';
 import type { AppStore } from './createAppStore';
 import { StatsShareViewProbe } from './StatsShareViewProbe';
 
@@ -19,11 +21,13 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
  * `showStatsShareView()` with the statistics share view of the current month on its own,
  * `appAuth`: the sign-in operations of the root container (no login page
- * calls them yet) and `state()`, its sign-in state without the tokens, and
+ * calls them yet) and `state()`, its sign-in state without the tokens,
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
  * recording tile and bar, a file's bytes as base64, and the current place,
- * and `appVoice`: a bare hold-to-speak button whose recognised words
- * collect in `recognized`. Every other build leaves the window alone.
+ * `appVoice`: a bare hold-to-speak button whose recognised words
+ * collect in `recognized`, and `appAccelerometer`, a scripted accelerometer
+ * that every emotion jar reads in place of the device's (`emit(x, y, z)` in
+ * m/s², `listening()`). Every other build leaves the window alone.
  */
 export function exposeAppToBrowserTests(target: Window = window, store?: AppStore): void {
   if (import.meta.env.MODE !== 'e2e') return;
@@ -39,6 +43,12 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
         const { user, isLoggedIn, isLoading, error } = store.get(authProvider);
         return { isLoggedIn, isLoading, error, user: user?.toJson() ?? null };
       },
+    };
+    const accelerometer = new FakeAccelerometer();
+    store.set(emotionJarDepsProvider, { accelerometer });
+    handles.appAccelerometer = {
+      emit: (x: number, y: number, z = 0) => accelerometer.emit(x, y, z),
+      listening: () => accelerometer.listening,
     };
   }
   const answers: string[] = [];
