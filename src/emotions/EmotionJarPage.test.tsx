@@ -60,7 +60,8 @@ const figures = () =>
   [...screen.getByTestId('jar-summary').children]
     .filter((child) => child.childElementCount > 0)
     .map((figure) => [...figure.children].map((part) => part.textContent));
-const nextArrow = () => screen.getByRole('button', { name: /下个月|Next month/ }) as HTMLButtonElement;
+const nextArrow = () => screen.getByRole('button', { name: /下个月|Next month/ });
+const arrowColour = (arrow: HTMLElement) => (arrow.firstElementChild as HTMLElement).style.backgroundColor;
 const previousArrow = () => screen.getByRole('button', { name: /上个月|Previous month/ });
 
 describe('EmotionJarPage', () => {
@@ -104,12 +105,13 @@ describe('EmotionJarPage', () => {
     api.seed({ date: '2025-04-30', moodIcon: '😎' });
     await wait(400);
     expect(title()).toBe('2025年05月');
-    expect(nextArrow().disabled).toBe(true);
-    expect(nextArrow().style.backgroundColor).toBe('#D1D4D6');
+    expect(arrowColour(nextArrow())).toBe('#D1D4D6');
+    fireEvent.click(nextArrow());
+    expect(title()).toBe('2025年05月');
     fireEvent.click(previousArrow());
     await wait(50);
     expect(title()).toBe('2025年04月');
-    expect(nextArrow().disabled).toBe(false);
+    expect(arrowColour(nextArrow())).toBe('#161717');
     expect(screen.getAllByTestId('jar-ball').map((ball) => ball.dataset.emoji)).toEqual(['😎']);
     fireEvent.click(nextArrow());
     await wait(50);

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations, useTr } from '../core/l10n';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useBrightness } from '../core/ui/theme/brightness';
@@ -62,8 +62,9 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
           label={tr('返回', 'Back')}
         />
         <div className={styles.middle}>
-          <ArrowButton
-            icon={PREVIOUS_ICON}
+          <SvgIconButton
+            iconPath={PREVIOUS_ICON}
+            className={styles.arrow}
             colour={tint}
             label={tr('上个月', 'Previous month')}
             onTap={() => page.showPreviousMonth()}
@@ -71,11 +72,12 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
           <span className={styles.title} style={{ color: bodyTextColor(brightness) }} data-testid="jar-month-title">
             {formatMonthTitle(l10n, page.selectedMonth)}
           </span>
-          <ArrowButton
-            icon={NEXT_ICON}
+          {/* Resting in the present month: grey, and a tap does nothing. */}
+          <SvgIconButton
+            iconPath={NEXT_ICON}
+            className={canGoNext ? styles.arrow : `${styles.arrow} ${styles.resting}`}
             colour={canGoNext ? tint : disabledArrow[brightness]}
             label={tr('下个月', 'Next month')}
-            disabled={!canGoNext}
             onTap={() => page.showNextMonth()}
           />
         </div>
@@ -102,34 +104,6 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
         <div className={styles.end} />
       </div>
     </div>
-  );
-}
-
-function ArrowButton({
-  icon,
-  colour,
-  label,
-  disabled = false,
-  onTap,
-}: {
-  icon: string;
-  colour: string;
-  label: string;
-  disabled?: boolean;
-  onTap: () => void;
-}) {
-  const mask = `url(${JSON.stringify(icon)})`;
-  const style: CSSProperties = { backgroundColor: colour, maskImage: mask, WebkitMaskImage: mask };
-  return (
-    <button
-      type="button"
-      className={styles.arrow}
-      style={style}
-      aria-label={label}
-      data-icon={icon}
-      disabled={disabled}
-      onClick={onTap}
-    />
   );
 }
 
