@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { polygonSvgPathReader } from '../src/platform/testing/polygonSvgPathReader';
 import { IMAGES } from './art/images';
 import { jarShapeSvg } from './art/jar';
 import { ANIMATIONS } from './art/lottie';
@@ -256,12 +257,12 @@ describe('jar outline', () => {
   const svg = readFileSync(file('assets/icons/jar_shape.svg'), 'utf8');
   // The app takes the first d="…" of the text, with no word boundary before the d.
   const d = /d="([^"]+)"/.exec(svg)?.[1] ?? '';
-  const polygon = flatten(d);
+  const inside = polygonSvgPathReader(d);
   const span = (y: number) => {
     let left = -1;
     let right = -1;
     for (let x = 0; x <= 239; x += 0.5) {
-      if (insideNonZero(polygon, x, y)) {
+      if (inside(x, y)) {
         if (left < 0) left = x;
         right = x;
       }
@@ -380,62 +381,3 @@ describe('sounds', () => {
     expect(Math.abs(wav.readInt16LE(wav.length - 2))).toBeLessThan(400);
   });
 });
-
-// A path of absolute M, L, H, V, C and Z commands as one polygon (curves in small steps).
-function flatten(d: string): [number, number][][] {
-  const tokens = d.match(/[MLHVCZ]|-?\d*\.?\d+/g) ?? [];
-  const rings: [number, number][][] = [];
-  let ring: [number, number][] = [];
-  let i = 0;
-  let command = '';
-  let x = 0;
-  let y = 0;
-  const num = () => Number(tokens[i++]);
-  while (i < tokens.length) {
-    if (/[A-Z]/.test(tokens[i])) command = tokens[i++];
-    if (command === 'M') {
-      if (ring.length) rings.push(ring);
-      x = num();
-      y = num();
-      ring = [[x, y]];
-      command = 'L';
-    } else if (command === 'L' || command === 'H' || command === 'V') {
-      if (command !== 'V') x = num();
-      if (command !== 'H') y = num();
-      ring.push([x, y]);
-    } else if (command === 'C') {
-      const [x1, y1, x2, y2, x3, y3] = [num(), num(), num(), num(), num(), num()];
-      for (let s = 1; s <= 16; s++) {
-        const t = s / 16;
-        const u = 1 - t;
-        ring.push([
-          u * u * u * x + 3 * u * u * t * x1 + 3 * u * t * t * x2 + t * t * t * x3,
-          u * u * u * y + 3 * u * u * t * y1 + 3 * u * t * t * y2 + t * t * t * y3,
-        ]);
-      }
-      x = x3;
-      y = y3;
-    } else if (command === 'Z') {
-      rings.push(ring);
-      ring = [];
-    } else {
-      throw new Error(`unexpected path command ${command}`);
-    }
-  }
-  if (ring.length) rings.push(ring);
-  return rings;
-}
-
-function insideNonZero(rings: [number, number][][], px: number, py: number): boolean {
-  let winding = 0;
-  for (const ring of rings) {
-    for (let k = 0; k < ring.length; k++) {
-      const [x1, y1] = ring[k];
-      const [x2, y2] = ring[(k + 1) % ring.length];
-      const cross = (x2 - x1) * (py - y1) - (px - x1) * (y2 - y1);
-      if (y1 <= py && y2 > py && cross > 0) winding++;
-      else if (y1 > py && y2 <= py && cross < 0) winding--;
-    }
-  }
-  return winding !== 0;
-}

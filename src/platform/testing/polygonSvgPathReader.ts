@@ -17,7 +17,7 @@ export const polygonSvgPathReader: SvgPathReader = (pathData) => {
 };
 
 /** The path's subpaths as closed rings of points. */
-export function flattenPath(pathData: string): Point[][] {
+function flattenPath(pathData: string): Point[][] {
   const tokens = pathData.match(/[a-zA-Z]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g) ?? [];
   const rings: Point[][] = [];
   let ring: Point[] = [];
@@ -108,7 +108,7 @@ export function flattenPath(pathData: string): Point[][] {
 }
 
 /** The winding number of the rings (each closed back to its start) around a point, tested for nonzero. */
-export function insideNonZero(rings: readonly (readonly Point[])[]): InsideTest {
+function insideNonZero(rings: readonly (readonly Point[])[]): InsideTest {
   const edges: number[] = [];
   for (const ring of rings) {
     for (let k = 0; k < ring.length; k++) edges.push(...ring[k], ...ring[(k + 1) % ring.length]);
