@@ -127,6 +127,8 @@ describe('EmotionJarPage', () => {
     );
     await wait(400);
     expect(accelerometer.listening).toBe(1);
+    const scatters = () => logs.lines.filter((line) => line.startsWith('🏺 初始化完成')).length;
+    const before = scatters();
     fireEvent.click(screen.getByTestId('calendar-day-5'));
     fireEvent.click(screen.getByTestId('calendar-day-4'));
     await wait(400);
@@ -141,6 +143,8 @@ describe('EmotionJarPage', () => {
     await wait(400);
     expect(screen.getByTestId('emotion-jar').dataset.running).toBe('true');
     expect(accelerometer.listening).toBe(1);
+    // Closed without a result: nothing loaded, and the balls roll on where they were.
+    expect(scatters()).toBe(before);
   });
 
   it('leaves with the back button', async () => {

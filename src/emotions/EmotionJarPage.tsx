@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations, useTr } from '../core/l10n';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useBrightness } from '../core/ui/theme/brightness';
@@ -33,20 +33,23 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
   const brightness = useBrightness();
   const l10n = useAppLocalizations();
   const tr = useTr();
-  useScreenScale();
+  const scale = useScreenScale();
   const [page] = useState(
     () => new EmotionJarPageState({ store, push: (location) => navigator.push(location) }, month),
   );
-  useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
+  const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   useEffect(() => {
     page.start();
     return () => page.dispose();
   }, [page]);
 
-  const diaries = useAtomValue(monthDiaryStatsProvider(page.year, page.month)).diaries ?? [];
+  const stats = useAtomValue(monthDiaryStatsProvider(page.year, page.month));
+  const diaries = stats.diaries;
   const { entries, recordDays, words } = EmotionJarPageState.summary(diaries);
-  // A new list at every render: the jar scatters its balls anew each time.
-  const emotions = diaries.map((diary) => diary.moodIcon);
+  // A new list whenever the page is built again (the diary state, the month, the look or the screen
+  // changed), and so the balls scatter anew; being covered and shown again is no new build.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a new build of the page
+  const emotions = useMemo(() => diaries.map((diary) => diary.moodIcon), [stats, version, brightness, l10n, scale]);
   const canGoNext = page.canShowNextMonth;
   const tint = iconColor(brightness);
 
