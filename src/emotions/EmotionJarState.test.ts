@@ -45,28 +45,38 @@ async function withShippedOutline(jar: EmotionJarState): Promise<EmotionJarState
   return jar;
 }
 
+/** The walls a ball at height y meets, worked out apart from the jar's own code. */
+function wallsFor(jar: EmotionJarState, y: number): Walls {
+  const walls: Walls = { left: 0, right: 0, top: 0, floor: 0 };
+  if (jar.outlineReady) {
+    const row = Math.min(243, Math.max(0, Math.trunc(y)));
+    const margin = row >= 60 && row <= 200 ? 8 : 12;
+    walls.left = jar.rowLeft[row] + margin;
+    walls.right = jar.rowRight[row] - margin;
+    walls.top = jar.topRow;
+    walls.floor = jar.bottomRow;
+  } else {
+    builtInWalls(y, walls);
+  }
+  return walls;
+}
+
+function isInside(jar: EmotionJarState, ball: JarBall): boolean {
+  const walls = wallsFor(jar, ball.y);
+  return (
+    ball.x <= walls.right - 20 + 1e-9 &&
+    (ball.x >= walls.left + 20 - 1e-9 || walls.left + 20 > walls.right - 20) &&
+    ball.y >= walls.top + 20 - 1e-9 &&
+    (ball.y <= walls.floor - 20 + 1e-9 || walls.top > walls.floor - 40)
+  );
+}
+
 /** Checks, for every wall contact of a step, that the ball ends inside the walls it met. */
 class CheckedJar extends EmotionJarState {
   violations: string[] = [];
   override collideWithWalls(ball: JarBall): void {
-    const walls: Walls = { left: 0, right: 0, top: 0, floor: 0 };
-    if (this.outlineReady) {
-      const row = Math.min(243, Math.max(0, Math.trunc(ball.y)));
-      const margin = row >= 60 && row <= 200 ? 8 : 12;
-      walls.left = this.rowLeft[row] + margin;
-      walls.right = this.rowRight[row] - margin;
-      walls.top = this.topRow;
-      walls.floor = this.bottomRow;
-    } else {
-      builtInWalls(ball.y, walls);
-    }
     super.collideWithWalls(ball);
-    const ok =
-      ball.x <= walls.right - 20 + 1e-9 &&
-      (ball.x >= walls.left + 20 - 1e-9 || walls.left + 20 > walls.right - 20) &&
-      ball.y >= walls.top + 20 - 1e-9 &&
-      (ball.y <= walls.floor - 20 + 1e-9 || walls.top > walls.floor - 40);
-    if (!ok) this.violations.push(`${this.frameCount}: ${ball.x}, ${ball.y}`);
+    if (!isInside(this, ball)) this.violations.push(`${this.frameCount}: ${ball.x}, ${ball.y}`);
   }
 }
 
@@ -110,19 +120,22 @@ describe('EmotionJarState physics', () => {
   it.each([
     ['the built-in outline', false],
     ['the row table', true],
-  ])('keeps 45 balls inside the walls they meet and finite through random tilts, with %s', async (_name, table) => {
+  ])('keeps 45 balls inside the jar and finite through random tilts, with %s', async (_name, table) => {
     const jar = new CheckedJar({ random: seededRandom(45), now: () => 0, feedback: new RecordingFeedback() });
     if (table) await withShippedOutline(jar);
     jar.createBalls(Array.from({ length: 45 }, (_, i) => ['😊', '😢', '🤔'][i % 3]));
     const shake = seededRandom(9);
     const broken: number[] = [];
+    const outside: string[] = [];
     for (let frame = 0; frame < 1500; frame++) {
       if (frame % 12 === 0) jar.onAccelerometer((shake() - 0.5) * 24, (shake() - 0.5) * 24);
       jar.onFrame();
       if (!jar.balls.every((b) => Number.isFinite(b.x + b.y + b.vx + b.vy))) broken.push(frame);
+      for (const ball of jar.balls) if (!isInside(jar, ball)) outside.push(`${frame}: ${ball.x}, ${ball.y}`);
     }
     expect(broken).toEqual([]);
     expect(jar.violations).toEqual([]);
+    expect(outside).toEqual([]);
   });
 
   it.each([

@@ -135,14 +135,14 @@ export class EmotionJarState {
       this.collideWithWalls(ball);
     }
     this.separatePairs();
+    for (const ball of this.balls) this.keepInside(ball);
     this.detectSleep();
   }
 
   /** The walls, the neck's top and the floor, by the row table once it is ready, else by the built-in outline. */
   collideWithWalls(ball: JarBall): void {
     const walls = this.walls;
-    if (this.outlineReady) this.tableWalls(ball.y, walls);
-    else builtInWalls(ball.y, walls);
+    this.wallsAt(ball.y, walls);
     const vx = ball.vx;
     const vy = ball.vy;
     this.knock = 0;
@@ -174,6 +174,35 @@ export class EmotionJarState {
     if (this.strongKnock && this.impactAllowed()) {
       this.lastImpactFrame = this.frameCount;
       void this.playImpactFeedback(this.knock);
+    }
+  }
+
+  /**
+   * Puts a ball that the pair separation pushed through the glass back inside,
+   * without a bounce or a knock. In a full jar the pushes run after the walls,
+   * and without this the balls at the edge end up outside the picture.
+   */
+  keepInside(ball: JarBall): void {
+    const walls = this.walls;
+    this.wallsAt(ball.y, walls);
+    if (walls.top + BALL_RADIUS <= walls.floor - BALL_RADIUS) {
+      if (ball.y < walls.top + BALL_RADIUS) {
+        ball.y = walls.top + BALL_RADIUS;
+        if (ball.vy < 0) ball.vy = 0;
+      } else if (ball.y > walls.floor - BALL_RADIUS) {
+        ball.y = walls.floor - BALL_RADIUS;
+        if (ball.vy > 0) ball.vy = 0;
+      }
+      this.wallsAt(ball.y, walls);
+    }
+    if (walls.left + BALL_RADIUS <= walls.right - BALL_RADIUS) {
+      if (ball.x < walls.left + BALL_RADIUS) {
+        ball.x = walls.left + BALL_RADIUS;
+        if (ball.vx < 0) ball.vx = 0;
+      } else if (ball.x > walls.right - BALL_RADIUS) {
+        ball.x = walls.right - BALL_RADIUS;
+        if (ball.vx > 0) ball.vx = 0;
+      }
     }
   }
 
@@ -297,6 +326,11 @@ export class EmotionJarState {
     if (size > this.knock) this.knock = size;
     if (size > strongWallKnock) this.strongKnock = true;
     return -bounceKeep * incoming;
+  }
+
+  private wallsAt(y: number, out: Walls): void {
+    if (this.outlineReady) this.tableWalls(y, out);
+    else builtInWalls(y, out);
   }
 
   private tableWalls(y: number, out: Walls): void {
