@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, fallbackBaseUrl, resetApiConfigForTests } from '../core/config/ApiConfig';
 import { setMethodChannelHost } from '../platform/MethodChannel';
 import { CachedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
@@ -40,6 +40,11 @@ function setUp(options: {
   let backgrounds = 0;
   let moods = 0;
   const started: { backgroundService?: FakeService; moodService?: FakeService } = {};
+  const created: FakeService[] = [];
+  const made = (service: FakeService) => {
+    created.push(service);
+    return service;
+  };
   setMethodChannelHost(options.host ?? new FakeMethodChannelHost());
   const deps: StartupDeps<FakeService, FakeService> = {
     initializeApiConfig: () => ApiConfig.initialize(),
@@ -53,14 +58,20 @@ function setUp(options: {
       return preferences.containsKey('user_pin') && preferences.getBool('pin_enabled') === true;
     },
     createBackgroundService: () =>
-      new FakeService(backgrounds++, fail === 'background' ? boom('background box') : null),
+      made(new FakeService(backgrounds++, fail === 'background' ? boom('background box') : null)),
     userService: () => {
       const user = new FakeService(0, fail === 'user' ? boom('user') : null);
-      return { initialize: () => user.init() };
+      // Like the real one: stores a user id when there is none.
+      return {
+        initialize: async () => {
+          await user.init();
+          if (!preferences.containsKey('user_id')) await preferences.setString('user_id', 'QIRU100001');
+        },
+      };
     },
     preferenceService: () => new FakeService(0, fail === 'preference' ? boom('preference') : null),
     soundService: () => new FakeService(0, fail === 'sound' ? boom('sound') : null),
-    createMoodService: () => new FakeService(moods++, fail === 'mood' ? boom('mood box') : null),
+    createMoodService: () => made(new FakeService(moods++, fail === 'mood' ? boom('mood box') : null)),
     systemBars,
     orientation,
     app: (state) => {
@@ -77,7 +88,7 @@ function setUp(options: {
       render(node);
     },
   };
-  return { deps, started, systemBars, orientation };
+  return { deps, started, created, systemBars, orientation };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -153,6 +164,39 @@ describe('start-up', () => {
       ]),
     );
     expect(logs.text()).not.toContain('🔥');
+  });
+
+  it('opens both boxes while the configuration loads, and logs each step in its turn', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const host = new FakeMethodChannelHost().answer(
+      'com.qiru.velmo/api_config',
+      'getApiConfig',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { deps, created } = setUp({ host });
+    const running = startApp(deps);
+    await vi.waitFor(() => expect(created.map((service) => service.opened)).toEqual([true, true]));
+    expect(logs.lines.some((line) => line.includes('BackgroundService') || line.includes('PIN'))).toBe(false);
+
+    answer({ baseUrl: 'https://diary.example', fullUrl: 'https://diary.example/api/v1' });
+    await act(() => running);
+    expect(logs.lines.filter((line) => /^(✅|🔍)/.test(line))).toEqual([
+      '✅ API 配置初始化成功',
+      '✅ API 配置加载成功',
+      '🔍 检查PIN码状态...',
+      '🔍 检查登录状态...',
+      '✅ BackgroundService 初始化成功',
+      '✅ UserService 初始化成功',
+      '✅ PreferenceService 初始化成功',
+      '✅ SoundService 初始化成功',
+      '✅ MoodService 初始化成功',
+    ]);
+  });
+
+  it('reads the sign-in state before the user service stores a new user id', async () => {
+    const { deps } = setUp({ stored: { auth_token: 'abc' } });
+    await run(deps);
+    expect(logs.lines).toContain('👤 登录状态: false (token: true, userId: false)');
   });
 
   it('goes on with the fallback address when the host gives no configuration', async () => {

@@ -48,19 +48,29 @@ export interface StartupDeps<Background extends Startable, Mood extends Startabl
 }
 
 /**
- * The start-up sequence after the UI is ready: every step awaited in turn.
- * A failing service is logged and replaced by an unopened one; any other
- * failure shows the error app.
+ * The start-up sequence after the UI is ready. Each step's outcome is logged
+ * in its turn, but work that logs nothing and waits on the platform (the box
+ * store, the preferences, opening the boxes, the sound players) starts as
+ * soon as what it needs is there, so that it runs side by side with the steps
+ * before it. A failing service is logged and replaced by an unopened one; any
+ * other failure shows the error app.
  */
 export async function startApp<Background extends Startable, Mood extends Startable>(
   deps: StartupDeps<Background, Mood>,
 ): Promise<void> {
+  const boxStoreOpened = started(deps.openBoxStore());
+  const boxesOpened = started(boxStoreOpened.then(() => openBoxes(deps)));
+  // Loaded once for the process: the steps below ask for it again and so
+  // retry a load that failed meanwhile.
+  void started(deps.loadPreferences());
+  const soundInit = started(deps.soundService().init());
+
   await deps.initializeApiConfig();
   log('✅ API 配置加载成功');
   deps.installUiErrorHook();
 
   try {
-    await deps.openBoxStore();
+    await boxStoreOpened;
 
     log('🔍 检查PIN码状态...');
     const isPinEnabled = await deps.checkPinEnabled();
@@ -76,22 +86,28 @@ export async function startApp<Background extends Startable, Mood extends Starta
     const isLoggedIn = Boolean(token) && Boolean(userId);
     log(`👤 登录状态: ${isLoggedIn} (token: ${token !== null}, userId: ${userId !== null})`);
 
-    let backgroundService = deps.createBackgroundService();
+    // The user service stores a new user id when there is none: only after
+    // the sign-in state above has been read.
+    const userInit = started(deps.userService().initialize());
+    const preferenceInit = started(deps.preferenceService().init());
+    const boxes = await boxesOpened;
+
+    let backgroundService = boxes.backgroundService;
     try {
-      await backgroundService.init();
+      await boxes.backgroundInit;
       log('✅ BackgroundService 初始化成功');
     } catch (error) {
       log('❌ BackgroundService 初始化失败: ', error);
       backgroundService = deps.createBackgroundService();
     }
 
-    await startService('UserService', () => deps.userService().initialize());
-    await startService('PreferenceService', () => deps.preferenceService().init());
-    await startService('SoundService', () => deps.soundService().init());
+    await reportStart('UserService', userInit);
+    await reportStart('PreferenceService', preferenceInit);
+    await reportStart('SoundService', soundInit);
 
-    let moodService = deps.createMoodService();
+    let moodService = boxes.moodService;
     try {
-      await moodService.init();
+      await boxes.moodInit;
       log('✅ MoodService 初始化成功');
     } catch (error) {
       log('❌ MoodService 初始化失败: ', error);
@@ -116,9 +132,24 @@ export async function startApp<Background extends Startable, Mood extends Starta
   }
 }
 
-async function startService(name: string, start: () => Promise<void>): Promise<void> {
+/** The two services over the box store, each opening its box; their outcomes are reported in their turn. */
+function openBoxes<Background extends Startable, Mood extends Startable>(deps: StartupDeps<Background, Mood>) {
+  const backgroundService = deps.createBackgroundService();
+  const backgroundInit = started(backgroundService.init());
+  const moodService = deps.createMoodService();
+  const moodInit = started(moodService.init());
+  return { backgroundService, backgroundInit, moodService, moodInit };
+}
+
+/** Work started ahead of the step that awaits it; a failure meanwhile waits for that step. */
+function started<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {});
+  return work;
+}
+
+async function reportStart(name: string, work: Promise<void>): Promise<void> {
   try {
-    await start();
+    await work;
     log(`✅ ${name} 初始化成功`);
   } catch (error) {
     log(`❌ ${name} 初始化失败: `, error);
