@@ -49,15 +49,22 @@ describe('start-up', () => {
     expect(lines.filter((line) => line.includes(storedToken) || line.includes(storedRefresh))).toEqual([]);
   });
 
-  it('pre-caches every image of the four groups from the built app', async () => {
+  it('pre-caches every image of the four groups from the built app, asking for each file once', async () => {
     session = await openApp();
     const { page } = session;
     session.consoleLines.length = 0;
     const reported = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith('📊 图片缓存状态'),
     });
+    const imageRequests = new Map<string, number>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('/assets/images/')) imageRequests.set(pathname, (imageRequests.get(pathname) ?? 0) + 1);
+    });
     await page.reload();
     await reported;
+    expect(imageRequests.size).toBe(30);
+    expect([...imageRequests].filter(([, count]) => count !== 1)).toEqual([]);
     const groupLines = session.consoleLines.filter((line) => line.startsWith('📦')).sort();
     expect(groupLines).toEqual(
       [

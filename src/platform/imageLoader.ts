@@ -1,28 +1,48 @@
-/** Reading and decoding of the app's own image files. */
+/** Loading of the app's own image files, ready to paint. */
 export interface ImageLoader {
-  /** Reads the file; rejects when it does not exist. */
-  readAsset(url: string): Promise<void>;
-  /** Decodes the image so that the browser holds it ready to paint; rejects when it cannot be decoded. */
-  decode(url: string): Promise<void>;
+  /**
+   * Loads and decodes the image, so that the browser holds it ready to paint.
+   * Rejects with `ImageDecodeError` when the file is there but cannot be
+   * decoded, and with any other error when it cannot be loaded.
+   */
+  load(url: string): Promise<void>;
+}
+
+/** The file exists but is no image the platform can decode; `cause` is the decoder's error. */
+export class ImageDecodeError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`${url} cannot be decoded`, { cause });
+    this.name = 'ImageDecodeError';
+  }
 }
 
 /**
- * Through the browser: the file is fetched (and so lands in its HTTP cache),
- * then decoded with an `Image`. A page served in place of a missing file
- * (an HTML fallback) counts as missing.
+ * Through the browser: an `Image` fetches and decodes the file in one
+ * request, and the page's later pictures of the same address use what it
+ * loaded. An image element does not say why it failed, so only then is the
+ * file fetched, to tell a missing file (or an HTML page served in its place)
+ * from one that cannot be decoded.
  */
 export const browserImageLoader = {
-  async readAsset(url: string): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const type = response.headers.get('content-type') ?? '';
-    if (type.startsWith('text/html')) throw new Error('not an image file');
-    await response.arrayBuffer();
-  },
-
-  async decode(url: string): Promise<void> {
+  async load(url: string): Promise<void> {
     const image = new Image();
     image.src = url;
-    await image.decode();
+    try {
+      await image.decode();
+    } catch (error) {
+      await readImageFile(url);
+      throw new ImageDecodeError(url, error);
+    }
   },
 } satisfies ImageLoader;
+
+async function readImageFile(url: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const type = response.headers.get('content-type') ?? '';
+  if (type.startsWith('text/html')) throw new Error('not an image file');
+  await response.arrayBuffer();
+}

@@ -95,7 +95,7 @@ describe('ImagePrecacheService.precacheAll', () => {
 
   it('never fails when the loader throws for everything', async () => {
     const loader = new FakeImageLoader();
-    loader.readAsset = () => Promise.reject(new Error('offline'));
+    loader.load = () => Promise.reject(new Error('offline'));
     useLoader(loader);
     await expect(ImagePrecacheService.precacheAll()).resolves.toBeUndefined();
     expect(logs.lines).toContain('📦 [UI]图片预缓存: 成功 0, 失败 9');

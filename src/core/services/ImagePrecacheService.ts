@@ -1,6 +1,6 @@
 import { assetUrl } from '../../platform/audioPlayer';
 import { clock } from '../../platform/clock';
-import { browserImageLoader, type ImageLoader } from '../../platform/imageLoader';
+import { browserImageLoader, ImageDecodeError, type ImageLoader } from '../../platform/imageLoader';
 import { log } from '../util/log';
 import { imageCacheReport } from './imageCache';
 
@@ -92,21 +92,19 @@ export const ImagePrecacheService = {
     return { successes, failures };
   },
 
-  /** True when the file was read and handed on for decoding; a decoding failure is logged and keeps the answer. */
+  /** True when the file was loaded; a file that cannot be decoded is logged and still counts as loaded. */
   async precacheAsset(path: string): Promise<boolean> {
     imageCacheReport.started();
     let decoded = false;
     try {
-      const url = resolve(path);
-      await loader.readAsset(url);
-      try {
-        await loader.decode(url);
-        decoded = true;
-      } catch (error) {
-        log(`⚠️ 图片预缓存失败: ${path} - `, error);
-      }
+      await loader.load(resolve(path));
+      decoded = true;
       return true;
-    } catch {
+    } catch (error) {
+      if (error instanceof ImageDecodeError) {
+        log(`⚠️ 图片预缓存失败: ${path} - `, error.cause);
+        return true;
+      }
       log(`⚠️ 图片不存在或预缓存失败: ${path}`);
       return false;
     } finally {

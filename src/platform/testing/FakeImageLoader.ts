@@ -1,8 +1,8 @@
-import type { ImageLoader } from '../imageLoader';
+import { ImageDecodeError, type ImageLoader } from '../imageLoader';
 
 /**
  * Files are there unless listed as missing; listed undecodable ones fail to
- * decode. With `hold` set, reads wait for `releaseAll`, so a test can look at
+ * decode. With `hold` set, loads wait for `releaseAll`, so a test can look at
  * what is in flight.
  */
 export class FakeImageLoader implements ImageLoader {
@@ -17,23 +17,22 @@ export class FakeImageLoader implements ImageLoader {
     private readonly undecodable: string[] = [],
   ) {}
 
-  async readAsset(url: string): Promise<void> {
+  async load(url: string): Promise<void> {
     this.requested.push(url);
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
       if (this.hold) await new Promise<void>((resolve) => this.pending.push(resolve));
       if (this.missing.some((path) => url.endsWith(path))) throw new Error(`HTTP 404 ${url}`);
+      if (this.undecodable.some((path) => url.endsWith(path))) {
+        throw new ImageDecodeError(url, new Error('EncodingError'));
+      }
     } finally {
       this.inFlight--;
     }
   }
 
-  async decode(url: string): Promise<void> {
-    if (this.undecodable.some((path) => url.endsWith(path))) throw new Error('EncodingError');
-  }
-
-  /** Lets every waiting read go on; answers how many there were. */
+  /** Lets every waiting load go on; answers how many there were. */
   releaseAll(): number {
     const waiting = this.pending;
     this.pending = [];
