@@ -17,7 +17,9 @@ export function NotFoundPage({ location }: { location: string }) {
           />
         </svg>
         <h1 className={styles.title}>{tr('页面不存在', 'Page Not Found')}</h1>
-        <p className={`${textStyleClass.caption} ${styles.path}`}>路径: {location}</p>
+        <p className={`${textStyleClass.caption} ${styles.path}`}>
+          {tr('路径', 'Path')}: {location}
+        </p>
         <button type="button" className={styles.button} onClick={() => navigator.go('/home')}>
           {tr('返回首页', 'Back to Home')}
         </button>

@@ -211,9 +211,9 @@ describe('routerProvider', () => {
 
 describe('notFoundPage', () => {
   it.each([
-    ['zh', '页面不存在', '返回首页'],
-    ['en', 'Page Not Found', 'Back to Home'],
-  ])('shows the full location in %s and goes home', (locale, title, back) => {
+    ['zh', '页面不存在', '路径', '返回首页'],
+    ['en', 'Page Not Found', 'Path', 'Back to Home'],
+  ])('shows the full location in %s and goes home', (locale, title, path, back) => {
     const navigator = createRouter({ hasPin: false, isLoggedIn: true }, { home: () => <span>home page</span> });
     render(
       <AppLocalizationsProvider locale={locale}>
@@ -222,7 +222,7 @@ describe('notFoundPage', () => {
     );
     act(() => navigator.go('/mood/edit/42?x=1'));
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('路径: /mood/edit/42?x=1')).toBeTruthy();
+    expect(screen.getByText(`${path}: /mood/edit/42?x=1`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: back }));
     expect(screen.getByText('home page')).toBeTruthy();
   });
