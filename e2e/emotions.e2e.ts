@@ -120,6 +120,9 @@ describe('emotion wheel', () => {
       await transitionsDone(page);
       mkdirSync(screenshotDir, { recursive: true });
       await page.screenshot({ path: resolve(screenshotDir, `selection-${theme}-${locale}.png`) });
+      // The title stands centred on the page, whatever the close button's width.
+      const titleBox = await page.getByText(title).boundingBox();
+      expect(titleBox && Math.abs(titleBox.x + titleBox.width / 2 - 195)).toBeLessThan(0.5);
 
       await page.locator('[data-testid="emotion-tile"][data-emoji="😌"]').click();
       await page.waitForFunction(() => 'selectionResult' in window);

@@ -46,12 +46,14 @@ export function EmotionPickFrame({
   return (
     <div className={styles.page} data-testid="emotion-pick-page">
       <div className={styles.header}>
-        <SvgIconButton
-          iconPath="assets/icons/sys_close.svg"
-          onTap={onClose}
-          colour="var(--color-icon)"
-          insets={insets}
-        />
+        <div className={styles.leading}>
+          <SvgIconButton
+            iconPath="assets/icons/sys_close.svg"
+            onTap={onClose}
+            colour="var(--color-icon)"
+            insets={insets}
+          />
+        </div>
         <div className={styles.title} style={titleStyle}>
           {tr('选择表情', 'Select Emotion')}
         </div>
