@@ -125,6 +125,7 @@ export function ms(value: number): string {
 }
 
 export function ratio(value: number, baseline: number): string {
+  if (baseline === 0) return value === 0 ? 'both 0' : 'baseline 0';
   return `${(value / baseline).toFixed(2)}x`;
 }
 

@@ -1,0 +1,229 @@
+/**
+ * The emotion wheel against a minimal React wheel of ten pictures, both built
+ * with the project's Vite config and shown in Chromium at phone size with the
+ * CPU slowed down four times. For each it opens the wheel and notes every
+ * frame of the open and spread animations, then drags the wheel in a circle
+ * for three seconds with one pointer move per frame. Prints the medians of the
+ * share of frames that missed a vsync, the script and layout time per move
+ * and the open animation's frames, with the app's figures as ratios of the
+ * minimal wheel's. The app's wheel asks the local REST server for its items.
+ * Run by hand: npx tsx bench/wheel.bench.ts [rounds per wheel, default 5]
+ */
+
+import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser } from 'playwright-core';
+import {
+  buildPage,
+  cpuSlowdown,
+  launchBrowser,
+  median,
+  ms,
+  openBenchPage,
+  projectRoot,
+  ratio,
+  runBenchmark,
+  serveFolder,
+  startApiServer,
+} from './support/harness';
+
+const dragMs = 3000;
+const frameMs = 1000 / 60;
+/** Frame times jitter around 16.7 ms; a frame over this missed a vsync. */
+const missedFrameMs = 17;
+/** How long the open and spread animations are watched. */
+const openWatchMs = 700;
+/** The "more" item's top once the spread is done (160 − 120 − 30). */
+const spreadTop = 10;
+
+interface Round {
+  /** From the call that shows the wheel to the first frame with its items. */
+  itemsAfter: number;
+  /** Frames that showed items on their way out from the centre. */
+  spreadFrames: number;
+  /** Frame times from the call that shows the wheel until the spread is done. */
+  openFrames: number[];
+  missedShare: number;
+  scriptPerMove: number;
+  layoutPerMove: number;
+  layoutsPerMove: number;
+}
+
+interface FrameNote {
+  t: number;
+  items: number;
+  top: number;
+}
+
+type BenchWindow = Window & {
+  showEmotionWheelPicker(): unknown;
+  benchFrames: FrameNote[];
+  benchMoves: number;
+  benchStop: boolean;
+};
+
+async function measure(browser: Browser, url: string, ready: string): Promise<Round> {
+  const { page, cdp, close } = await openBenchPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(ready);
+    await page.waitForTimeout(500);
+
+    // Every frame notes what the one before it showed.
+    const openedAt = await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      target.benchFrames = [];
+      target.benchStop = false;
+      const note = (t: number) => {
+        const items = document.querySelectorAll<HTMLElement>('[data-testid="emotion-wheel-item"]');
+        target.benchFrames.push({ t, items: items.length, top: items[0] ? Number.parseFloat(items[0].style.top) : -1 });
+        if (!target.benchStop) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+      const at = performance.now();
+      target.showEmotionWheelPicker();
+      return at;
+    });
+    await page.waitForTimeout(openWatchMs);
+    const opened = await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      target.benchStop = true;
+      return target.benchFrames;
+    });
+
+    const box = await page.getByTestId('emotion-wheel').boundingBox();
+    if (!box) throw new Error('the wheel is not shown');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const at = (angle: number) => ({ x: centre.x + 100 * Math.cos(angle), y: centre.y + 100 * Math.sin(angle) });
+    await cdp.send('Performance.enable');
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      ...at(0),
+      button: 'left',
+      buttons: 1,
+      clickCount: 1,
+    });
+    await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      target.benchFrames = [];
+      target.benchMoves = 0;
+      target.benchStop = false;
+      document.addEventListener('pointermove', () => target.benchMoves++, { capture: true, passive: true });
+      const note = (t: number) => {
+        target.benchFrames.push({ t, items: 0, top: 0 });
+        if (!target.benchStop) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const before = await metrics(cdp);
+    const started = performance.now();
+    for (let move = 1; performance.now() - started < dragMs; move++) {
+      // A full turn every three seconds.
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        ...at((move * Math.PI) / 90),
+        button: 'left',
+        buttons: 1,
+      });
+      const wait = started + move * frameMs - performance.now();
+      if (wait > 0) await sleep(wait);
+    }
+    const after = await metrics(cdp);
+    const dragged = await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      target.benchStop = true;
+      return { frames: target.benchFrames.map((frame) => frame.t), moves: target.benchMoves };
+    });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      ...at(0),
+      button: 'left',
+      buttons: 0,
+      clickCount: 1,
+    });
+
+    const withItems = opened.filter((frame) => frame.items > 0);
+    const firstWithItems = withItems[0];
+    const spreadDone = opened.find((frame) => frame.items > 0 && Math.abs(frame.top - spreadTop) < 0.5);
+    const openFrames = deltas(
+      opened.filter((frame) => frame.t <= (spreadDone?.t ?? Number.POSITIVE_INFINITY)).map((frame) => frame.t),
+    );
+    const dragDeltas = deltas(dragged.frames);
+    const moves = Math.max(1, dragged.moves);
+    return {
+      itemsAfter: firstWithItems ? firstWithItems.t - openedAt : Number.NaN,
+      spreadFrames: withItems.filter((frame) => frame.top > spreadTop + 0.5).length,
+      openFrames,
+      missedShare: dragDeltas.filter((delta) => delta > missedFrameMs).length / Math.max(1, dragDeltas.length),
+      scriptPerMove: ((after.ScriptDuration - before.ScriptDuration) * 1000) / moves,
+      layoutPerMove: ((after.LayoutDuration - before.LayoutDuration) * 1000) / moves,
+      layoutsPerMove: (after.LayoutCount - before.LayoutCount) / moves,
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function metrics(cdp: import('playwright-core').CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+function deltas(times: readonly number[]): number[] {
+  return times.slice(1).map((time, i) => time - times[i]);
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 5);
+  const api = await startApiServer();
+  console.log('building the app and the minimal wheel…');
+  // The browser-test build: it lets a page open the wheel on its own.
+  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const minimalDir = buildPage('minimal-wheel', resolve(import.meta.dirname, 'fixtures/minimal-wheel'));
+  const appUrl = await serveFolder(appDir);
+  const minimalUrl = await serveFolder(minimalDir);
+  const browser = await launchBrowser();
+  const appReady = "'showEmotionWheelPicker' in window && window.appNavigator != null";
+  const minimalReady = "'showEmotionWheelPicker' in window";
+
+  const app: Round[] = [];
+  const minimal: Round[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      app.push(await measure(browser, appUrl, appReady));
+      minimal.push(await measure(browser, minimalUrl, minimalReady));
+    } else {
+      minimal.push(await measure(browser, minimalUrl, minimalReady));
+      app.push(await measure(browser, appUrl, appReady));
+    }
+  }
+
+  const of = (list: Round[], pick: (round: Round) => number) => median(list.map(pick));
+  const row = (label: string, pick: (round: Round) => number, show: (value: number) => string) => {
+    const a = of(app, pick);
+    const m = of(minimal, pick);
+    console.log(`${label.padEnd(30)} app ${show(a).padStart(9)}   minimal ${show(m).padStart(9)}   ${ratio(a, m)}`);
+  };
+  const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+  const fixed = (value: number) => value.toFixed(2);
+  const msFine = (value: number) => `${value.toFixed(2)} ms`;
+  console.log(`emotion wheel, median of ${rounds} rounds each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
+  row(`drag: frames over ${missedFrameMs} ms`, (round) => round.missedShare, percent);
+  row('drag: script per move', (round) => round.scriptPerMove, msFine);
+  row('drag: layout per move', (round) => round.layoutPerMove, msFine);
+  row('drag: layouts per move', (round) => round.layoutsPerMove, fixed);
+  row('open: items shown after', (round) => round.itemsAfter, ms);
+  row(
+    'open: frames of the spread seen',
+    (round) => round.spreadFrames,
+    (value) => value.toFixed(0),
+  );
+  row('open: median frame', (round) => median(round.openFrames), msFine);
+  row('open: longest frame', (round) => Math.max(...round.openFrames), msFine);
+  const sample = (list: Round[]) =>
+    list[Math.floor(list.length / 2)].openFrames.map((frame) => frame.toFixed(0)).join(' ');
+  console.log(`open frame times (ms), one app round:     ${sample(app)}`);
+  console.log(`open frame times (ms), one minimal round: ${sample(minimal)}`);
+}
+
+runBenchmark(main);
