@@ -169,6 +169,24 @@ describe('EmotionWheelPicker', () => {
     expect(wheelEmojis()).toBe('📋😵🤐😎');
   });
 
+  it('reads its box once per press and again after the window changed size, not on every move', async () => {
+    await showPicker();
+    const wheel = screen.getByTestId('emotion-wheel');
+    const read = vi.spyOn(wheel, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 320, 320));
+    const at = (deg: number) => ({
+      clientX: 160 + 100 * Math.cos((deg * Math.PI) / 180),
+      clientY: 160 + 100 * Math.sin((deg * Math.PI) / 180),
+      pointerId: 1,
+    });
+    fireEvent.pointerDown(wheel, at(0));
+    for (const deg of [10, 20, 30, 40]) fireEvent.pointerMove(wheel, at(deg));
+    expect(read).toHaveBeenCalledTimes(1);
+    fireEvent(window, new Event('resize'));
+    for (const deg of [50, 60]) fireEvent.pointerMove(wheel, at(deg));
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(Number.parseFloat(item('📋').style.left)).toBeCloseTo(130 + 120 * Math.cos((-30 * Math.PI) / 180), 3);
+  });
+
   it('forgets a mouse press released outside the wheel: hovering turns nothing, the next press drags', async () => {
     await showPicker();
     const wheel = screen.getByTestId('emotion-wheel');

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import { navigatorKey } from '../navigation/navigatorKey';
@@ -80,6 +81,7 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   const pointer = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
   const suppressClick = useRef(false);
   const box = useRef<HTMLDivElement>(null);
+  const boxRect = useRef<DOMRect | null>(null);
   const callbacks = useRef({ onClose, onEmotionSelected });
   callbacks.current = { onClose, onEmotionSelected };
 
@@ -98,6 +100,15 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
       shown.current = false;
     };
   }, [loadWheelEmotions, open, spread]);
+
+  // The wheel's box is read once per press, and again after the window changed size.
+  useEffect(() => {
+    const forget = () => {
+      boxRect.current = null;
+    };
+    window.addEventListener('resize', forget);
+    return () => window.removeEventListener('resize', forget);
+  }, []);
 
   const lastVersion = useRef(version);
   useEffect(() => {
@@ -137,8 +148,11 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     await close();
   };
 
+  // The wheel scales about its centre while it opens, so a box read during
+  // the animation still gives the pointer's angle right.
   const localPoint = (event: PointerEvent): Point => {
-    const rect = box.current?.getBoundingClientRect();
+    boxRect.current ??= box.current?.getBoundingClientRect() ?? null;
+    const rect = boxRect.current;
     if (!rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
     return {
       x: ((event.clientX - rect.left) * wheelBoxSize) / rect.width,
@@ -151,6 +165,7 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     if (pointer.current && pointer.current.id !== event.pointerId) return;
     pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
     suppressClick.current = false;
+    boxRect.current = null;
     drag.current.dragStartAngle = wheelDragStartAngle(localPoint(event), drag.current.rotation);
   };
 
@@ -174,7 +189,8 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
       drag.current.lastHapticRotation = turn.rotation;
     }
     drag.current.rotation = turn.rotation;
-    setRotation(turn.rotation);
+    // Drawn in the frame of this move, not in the next one.
+    flushSync(() => setRotation(turn.rotation));
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
@@ -217,10 +233,25 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
             style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
             onClick={() => void onItemTap(item)}
           >
-            {buildEmotionImage(item.emoji, item.imagePath, itemHeight, itemWidth)}
+            <WheelItemPicture emoji={item.emoji} imagePath={item.imagePath} height={itemHeight} width={itemWidth} />
           </button>
         );
       })}
     </div>
   );
 }
+
+/** An item's picture; a turn of the wheel moves it without drawing it again. */
+const WheelItemPicture = memo(function WheelItemPicture({
+  emoji,
+  imagePath,
+  height,
+  width,
+}: {
+  emoji: string;
+  imagePath: string;
+  height: number;
+  width: number;
+}) {
+  return buildEmotionImage(emoji, imagePath, height, width);
+});
