@@ -10,7 +10,12 @@ import type { RootNavigator } from '../navigation/navigatorKey';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { HapticService } from '../services/HapticService';
 import { EmotionWheelPicker } from './EmotionWheelPicker';
-import { resetWheelHttpClient, setWheelPreferenceStoreSource, wheelEmotionsKey } from './EmotionWheelService';
+import {
+  EmotionWheelService,
+  resetWheelHttpClient,
+  setWheelPreferenceStoreSource,
+  wheelEmotionsKey,
+} from './EmotionWheelService';
 import { wheelEmotionsVersionNotifier } from './wheelEmotionsVersionProvider';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
@@ -41,7 +46,7 @@ afterEach(() => {
   navigatorKey.current = null;
 });
 
-async function showPicker(locale = 'zh') {
+function mountPicker(locale = 'zh') {
   const store = createStore();
   const onClose = vi.fn();
   const onEmotionSelected = vi.fn();
@@ -52,8 +57,13 @@ async function showPicker(locale = 'zh') {
       </AppLocalizationsProvider>
     </Provider>,
   );
-  await settle();
   return { store, onClose, onEmotionSelected, unmount };
+}
+
+async function showPicker(locale = 'zh') {
+  const shown = mountPicker(locale);
+  await settle();
+  return shown;
 }
 
 /** Lets pending promises finish and the animations run to their end. */
@@ -168,6 +178,39 @@ describe('EmotionWheelPicker', () => {
     await settle();
     expect(wheelEmojis()).toBe('📋😵🤐😎');
   });
+
+  it.each([
+    { delay: 0, stored: false },
+    { delay: 250, stored: false },
+    { delay: 3000, stored: false },
+    { delay: 250, stored: true },
+    { delay: 3000, stored: true },
+  ])(
+    'opens and spreads on items that are shown when the server answers after $delay ms (a wheel stored: $stored)',
+    async ({ delay, stored }) => {
+      if (stored) await storeWheel(['😢', '😠']);
+      const answer = ['😵', '🤐', '😎'].map((emoji) => ({ emoji, name: emoji, imagePath: 'assets/images/x.webp' }));
+      vi.spyOn(EmotionWheelService, 'getWheelEmotions').mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve(answer), delay)),
+      );
+      mountPicker();
+      const frames: { opacity: number; items: string; top: number }[] = [];
+      for (let elapsed = 0; elapsed < delay + 600; elapsed += 16) {
+        await settle(16);
+        const items = screen.queryAllByTestId('emotion-wheel-item');
+        frames.push({
+          opacity: Number(screen.getByTestId('emotion-wheel').style.opacity),
+          items: items.map((element) => element.dataset.emoji).join(''),
+          top: items.length > 0 ? Number.parseFloat(items[0].style.top) : Number.NaN,
+        });
+      }
+      // Never a wheel opening without its items, and the spread is seen frame by frame.
+      expect(frames.filter((frame) => frame.opacity > 0 && frame.items === '')).toEqual([]);
+      expect(frames.filter((frame) => frame.items !== '' && frame.top > 10.5).length).toBeGreaterThanOrEqual(10);
+      if (stored) expect(frames[0].items).toBe('📋😢😠');
+      expect(frames.at(-1)).toEqual({ opacity: 1, items: '📋😵🤐😎', top: 10 });
+    },
+  );
 
   it('reads its box once per press and again after the window changed size, not on every move', async () => {
     await showPicker();

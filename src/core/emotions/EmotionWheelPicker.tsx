@@ -11,6 +11,7 @@ import { useScreenScale } from '../ui/useScreenScale';
 import { h, w } from '../util/size';
 import { buildEmotionImage } from './buildEmotionImage';
 import { moreSelectionImagePath, moreSelectionImagePathEn } from './defaultEmotions';
+import type { EmotionItem } from './EmotionItem';
 import styles from './EmotionWheelPicker.module.css';
 import { EmotionWheelService } from './EmotionWheelService';
 import { wheelEmotionsVersionProvider } from './wheelEmotionsVersionProvider';
@@ -85,21 +86,45 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   const callbacks = useRef({ onClose, onEmotionSelected });
   callbacks.current = { onClose, onEmotionSelected };
 
-  const loadWheelEmotions = useCallback(async () => {
-    const emotions = await EmotionWheelService.getWheelEmotions();
-    if (!shown.current) return;
-    setWheel(emotions.map(({ emoji, name, imagePath }) => ({ emoji, name, imagePath })));
+  // A wheel equal to the one shown keeps the items as they are.
+  const showWheel = useCallback((emotions: readonly EmotionItem[]) => {
+    const next = emotions.map(({ emoji, name, imagePath }) => ({ emoji, name, imagePath }));
+    setWheel((current) => (current && sameItems(current, next) ? current : next));
   }, []);
 
+  const loadWheelEmotions = useCallback(async () => {
+    const emotions = await EmotionWheelService.getWheelEmotions();
+    if (!shown.current) return false;
+    showWheel(emotions);
+    return true;
+  }, [showWheel]);
+
+  // The open and spread animations play on items that are there: the wheel
+  // stored on this device shows at once and the server's answer replaces it
+  // where it differs; with none stored they start when the answer arrives.
   useEffect(() => {
     shown.current = true;
-    void loadWheelEmotions();
-    void open.forward(0);
-    void spread.forward(0);
+    let playing = false;
+    let answered = false;
+    const play = () => {
+      if (playing || !shown.current) return;
+      playing = true;
+      void open.forward(0);
+      void spread.forward(0);
+    };
+    void EmotionWheelService.storedWheelEmotions().then((stored) => {
+      if (answered || !shown.current || !stored || stored.length === 0) return;
+      showWheel(stored);
+      play();
+    });
+    void loadWheelEmotions().then((loaded) => {
+      answered = true;
+      if (loaded) play();
+    });
     return () => {
       shown.current = false;
     };
-  }, [loadWheelEmotions, open, spread]);
+  }, [loadWheelEmotions, showWheel, open, spread]);
 
   // The wheel's box is read once per press, and again after the window changed size.
   useEffect(() => {
@@ -255,3 +280,10 @@ const WheelItemPicture = memo(function WheelItemPicture({
 }) {
   return buildEmotionImage(emoji, imagePath, height, width);
 });
+
+function sameItems(a: readonly WheelPickerItem[], b: readonly WheelPickerItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((item, i) => item.emoji === b[i].emoji && item.name === b[i].name && item.imagePath === b[i].imagePath)
+  );
+}

@@ -249,3 +249,17 @@ describe('updateWheelEmotion', () => {
     expect(emojis(await EmotionWheelService.getWheelEmotions())).toBe(`😰${rows1to9.slice(2)}`);
   });
 });
+
+describe('storedWheelEmotions', () => {
+  it.each([
+    { name: 'nothing stored', stored: null, expected: undefined },
+    { name: 'a stored wheel', stored: JSON.stringify(storedWheel), expected: '😎🤐😵' },
+    { name: 'a stored text that is no wheel', stored: '{"emoji":"😎"}', expected: undefined },
+  ])('answers $name without asking the server or logging', async ({ stored, expected }) => {
+    serve(envelope(0, serverWheel));
+    if (stored !== null) await store.setString(wheelEmotionsKey, stored);
+    const items = await EmotionWheelService.storedWheelEmotions();
+    expect(items && emojis(items)).toBe(expected);
+    expect(logs.lines).toEqual([]);
+  });
+});

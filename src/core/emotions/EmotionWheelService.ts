@@ -89,6 +89,20 @@ export const EmotionWheelService = {
     }
   },
 
+  /**
+   * The wheel last stored on this device, without asking the server and
+   * without a log line; undefined when none is stored or it cannot be read.
+   * A picker shows it while `getWheelEmotions` asks the server.
+   */
+  async storedWheelEmotions(): Promise<EmotionItem[] | undefined> {
+    try {
+      return await readStoredWheel();
+    } catch {
+      // An unreadable stored wheel is reported by getWheelEmotions, which runs beside this.
+      return undefined;
+    }
+  },
+
   /** Stores the wheel as compact JSON; answers the store's result, false on any failure. */
   async saveWheelEmotions(list: readonly EmotionItem[]): Promise<boolean> {
     try {
