@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { clock } from '../../platform/clock';
 import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import { navigatorKey } from '../navigation/navigatorKey';
@@ -102,15 +103,22 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   // The open and spread animations play on items that are there: the wheel
   // stored on this device shows at once and the server's answer replaces it
   // where it differs; with none stored they start when the answer arrives.
+  // They start on the frame after the one that first draws the items, so a
+  // slow first frame does not eat their first steps.
   useEffect(() => {
     shown.current = true;
     let playing = false;
     let answered = false;
+    let cancelFrame = () => {};
     const play = () => {
       if (playing || !shown.current) return;
       playing = true;
-      void open.forward(0);
-      void spread.forward(0);
+      cancelFrame = clock.requestFrame(() => {
+        cancelFrame = clock.requestFrame(() => {
+          void open.forward(0);
+          void spread.forward(0);
+        });
+      });
     };
     void EmotionWheelService.storedWheelEmotions().then((stored) => {
       if (answered || !shown.current || !stored || stored.length === 0) return;
@@ -123,6 +131,7 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     });
     return () => {
       shown.current = false;
+      cancelFrame();
     };
   }, [loadWheelEmotions, showWheel, open, spread]);
 
