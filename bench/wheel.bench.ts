@@ -6,13 +6,15 @@
  * for three seconds with one pointer move per frame. Prints the medians of the
  * share of frames that missed a vsync, the script and layout time per move
  * and the open animation's frames, with the app's figures as ratios of the
- * minimal wheel's. The app's wheel asks the local REST server for its items.
+ * minimal wheel's. Each page opens its wheel twice: first in a fresh profile,
+ * then after a reload, with what the first stored. The app's wheel asks the
+ * local REST server for its items.
  * Run by hand: npx tsx bench/wheel.bench.ts [rounds per wheel, default 5]
  */
 
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   buildPage,
   cpuSlowdown,
@@ -36,13 +38,20 @@ const openWatchMs = 700;
 /** The "more" item's top once the spread is done (160 − 120 − 30). */
 const spreadTop = 10;
 
-interface Round {
+interface Opening {
   /** From the call that shows the wheel to the first frame with its items. */
   itemsAfter: number;
   /** Frames that showed items on their way out from the centre. */
   spreadFrames: number;
   /** Frame times from the call that shows the wheel until the spread is done. */
-  openFrames: number[];
+  frames: number[];
+}
+
+interface Round {
+  /** The first open in a fresh profile: nothing stored yet. */
+  first: Opening;
+  /** An open after a restart, with the wheel stored by the first. */
+  later: Opening;
   missedShare: number;
   scriptPerMove: number;
   layoutPerMove: number;
@@ -62,34 +71,47 @@ type BenchWindow = Window & {
   benchStop: boolean;
 };
 
+/** Shows the wheel and notes every frame while it opens. */
+async function open(page: Page, url: string, ready: string): Promise<Opening> {
+  await page.goto(url);
+  await page.waitForFunction(ready);
+  await page.waitForTimeout(500);
+  // Every frame notes what the one before it showed.
+  const openedAt = await page.evaluate(() => {
+    const target = window as unknown as BenchWindow;
+    target.benchFrames = [];
+    target.benchStop = false;
+    const note = (t: number) => {
+      const items = document.querySelectorAll<HTMLElement>('[data-testid="emotion-wheel-item"]');
+      target.benchFrames.push({ t, items: items.length, top: items[0] ? Number.parseFloat(items[0].style.top) : -1 });
+      if (!target.benchStop) requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+    const at = performance.now();
+    target.showEmotionWheelPicker();
+    return at;
+  });
+  await page.waitForTimeout(openWatchMs);
+  const frames = await page.evaluate(() => {
+    const target = window as unknown as BenchWindow;
+    target.benchStop = true;
+    return target.benchFrames;
+  });
+  const withItems = frames.filter((frame) => frame.items > 0);
+  const spreadDone = withItems.find((frame) => Math.abs(frame.top - spreadTop) < 0.5);
+  const untilDone = frames.filter((frame) => frame.t <= (spreadDone?.t ?? Number.POSITIVE_INFINITY));
+  return {
+    itemsAfter: withItems.length > 0 ? withItems[0].t - openedAt : Number.NaN,
+    spreadFrames: withItems.filter((frame) => frame.top > spreadTop + 0.5).length,
+    frames: deltas(untilDone.map((frame) => frame.t)),
+  };
+}
+
 async function measure(browser: Browser, url: string, ready: string): Promise<Round> {
   const { page, cdp, close } = await openBenchPage(browser);
   try {
-    await page.goto(url);
-    await page.waitForFunction(ready);
-    await page.waitForTimeout(500);
-
-    // Every frame notes what the one before it showed.
-    const openedAt = await page.evaluate(() => {
-      const target = window as unknown as BenchWindow;
-      target.benchFrames = [];
-      target.benchStop = false;
-      const note = (t: number) => {
-        const items = document.querySelectorAll<HTMLElement>('[data-testid="emotion-wheel-item"]');
-        target.benchFrames.push({ t, items: items.length, top: items[0] ? Number.parseFloat(items[0].style.top) : -1 });
-        if (!target.benchStop) requestAnimationFrame(note);
-      };
-      requestAnimationFrame(note);
-      const at = performance.now();
-      target.showEmotionWheelPicker();
-      return at;
-    });
-    await page.waitForTimeout(openWatchMs);
-    const opened = await page.evaluate(() => {
-      const target = window as unknown as BenchWindow;
-      target.benchStop = true;
-      return target.benchFrames;
-    });
+    const first = await open(page, url, ready);
+    const later = await open(page, url, ready);
 
     const box = await page.getByTestId('emotion-wheel').boundingBox();
     if (!box) throw new Error('the wheel is not shown');
@@ -119,12 +141,8 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ro
     const started = performance.now();
     for (let move = 1; performance.now() - started < dragMs; move++) {
       // A full turn every three seconds.
-      await cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseMoved',
-        ...at((move * Math.PI) / 90),
-        button: 'left',
-        buttons: 1,
-      });
+      const point = at((move * Math.PI) / 90);
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point, button: 'left', buttons: 1 });
       const wait = started + move * frameMs - performance.now();
       if (wait > 0) await sleep(wait);
     }
@@ -142,18 +160,11 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ro
       clickCount: 1,
     });
 
-    const withItems = opened.filter((frame) => frame.items > 0);
-    const firstWithItems = withItems[0];
-    const spreadDone = opened.find((frame) => frame.items > 0 && Math.abs(frame.top - spreadTop) < 0.5);
-    const openFrames = deltas(
-      opened.filter((frame) => frame.t <= (spreadDone?.t ?? Number.POSITIVE_INFINITY)).map((frame) => frame.t),
-    );
     const dragDeltas = deltas(dragged.frames);
     const moves = Math.max(1, dragged.moves);
     return {
-      itemsAfter: firstWithItems ? firstWithItems.t - openedAt : Number.NaN,
-      spreadFrames: withItems.filter((frame) => frame.top > spreadTop + 0.5).length,
-      openFrames,
+      first,
+      later,
       missedShare: dragDeltas.filter((delta) => delta > missedFrameMs).length / Math.max(1, dragDeltas.length),
       scriptPerMove: ((after.ScriptDuration - before.ScriptDuration) * 1000) / moves,
       layoutPerMove: ((after.LayoutDuration - before.LayoutDuration) * 1000) / moves,
@@ -212,18 +223,23 @@ async function main(): Promise<void> {
   row('drag: script per move', (round) => round.scriptPerMove, msFine);
   row('drag: layout per move', (round) => round.layoutPerMove, msFine);
   row('drag: layouts per move', (round) => round.layoutsPerMove, fixed);
-  row('open: items shown after', (round) => round.itemsAfter, ms);
-  row(
-    'open: frames of the spread seen',
-    (round) => round.spreadFrames,
-    (value) => value.toFixed(0),
-  );
-  row('open: median frame', (round) => median(round.openFrames), msFine);
-  row('open: longest frame', (round) => Math.max(...round.openFrames), msFine);
+  for (const [label, pick] of [
+    ['first open', (round: Round) => round.first],
+    ['later open', (round: Round) => round.later],
+  ] as const) {
+    row(`${label}: items shown after`, (round) => pick(round).itemsAfter, ms);
+    row(
+      `${label}: spread frames seen`,
+      (round) => pick(round).spreadFrames,
+      (value) => value.toFixed(0),
+    );
+    row(`${label}: median frame`, (round) => median(pick(round).frames), msFine);
+    row(`${label}: longest frame`, (round) => Math.max(...pick(round).frames), msFine);
+  }
   const sample = (list: Round[]) =>
-    list[Math.floor(list.length / 2)].openFrames.map((frame) => frame.toFixed(0)).join(' ');
-  console.log(`open frame times (ms), one app round:     ${sample(app)}`);
-  console.log(`open frame times (ms), one minimal round: ${sample(minimal)}`);
+    list[Math.floor(list.length / 2)].later.frames.map((frame) => frame.toFixed(0)).join(' ');
+  console.log(`later open, frame times (ms) of one app round:     ${sample(app)}`);
+  console.log(`later open, frame times (ms) of one minimal round: ${sample(minimal)}`);
 }
 
 runBenchmark(main);
