@@ -118,13 +118,15 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ro
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const at = (angle: number) => ({ x: centre.x + 100 * Math.cos(angle), y: centre.y + 100 * Math.sin(angle) });
     await cdp.send('Performance.enable');
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mousePressed',
-      ...at(0),
-      button: 'left',
-      buttons: 1,
-      clickCount: 1,
-    });
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', angle: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        ...at(angle),
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    await mouse('mousePressed', 0);
     await page.evaluate(() => {
       const target = window as unknown as BenchWindow;
       target.benchFrames = [];
@@ -141,8 +143,7 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ro
     const started = performance.now();
     for (let move = 1; performance.now() - started < dragMs; move++) {
       // A full turn every three seconds.
-      const point = at((move * Math.PI) / 90);
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point, button: 'left', buttons: 1 });
+      await mouse('mouseMoved', (move * Math.PI) / 90);
       const wait = started + move * frameMs - performance.now();
       if (wait > 0) await sleep(wait);
     }
@@ -152,13 +153,7 @@ async function measure(browser: Browser, url: string, ready: string): Promise<Ro
       target.benchStop = true;
       return { frames: target.benchFrames.map((frame) => frame.t), moves: target.benchMoves };
     });
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mouseReleased',
-      ...at(0),
-      button: 'left',
-      buttons: 0,
-      clickCount: 1,
-    });
+    await mouse('mouseReleased', 0);
 
     const dragDeltas = deltas(dragged.frames);
     const moves = Math.max(1, dragged.moves);
