@@ -1,4 +1,5 @@
 import { type ChangeEvent, type KeyboardEvent, useRef, useState } from 'react';
+import { graphemeCount, limitGraphemes } from '../../util/graphemes';
 import styles from './Dialog.module.css';
 import { DialogButtonRow } from './DialogButton';
 
@@ -89,7 +90,7 @@ export function InputDialog({
             )}
             {maxLength !== undefined && (
               <span className={styles.counter}>
-                {characterCount(text)}/{maxLength}
+                {graphemeCount(text)}/{maxLength}
               </span>
             )}
           </div>
@@ -100,21 +101,6 @@ export function InputDialog({
   );
 }
 
-// Made on first use: making one loads the platform's text-break data, which
-// start-up does not need.
-let segmenter: Intl.Segmenter | null | undefined;
-
-function characters(text: string): string[] {
-  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
-}
-
-function characterCount(text: string): number {
-  return characters(text).length;
-}
-
 function limit(text: string, maxLength: number | undefined): string {
-  if (maxLength === undefined) return text;
-  const chars = characters(text);
-  return chars.length <= maxLength ? text : chars.slice(0, maxLength).join('');
+  return maxLength === undefined ? text : limitGraphemes(text, maxLength);
 }
