@@ -167,8 +167,8 @@ export class MemoryDiaryApi extends ApiService {
         moodIcon: input.moodIcon,
         moodName: input.moodName,
         content: input.content ?? this.entries[index].content,
-        images: [...input.images],
-        audios: [...input.audios],
+        images: input.images ? [...input.images] : this.entries[index].images,
+        audios: input.audios ? [...input.audios] : this.entries[index].audios,
         updatedAt: clock.date(),
       });
       this.entries[index] = updated;

@@ -221,6 +221,26 @@ describe('ApiService against the local server: entries', () => {
     expect([again.success, again.message]).toEqual([true, '删除成功']);
   });
 
+  it('keeps the stored photos, recording, day and content when an update leaves them out', async () => {
+    const { service } = await signIn();
+    const created = await service.createDiary({
+      ...newEntry,
+      images: ['http://h/api/v1/uploads/a.jpg'],
+      audios: ['http://h/api/v1/uploads/b.wav'],
+    });
+    const id = (created.data as Diary).id;
+    const changed = await service.updateDiary(id, { moodIcon: '😢', moodName: '忧郁' });
+    expect(changed.success).toBe(true);
+    const stored = (await service.getDiary(id)).data as Diary;
+    expect([stored.moodName, stored.date, stored.content, stored.images, stored.audios]).toEqual([
+      '忧郁',
+      '2026-02-27',
+      '今天去了海边',
+      ['http://h/api/v1/uploads/a.jpg'],
+      ['http://h/api/v1/uploads/b.wav'],
+    ]);
+  });
+
   it('reads a day without an entry as a success without data', async () => {
     const { service } = await signIn();
     const answer = await service.getDiaryByDate('2026-01-01');

@@ -31,8 +31,10 @@ export interface UpdateDiaryInput {
   moodName: string;
   content?: string;
   weather?: string;
-  images: readonly string[];
-  audios: readonly string[];
+  /** Replaces the stored photos; when absent they stay as they are. */
+  images?: readonly string[];
+  /** Replaces the stored recordings; when absent they stay as they are. */
+  audios?: readonly string[];
   textStyles?: JsonMap;
   location?: string;
 }
@@ -148,8 +150,8 @@ export class ApiService {
     body.mood_name = input.moodName;
     if (input.content != null) body.content = input.content;
     if (input.weather != null) body.weather = input.weather;
-    body.images = [...input.images];
-    body.audios = [...input.audios];
+    if (input.images != null) body.images = [...input.images];
+    if (input.audios != null) body.audios = [...input.audios];
     if (input.textStyles != null) body.text_styles = input.textStyles;
     if (input.location != null) body.location = input.location;
     return this.call(`更新日记失败: `, async () =>
