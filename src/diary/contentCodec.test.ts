@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../testing/captureLogs';
-import { contentPreviewText, parseContentBlocks, parseContentBlocksWithoutAudio } from './contentCodec';
+import {
+  contentPreviewText,
+  isBlockListContent,
+  parseContentBlocks,
+  parseContentBlocksWithoutAudio,
+} from './contentCodec';
 
 const text = (content: string) => ({ type: 'text', content });
 const image = (content: string) => ({ type: 'image', content });
@@ -109,5 +114,19 @@ describe('a block list that breaks the rules', () => {
       { type: 'audio', path: 'a2' },
     ]);
     expect(parseContentBlocks(content)).toEqual([audio('a2', 0)]);
+  });
+});
+
+describe('isBlockListContent', () => {
+  it.each([
+    ['a block list', blockListText, true],
+    ['an encoded block list', JSON.stringify(blockListText), true],
+    ['an operation list', opList, false],
+    ['an operation object', JSON.stringify({ ops: [{ insert: 'a' }] }), false],
+    ['plain text in brackets', '[周末] 出去玩', false],
+    ['an empty list', '[]', false],
+    ['plain text', '今天不错', false],
+  ])('%s', (_name, content, expected) => {
+    expect(isBlockListContent(content)).toBe(expected);
   });
 });

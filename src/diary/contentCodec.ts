@@ -52,6 +52,21 @@ export function parseContentBlocksWithoutAudio(content: string): ContentBlock[] 
   return readBlocks(content, false);
 }
 
+/**
+ * Whether the content is a block list, as such or encoded in a JSON text:
+ * content whose photos and recordings live inside it, which a plain text
+ * written back would lose.
+ */
+export function isBlockListContent(content: string): boolean {
+  try {
+    let value: unknown = JSON.parse(content);
+    if (typeof value === 'string' && value.trim().startsWith('[')) value = JSON.parse(value);
+    return Array.isArray(value) && value.some((item) => isJsonMap(item) && typeof item.type === 'string');
+  } catch {
+    return false;
+  }
+}
+
 function appendInserts(ops: readonly unknown[], buffer: string[]): void {
   for (const op of ops) {
     if (!isJsonMap(op) || typeof op.insert !== 'string') continue;

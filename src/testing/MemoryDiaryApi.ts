@@ -1,5 +1,6 @@
 import { type AppStore, createAppStore } from '../app/createAppStore';
 import { Diary, dayPart } from '../core/models/Diary';
+import type { JsonMap } from '../core/models/json';
 import { MonthDiariesData } from '../core/models/MonthDiariesData';
 import { ApiResponse } from '../core/network/ApiResponse';
 import {
@@ -14,7 +15,14 @@ import { setLogSink } from '../core/util/log';
 import { clock } from '../platform/clock';
 
 export type DiaryCall =
-  'getMonthDiaries' | 'getDiaryByDate' | 'getDiary' | 'findDiary' | 'createDiary' | 'updateDiary' | 'deleteDiary';
+  | 'getMonthDiaries'
+  | 'getDiaryByDate'
+  | 'getDiary'
+  | 'findDiary'
+  | 'createDiary'
+  | 'updateDiary'
+  | 'deleteDiary'
+  | 'uploadFile';
 
 /** The answers of a server that cannot be reached, as the REST service gives them. */
 const offlineAnswers: Record<DiaryCall, () => unknown> = {
@@ -25,7 +33,11 @@ const offlineAnswers: Record<DiaryCall, () => unknown> = {
   createDiary: () => ApiResponse.error('网络连接失败，请检查网络设置'),
   updateDiary: () => ApiResponse.error('更新日记失败: AxiosError: Network Error'),
   deleteDiary: () => ApiResponse.error('删除日记失败: 网络连接失败，请检查网络设置'),
+  uploadFile: () => ApiResponse.error('文件上传失败: 网络连接失败，请检查网络设置'),
 };
+
+/** Where the memory server keeps its uploads. */
+export const memoryUploadBase = 'http://127.0.0.1:9/api/v1/uploads/';
 
 export interface SeedEntry {
   id?: number;
@@ -35,6 +47,8 @@ export interface SeedEntry {
   content?: string;
   images?: readonly string[];
   audios?: readonly string[];
+  location?: string;
+  weather?: string;
   createdAt?: Date;
 }
 
@@ -55,6 +69,11 @@ const unusedHttp = (() => {
  */
 export class MemoryDiaryApi extends ApiService {
   readonly entries: Diary[] = [];
+  /** The local paths of the files uploaded, in order. */
+  readonly uploads: string[] = [];
+  /** What each create and update was given, in order. */
+  readonly created: CreateDiaryInput[] = [];
+  readonly updated: UpdateDiaryInput[] = [];
   /** Every diary call, in order, as "name argument". */
   readonly journal: string[] = [];
   offline = false;
@@ -80,6 +99,8 @@ export class MemoryDiaryApi extends ApiService {
         content: fields.content,
         images: fields.images,
         audios: fields.audios,
+        location: fields.location,
+        weather: fields.weather,
         createdAt: fields.createdAt ?? clock.date(),
         updatedAt: fields.createdAt ?? clock.date(),
       });
@@ -146,6 +167,7 @@ export class MemoryDiaryApi extends ApiService {
 
   override async createDiary(input: CreateDiaryInput): Promise<ApiResponse<Diary>> {
     return this.answer('createDiary', input.date, () => {
+      this.created.push(input);
       const [created] = this.seed({
         date: input.date,
         moodIcon: input.moodIcon,
@@ -153,6 +175,8 @@ export class MemoryDiaryApi extends ApiService {
         content: input.content,
         images: [...input.images],
         audios: [...input.audios],
+        location: input.location,
+        weather: input.weather,
       });
       return ApiResponse.ok('ok', created);
     });
@@ -160,6 +184,7 @@ export class MemoryDiaryApi extends ApiService {
 
   override async updateDiary(id: number, input: UpdateDiaryInput): Promise<ApiResponse<Diary>> {
     return this.answer('updateDiary', String(id), () => {
+      this.updated.push(input);
       const index = this.entries.findIndex((diary) => diary.id === id);
       if (index < 0) return ApiResponse.error('更新日记失败: AxiosError: Request failed with status code 404');
       const updated = this.entries[index].copyWith({
@@ -167,6 +192,8 @@ export class MemoryDiaryApi extends ApiService {
         moodIcon: input.moodIcon,
         moodName: input.moodName,
         content: input.content ?? this.entries[index].content,
+        weather: input.weather ?? this.entries[index].weather,
+        location: input.location ?? this.entries[index].location,
         images: input.images ? [...input.images] : this.entries[index].images,
         audios: input.audios ? [...input.audios] : this.entries[index].audios,
         updatedAt: clock.date(),
@@ -181,6 +208,15 @@ export class MemoryDiaryApi extends ApiService {
       const index = this.entries.findIndex((diary) => diary.id === id);
       if (index >= 0) this.entries.splice(index, 1);
       return ApiResponse.ok<undefined>('删除成功');
+    });
+  }
+
+  /** Keeps the file's name; the address is "http://127.0.0.1:9/api/v1/uploads/" + its number and name. */
+  override async uploadFile(filePath: string): Promise<ApiResponse<JsonMap>> {
+    return this.answer('uploadFile', filePath, () => {
+      this.uploads.push(filePath);
+      const name = filePath.split('/').pop() ?? filePath;
+      return ApiResponse.ok<JsonMap>('上传成功', { url: `${memoryUploadBase}${this.uploads.length}-${name}` });
     });
   }
 

@@ -1,0 +1,904 @@
+import { format } from 'date-fns';
+import type { AppStore } from '../app/createAppStore';
+import { findDefaultEmotionByEmoji } from '../core/emotions/emotionLookups';
+import type { Tr } from '../core/l10n/pickText';
+import type { Diary } from '../core/models/Diary';
+import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
+import { moodRefreshProvider, moodServiceProvider } from '../core/storage/MoodService';
+import { AnimationController } from '../core/ui/AnimationController';
+import { Curves } from '../core/ui/cubicBezier';
+import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
+import { FocusNode } from '../core/ui/FocusNode';
+import { TextEditingController, type TextEditingValue } from '../core/ui/TextEditingController';
+import { tryParseDate } from '../core/util/date';
+import { limitGrowth } from '../core/util/graphemes';
+import { log } from '../core/util/log';
+import { clock, type TimerHandle } from '../platform/clock';
+import type { MoodEditPageArgs } from '../shell/router/routes';
+import { contentPreviewText, isBlockListContent } from './contentCodec';
+import { DiaryProvider } from './DiaryProvider';
+import { LocationPermissionStatus, type LocationService } from './LocationService';
+
+/** The longest text, in user-perceived characters. */
+export const MOOD_TEXT_LIMIT = 1000;
+/** The counter turns red with this many characters left or fewer. */
+export const COUNTER_WARNING_LEFT = 10;
+/** Photos the page lets the user reach, stored and picked together. */
+export const PHOTO_LIMIT = 3;
+/** The emotion picker overlay opens and closes over this time. */
+export const PICKER_ANIMATION_MS = 300;
+/** A mood picked in the overlay shows this long after the overlay has closed. */
+export const MOOD_APPLY_DELAY_MS = 200;
+/** The text field takes the focus this long after the first frame. */
+export const FOCUS_DELAY_MS = 300;
+/** How a photo is taken from the album. */
+export const PHOTO_PICK_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
+/** The stickers of the sticker sheet, in order. */
+export const STICKERS = ['⭐', '💫', '🌟', '✨', '🌈', '🌸', '🌺', '🌻', '💝', '💖', '💕', '🎉'] as const;
+
+/** A photo picked on the page: the file that is uploaded and an address that shows it. */
+export interface PickedPhoto {
+  path: string;
+  displayUrl: string;
+}
+
+/** One photo of the entry: a stored address, or a photo picked on the page. */
+export type EditImage = string | PickedPhoto;
+
+export type PhotoPickOptions = typeof PHOTO_PICK_OPTIONS;
+
+/** The place operations of the page, as `LocationService` offers them. */
+export type PlaceService = Pick<
+  LocationService,
+  | 'checkPermissionStatus'
+  | 'requestPermission'
+  | 'getCurrentLocation'
+  | 'getDisplayName'
+  | 'openLocationSettings'
+  | 'openAppSettings'
+>;
+
+/** What the page's state reaches outside itself. Time comes from the shared clock. */
+export interface MoodEditPageDeps {
+  /** The root store: the diary notifier, the REST service, the mood box and its counter. */
+  store: AppStore;
+  haptics: { lightImpact(): Promise<void>; mediumImpact(): Promise<void> };
+  toasts: { success(message: string): void; error(message: string): void; info(message: string): void };
+  /** The text chooser of the language in force. */
+  tr(): Tr;
+  /** A confirmation dialog; true only when confirmed. */
+  confirm(options: ConfirmDialogProps): Promise<boolean | undefined>;
+  /** Closes the page without a result. */
+  close(): void;
+  /** Takes the focus away from whatever element of the page holds it. */
+  unfocusScope(): void;
+  /** Picks one photo from the album; null when the user cancelled. Throws when the pick fails. */
+  pickPhoto(options: PhotoPickOptions): Promise<PickedPhoto | null>;
+  /** The recording sheet; its answer ({path, duration}) or nothing. */
+  recordAudio(): Promise<unknown>;
+  /** The add sheet: "image", "audio" or nothing. */
+  chooseMedia(): Promise<string | undefined>;
+  /** The sticker sheet: a sticker or nothing. */
+  chooseSticker(): Promise<string | undefined>;
+  /** The photo viewer over the page; resolves when it closes. */
+  viewImage(image: EditImage): Promise<void>;
+  location: PlaceService;
+  /** Deletes a recording file of this page (a take that was uploaded or discarded). */
+  deleteFile(path: string): Promise<void>;
+  /**
+   * Makes the share image of what the page holds and shows the share dialog.
+   * Until sharing is plugged in, the share button only checks that there is
+   * something to share.
+   */
+  share?(page: MoodEditPageState): Promise<void>;
+}
+
+/**
+ * The state of the mood edit page and its flows, outside React: the views
+ * read its fields, call its operations and re-render on `subscribe` after
+ * every `rebuild`. It lives from `open` to `dispose`, while the page is shown.
+ */
+export class MoodEditPageState {
+  readonly focusNode = new FocusNode();
+  readonly textController: TextEditingController;
+  emoji: string;
+  moodName: string;
+  /** The day (and time) the opener gave; it never changes while the page is open. */
+  readonly date: Date;
+  /** The time shown beside the date; set when editing. */
+  readonly recordTime: Date | null;
+  readonly isEditing: boolean;
+  locationText: string | null = null;
+  rationaleShown = false;
+  isSharing = false;
+  isPickerOpen = false;
+  readonly pickerController: AnimationController;
+  /** A recording made on this page and not yet uploaded; it replaces the stored one at the next save. */
+  pendingAudioPath: string | null = null;
+  existingAudioUrl: string | null = null;
+  audioSeconds: number | null = null;
+  /** Photos picked on this page and not yet uploaded. */
+  pendingImages: PickedPhoto[] = [];
+  existingImageUrls: string[] = [];
+  /** A save is running: the check mark does nothing until it ends. */
+  isSaving = false;
+
+  private readonly args: MoodEditPageArgs;
+  private readonly deps: MoodEditPageDeps;
+  private mounted = false;
+  /** The stored photos, recording and place have been read (always true for a new entry). */
+  private mediaKnown: boolean;
+  private mediaLoad: Promise<void> = Promise.resolve();
+  /** The day of the edited entry as the server keeps it. */
+  private loadedDay: string | null = null;
+  /** The stored content that the text field shows, when known. */
+  private storedContent: string | undefined;
+  /** The text the field opened with (or was filled with by the load). */
+  private openingText: string;
+  /** The user picked a mood or found a place: a late load keeps them. */
+  private moodPicked = false;
+  private placeFound = false;
+  /** Counts changes of `pendingImages`, so an upload run notices one made meanwhile. */
+  private pendingImagesVersion = 0;
+  /** Takes whose files have been deleted. */
+  private readonly discardedTakes = new Set<string>();
+  /** The text when an input method began composing; the limit applies against it when the composition ends. */
+  private textBeforeComposition: string | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly frames = new Set<() => void>();
+  private readonly timers = new Set<TimerHandle>();
+
+  constructor(args: MoodEditPageArgs, deps: MoodEditPageDeps) {
+    this.args = args;
+    this.deps = deps;
+    this.emoji = args.emoji ?? '😊';
+    this.moodName = args.moodName ?? findDefaultEmotionByEmoji(this.emoji)?.name ?? '好';
+    this.date = args.date ?? clock.date();
+    this.isEditing = args.id !== undefined;
+    this.recordTime = this.isEditing ? this.date : null;
+    this.mediaKnown = !this.isEditing;
+    this.pickerController = new AnimationController({ duration: PICKER_ANIMATION_MS, curve: Curves.easeInOut });
+    this.storedContent = args.content;
+    this.openingText = args.content ? contentPreviewText(args.content) : '';
+    this.textController = new TextEditingController(this.openingText);
+  }
+
+  // ---- what the views read ----
+
+  /** The picker overlay's animation: `pickerController` through the ease-in-out curve. */
+  get pickerAnimation(): number {
+    return this.pickerController.curvedValue;
+  }
+
+  /** The stored photos followed by the picked ones. */
+  get allImages(): EditImage[] {
+    return [...this.existingImageUrls, ...this.pendingImages];
+  }
+
+  get hasAudio(): boolean {
+    return this.pendingAudioPath !== null || this.existingAudioUrl !== null;
+  }
+
+  get hasMedia(): boolean {
+    return this.hasAudio || this.allImages.length > 0;
+  }
+
+  /** The counter's number: the text's UTF-16 units. */
+  get textLength(): number {
+    return this.textController.text.length;
+  }
+
+  get counterIsWarning(): boolean {
+    return MOOD_TEXT_LIMIT - this.textLength <= COUNTER_WARNING_LEFT;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  // ---- set-up, views and release ----
+
+  /** The page is shown: an edited entry starts loading, and the text field takes the focus shortly. */
+  open(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (this.isEditing) this.mediaLoad = this.loadExistingMedia();
+    this.afterFrame(() => {
+      void this.delay(FOCUS_DELAY_MS).then(() => {
+        if (this.mounted) this.focusNode.requestFocus();
+      });
+    });
+  }
+
+  /** Redraws the views from the fields. */
+  rebuild(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every `rebuild`. */
+  readonly getVersion = (): number => this.version;
+
+  /** The page is gone: a take that was never saved is deleted; a save still running finishes on its own. */
+  dispose(): void {
+    this.mounted = false;
+    for (const cancel of this.frames) cancel();
+    this.frames.clear();
+    for (const timer of this.timers) clock.clearTimeout(timer);
+    this.timers.clear();
+    this.focusNode.dispose();
+    this.textController.dispose();
+    this.pickerController.dispose();
+    this.listeners.clear();
+    if (!this.isSaving && this.pendingAudioPath) void this.discardTake(this.pendingAudioPath);
+  }
+
+  // ---- loading the edited entry ----
+
+  /**
+   * Reads the edited entry and shows its photos, recording and place. A take
+   * recorded or a place found on the page meanwhile is kept. When the route
+   * gave no mood or no text, the entry's own are shown (unless the user
+   * already changed them), so a save does not overwrite them unseen.
+   */
+  async loadExistingMedia(): Promise<void> {
+    try {
+      const id = parseEntryId(this.args.id);
+      log(`📖 开始加载日记数据 ID:${id}`);
+      const answer = await this.api.getDiary(id);
+      if (answer.success && answer.data && this.mounted) {
+        this.applyLoadedEntry(id, answer.data);
+      } else if (!answer.success || !answer.data) {
+        log(`❌ 加载日记失败: ${answer.message}`);
+      }
+    } catch (error) {
+      log('❌ 加载已有媒体文件异常: ', error);
+    }
+  }
+
+  private applyLoadedEntry(id: number, entry: Diary): void {
+    log(`📖 成功加载日记数据 ID:${id}`);
+    log(`📷 图片数量: ${entry.images.length}`);
+    log('📷 图片URLs: ', entry.images);
+    log(`🎵 音频数量: ${entry.audios.length}`);
+    log('🎵 音频URLs: ', entry.audios);
+    this.existingImageUrls = [...entry.images];
+    this.existingAudioUrl = null;
+    if (entry.audios.length > 0) {
+      this.existingAudioUrl = entry.audios[0];
+      log(`✅ 设置音频URL: ${this.existingAudioUrl}`);
+    }
+    if (!this.placeFound) {
+      this.locationText = entry.location ?? null;
+      if (entry.location) log(`📍 加载已保存的位置: ${entry.location}`);
+    }
+    if (this.args.emoji === undefined && this.args.moodName === undefined && !this.moodPicked) {
+      this.emoji = entry.moodIcon;
+      this.moodName = entry.moodName;
+    }
+    if (this.args.content === undefined && this.textController.text === this.openingText && entry.content) {
+      this.storedContent = entry.content;
+      this.openingText = contentPreviewText(entry.content);
+      this.textController.text = this.openingText;
+    }
+    this.loadedDay = entry.date;
+    this.mediaKnown = true;
+    log(
+      `✅ 媒体文件加载完成 - 图片:${this.existingImageUrls.length}, 音频:${this.hasAudio}, 位置:${this.locationText ? '有' : '无'}`,
+    );
+    this.rebuild();
+  }
+
+  // ---- the mood ----
+
+  /** A tap on the mood chip: the keyboard closes and the picker overlay opens. */
+  readonly openPicker = async (): Promise<void> => {
+    await this.deps.haptics.lightImpact();
+    this.deps.unfocusScope();
+    this.focusNode.unfocus();
+    if (!this.mounted || this.isPickerOpen) return;
+    this.isPickerOpen = true;
+    this.rebuild();
+    void this.pickerController.forward();
+  };
+
+  /** The overlay's close button: it runs back, then leaves without a change. */
+  readonly closePicker = async (): Promise<void> => {
+    await this.deps.haptics.lightImpact();
+    await this.pickerController.reverse();
+    if (!this.mounted || !this.isPickerOpen || this.pickerController.status !== 'dismissed') return;
+    this.isPickerOpen = false;
+    this.rebuild();
+  };
+
+  /** The picker's choice: the overlay closes at once and the mood shows a moment later. */
+  readonly onMoodSelected = async (emoji: string, name: string): Promise<void> => {
+    void this.pickerController.reverse();
+    this.isPickerOpen = false;
+    this.moodPicked = true;
+    this.rebuild();
+    await this.delay(MOOD_APPLY_DELAY_MS);
+    if (!this.mounted) return;
+    this.emoji = emoji;
+    this.moodName = name;
+    log(`✅ [MoodEdit] 心情已更新: ${name} (${emoji})`);
+    this.rebuild();
+  };
+
+  // ---- the text ----
+
+  /**
+   * The field reports an edit. While an input method composes, the edit
+   * stands as it is; otherwise growth beyond the limit is refused, and a text
+   * that was already longer keeps all it had. Answers the value the field shows.
+   */
+  onTextInput(next: TextEditingValue, composing = false): TextEditingValue {
+    const current = this.textController.text;
+    if (composing) this.textBeforeComposition ??= current;
+    const previous = composing ? current : (this.textBeforeComposition ?? current);
+    if (!composing) this.textBeforeComposition = null;
+    if (!composing && next.text !== previous) {
+      const limited = limitGrowth(previous, next.text, MOOD_TEXT_LIMIT);
+      if (limited.limited) next = { text: limited.text, selection: { start: limited.cursor, end: limited.cursor } };
+    }
+    const changed = next.text !== current;
+    this.textController.value = next;
+    if (changed) this.rebuild();
+    return this.textController.value;
+  }
+
+  /** Puts `text` in place of the selection (or at the cursor); the cursor follows it. Nothing is sent. */
+  insertAtCursor(text: string): void {
+    const value = this.textController.value;
+    const old = value.text;
+    // A field that never had a cursor takes the text at its end.
+    const start = this.textController.hasValidSelection ? value.selection.start : old.length;
+    const end = this.textController.hasValidSelection ? value.selection.end : old.length;
+    const next = old.slice(0, start) + text + old.slice(end);
+    const cursor = start + text.length;
+    this.onTextInput({ text: next, selection: { start: cursor, end: cursor } });
+  }
+
+  /** The time button: the time now as "HH:mm" at the cursor. */
+  readonly insertCurrentTime = (): void => {
+    this.insertAtCursor(format(clock.date(), 'HH:mm'));
+  };
+
+  readonly showStickerSheet = async (): Promise<void> => {
+    const sticker = await this.deps.chooseSticker();
+    if (sticker !== undefined && this.mounted) this.insertAtCursor(sticker);
+  };
+
+  // ---- photos and the recording ----
+
+  /** A toolbar button: the light tap feedback, then its action. */
+  async tapTool(action: () => unknown): Promise<void> {
+    await this.deps.haptics.lightImpact();
+    if (this.mounted) await action();
+  }
+
+  readonly showAddMediaSheet = async (): Promise<void> => {
+    const answer = await this.deps.chooseMedia();
+    if (answer !== undefined && this.mounted) await this.addMedia(answer);
+  };
+
+  async addMedia(answer: string): Promise<void> {
+    await this.deps.haptics.lightImpact();
+    if (answer === 'image') {
+      await this.pickImage();
+      return;
+    }
+    if (answer !== 'audio') return;
+    const result = await this.deps.recordAudio();
+    if (!isRecordingResult(result)) return;
+    if (!this.mounted) {
+      void this.discardTake(result.path);
+      return;
+    }
+    const replaced = this.pendingAudioPath;
+    this.pendingAudioPath = result.path;
+    this.audioSeconds = result.duration;
+    this.rebuild();
+    this.deps.toasts.success(`录音完成：${result.duration}秒`);
+    if (replaced && replaced !== result.path) void this.discardTake(replaced);
+  }
+
+  async pickImage(): Promise<void> {
+    if (this.existingImageUrls.length + this.pendingImages.length >= PHOTO_LIMIT) {
+      if (this.mounted) this.deps.toasts.info('最多只能添加3张图片');
+      return;
+    }
+    try {
+      const photo = await this.deps.pickPhoto(PHOTO_PICK_OPTIONS);
+      if (!photo || !this.mounted) return;
+      this.pendingImages.push(photo);
+      this.pendingImagesVersion++;
+      this.rebuild();
+      this.deps.toasts.success('图片已添加');
+    } catch (error) {
+      if (this.mounted) this.deps.toasts.error('选择图片失败');
+      log('选择图片失败: ', error);
+    }
+  }
+
+  /** Removes the photo at `position` of `allImages`; it leaves the entry at the next save. */
+  removeImage(position: number): void {
+    const stored = this.existingImageUrls.length;
+    if (position < stored) this.existingImageUrls.splice(position, 1);
+    else if (position - stored < this.pendingImages.length) {
+      this.pendingImages.splice(position - stored, 1);
+      this.pendingImagesVersion++;
+    } else return;
+    this.rebuild();
+  }
+
+  readonly showImageViewer = (image: EditImage): Promise<void> => this.deps.viewImage(image);
+
+  /** The recording tile's remove button: after a confirmation the recording leaves the entry. */
+  readonly confirmDeleteAudio = async (): Promise<void> => {
+    const tr = this.deps.tr();
+    const confirmed = await this.deps.confirm({
+      title: tr('删除录音', 'Delete Audio'),
+      content: tr('确认删除这条录音吗？', 'Are you sure you want to delete this audio?'),
+      confirmText: tr('删除', 'Delete'),
+      cancelText: tr('取消', 'Cancel'),
+    });
+    if (confirmed !== true || !this.mounted) return;
+    const take = this.pendingAudioPath;
+    this.pendingAudioPath = null;
+    this.existingAudioUrl = null;
+    this.audioSeconds = null;
+    this.rebuild();
+    this.deps.toasts.success(tr('录音已删除', 'Audio deleted'));
+    if (take) void this.discardTake(take);
+  };
+
+  // ---- the place ----
+
+  readonly onLocationTap = async (): Promise<void> => {
+    await this.deps.haptics.lightImpact();
+    const place = this.deps.location;
+    const status = await place.checkPermissionStatus();
+    switch (status) {
+      case LocationPermissionStatus.granted:
+        await this.fetchLocation();
+        return;
+      case LocationPermissionStatus.deniedForever:
+        await this.showLocationPermissionDialog();
+        return;
+      case LocationPermissionStatus.serviceDisabled:
+        if (await this.askLocationDialog('service')) await place.openLocationSettings();
+        return;
+      case LocationPermissionStatus.denied:
+        break;
+    }
+    if (!this.rationaleShown) {
+      const allowed = await this.askLocationDialog('rationale');
+      if (!allowed || !this.mounted) {
+        this.rationaleShown = true;
+        return;
+      }
+    }
+    this.rationaleShown = true;
+    const granted = await place.requestPermission();
+    if (granted && this.mounted) {
+      await this.fetchLocation();
+      return;
+    }
+    if ((await place.checkPermissionStatus()) === LocationPermissionStatus.deniedForever) {
+      await this.showLocationPermissionDialog();
+    }
+  };
+
+  async fetchLocation(): Promise<void> {
+    if (!this.mounted) return;
+    const tr = this.deps.tr();
+    try {
+      this.deps.toasts.success(tr('正在定位...', 'Locating...'));
+      const info = await this.deps.location.getCurrentLocation();
+      if (!this.mounted) return;
+      if (!info) {
+        this.deps.toasts.error(
+          tr(
+            '获取位置失败，请移动到室外或窗边重试',
+            'Failed to get location. Please move outdoors or near a window and try again',
+          ),
+        );
+        return;
+      }
+      this.locationText = this.deps.location.getDisplayName(info);
+      this.placeFound = true;
+      this.rebuild();
+      log(`📍 位置获取成功: ${this.locationText}`);
+      this.deps.toasts.success(tr('位置获取成功', 'Location obtained successfully'));
+    } catch (error) {
+      if (!this.mounted) return;
+      log('📍 位置获取异常: ', error);
+      this.deps.toasts.error(tr('获取位置失败', 'Failed to get location'));
+    }
+  }
+
+  private async showLocationPermissionDialog(): Promise<void> {
+    if (await this.askLocationDialog('refused')) await this.deps.location.openAppSettings();
+  }
+
+  private askLocationDialog(kind: 'rationale' | 'service' | 'refused'): Promise<boolean> {
+    const tr = this.deps.tr();
+    const dialogs: Record<typeof kind, ConfirmDialogProps> = {
+      rationale: {
+        title: tr('获取位置信息', 'Get Location Information'),
+        content: tr(
+          '允许访问您的位置信息，以便记录心情时的地点',
+          'Allow access to your location information to record the location when logging your mood',
+        ),
+        confirmText: tr('允许', 'Allow'),
+        cancelText: tr('不允许', 'Deny'),
+      },
+      service: {
+        title: tr('位置服务未开启', 'Location Services Disabled'),
+        content: tr('请在设置中开启位置服务', 'Please enable location services in settings'),
+        confirmText: tr('去设置', 'Go to Settings'),
+        cancelText: tr('取消', 'Cancel'),
+      },
+      refused: {
+        title: tr('需要位置权限', 'Location Permission Required'),
+        content: tr(
+          '您已拒绝位置权限。请前往设置中手动开启位置权限',
+          'You have denied location permission. Please go to settings to manually enable location permission',
+        ),
+        confirmText: tr('去设置', 'Go to Settings'),
+        cancelText: tr('取消', 'Cancel'),
+      },
+    };
+    return this.deps.confirm(dialogs[kind]).then((answer) => answer === true);
+  }
+
+  // ---- save ----
+
+  /** The header's check mark. */
+  readonly onSaveTap = async (): Promise<void> => {
+    await this.deps.haptics.lightImpact();
+    void this.saveMood();
+  };
+
+  /**
+   * Uploads the new photos and the new recording in turn, then creates or
+   * updates the entry. A second call while one runs does nothing. An edit
+   * sends no day (the entry keeps its own), waits for the stored media, and
+   * leaves out what it does not know or did not change: the stored photos
+   * and recording, a block-list content whose text was not edited, a weather
+   * the opener did not give.
+   */
+  async saveMood(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    const take = this.pendingAudioPath;
+    let saved = false;
+    try {
+      saved = await this.runSave();
+    } finally {
+      this.isSaving = false;
+      if (take && saved) void this.discardTake(take);
+      // The page went while the save ran: a take it did not save is gone with it.
+      if (!this.mounted && this.pendingAudioPath && !saved) void this.discardTake(this.pendingAudioPath);
+    }
+  }
+
+  private async runSave(): Promise<boolean> {
+    const editing = this.isEditing;
+    const tr = this.deps.tr();
+    try {
+      await this.deps.haptics.mediumImpact();
+      const id = editing ? parseEntryId(this.args.id) : 0;
+      if (editing) {
+        await this.mediaLoad;
+        // A load that failed is tried once more: a save must not send lists it does not know.
+        if (!this.mediaKnown) {
+          this.mediaLoad = this.loadExistingMedia();
+          await this.mediaLoad;
+        }
+      }
+      const dateText = editing && this.loadedDay ? this.loadedDay : format(this.date, 'yyyy-MM-dd');
+      log(`💾 开始保存心情记录: ${dateText} - ${this.moodName}`);
+      const text = this.textController.text.trim();
+      log(`📝 文本内容长度: ${text.length}`);
+      const mediaKnown = this.mediaKnown;
+      if (!mediaKnown && this.pendingImages.length > 0) {
+        // The new photos would take the place of stored ones that could not be read.
+        log('⚠️ 已有媒体未能加载，暂不保存新图片');
+        if (this.mounted) this.deps.toasts.error('保存失败，请重试');
+        return false;
+      }
+
+      let images: string[] | undefined = mediaKnown ? [...this.existingImageUrls] : undefined;
+      log(`📷 已有图片数量: ${this.existingImageUrls.length}`);
+      log(`📤 待上传图片数量: ${this.pendingImages.length}`);
+      if (this.pendingImages.length > 0) {
+        const urls = await this.uploadImages(this.pendingImages);
+        if (!urls) {
+          if (this.mounted) this.deps.toasts.error('图片上传失败，请重试');
+          return false;
+        }
+        images = [...(images ?? []), ...urls];
+        log(`✅ 新上传图片数量: ${urls.length}`);
+        log('✅ 新上传图片URLs: ', urls);
+      }
+      log(`📷 最终要保存的图片总数: ${images?.length ?? 0}`);
+      log('📷 最终要保存的图片URLs: ', images ?? []);
+
+      const storedAudios = this.existingAudioUrl ? [this.existingAudioUrl] : [];
+      let audios: string[] | undefined = mediaKnown ? storedAudios : undefined;
+      if (this.pendingAudioPath) {
+        const url = await this.uploadAudio(this.pendingAudioPath);
+        if (!url) {
+          if (this.mounted) this.deps.toasts.error(tr('录音上传失败，请重试', 'Audio upload failed, please try again'));
+          return false;
+        }
+        audios = [url];
+      }
+
+      const diaries = DiaryProvider.of(this.deps.store);
+      const location = this.locationText ?? undefined;
+      const content = this.contentToSend(text);
+      const ok = editing
+        ? await diaries.updateDiary(id, {
+            moodIcon: this.emoji,
+            moodName: this.moodName,
+            content,
+            weather: this.args.weather,
+            images,
+            audios,
+            location,
+          })
+        : await diaries.createDiary({
+            date: dateText,
+            moodIcon: this.emoji,
+            moodName: this.moodName,
+            content: text,
+            weather: this.args.weather ?? '',
+            images: images ?? [],
+            audios: audios ?? [],
+            location,
+          });
+      if (!ok) {
+        if (this.mounted) {
+          log('❌ 心情记录保存失败');
+          this.deps.toasts.error('保存失败，请重试');
+        }
+        return false;
+      }
+      if (!this.mounted) return true;
+      log('✅ 心情记录保存成功');
+      this.deps.toasts.success(editing ? tr('更新成功', 'Update successful') : '保存成功');
+      // The diary notifier has raised the refresh counter already.
+      await this.mirrorSave(editing, id, dateText, content, diaries.state.currentDiary);
+      if (this.mounted) this.deps.close();
+      return true;
+    } catch (error) {
+      log('❌ 心情记录保存异常: ', error);
+      if (this.mounted) this.deps.toasts.error('保存失败，请重试');
+      return false;
+    }
+  }
+
+  /** The text to send: an edit leaves an untouched block-list content, or a content it never knew, as it is. */
+  private contentToSend(text: string): string | undefined {
+    if (!this.isEditing || this.textController.text !== this.openingText) return text;
+    if (this.storedContent === undefined || isBlockListContent(this.storedContent)) return undefined;
+    return text;
+  }
+
+  /** Copies the saved entry into the mood box, under the server's id. A failure is logged only. */
+  private async mirrorSave(
+    editing: boolean,
+    id: number,
+    date: string,
+    content: string | undefined,
+    created: Diary | null,
+  ): Promise<void> {
+    try {
+      const moods = this.deps.store.get(moodServiceProvider);
+      if (editing) {
+        const existing = moods.getEntry(String(id));
+        if (existing) {
+          await moods.updateEntry(
+            existing.copyWith({
+              moodIcon: this.emoji,
+              moodName: this.moodName,
+              content: content ?? existing.content,
+              weather: this.args.weather ?? existing.weather,
+            }),
+          );
+        }
+      } else {
+        await moods.addEntry({
+          id: created ? String(created.id) : undefined,
+          content: content ?? '',
+          date,
+          moodIcon: this.emoji,
+          moodName: this.moodName,
+          weather: this.args.weather ?? '',
+        });
+      }
+      this.deps.store.set(moodRefreshProvider, (count) => count + 1);
+    } catch (error) {
+      log('⚠️ MoodService同步失败: ', error);
+    }
+  }
+
+  /** Uploads the photos one after another; their addresses, or null at the first failure. */
+  async uploadImages(files: readonly PickedPhoto[]): Promise<string[] | null> {
+    const version = this.pendingImagesVersion;
+    try {
+      const urls: string[] = [];
+      for (const file of files) {
+        const answer = await this.api.uploadFile(file.path);
+        if (!answer.success || !answer.data) {
+          log(`图片上传失败: ${answer.message}`);
+          return null;
+        }
+        const url = answer.data.url;
+        if (typeof url !== 'string' || url === '') {
+          log('图片上传失败: URL为空');
+          return null;
+        }
+        urls.push(url);
+        // A photo added or removed meanwhile: this run no longer matches the page.
+        if (this.pendingImagesVersion !== version) throw new Error('图片列表在上传时被修改');
+      }
+      log(`✅ 所有图片上传成功: ${urls.length}张`);
+      return urls;
+    } catch (error) {
+      log('❌ 图片上传异常: ', error);
+      return null;
+    }
+  }
+
+  /** Uploads the recording; its address, or null. */
+  async uploadAudio(path: string): Promise<string | null> {
+    try {
+      const answer = await this.api.uploadFile(path);
+      if (answer.success && answer.data) {
+        const url = answer.data.url;
+        log(`✅ 录音上传成功: ${String(url)}`);
+        return typeof url === 'string' && url !== '' ? url : null;
+      }
+      log(`❌ 录音上传失败: ${answer.message}`);
+      return null;
+    } catch (error) {
+      log('❌ 录音上传异常: ', error);
+      return null;
+    }
+  }
+
+  // ---- delete ----
+
+  /** The toolbar's delete button (editing only): after a confirmation the entry goes, here and in the mood box. */
+  readonly deleteMood = async (): Promise<void> => {
+    if (!this.isEditing || this.args.id === undefined) return;
+    const tr = this.deps.tr();
+    const confirmed = await this.deps.confirm({
+      title: tr('确认删除', 'Confirm Delete'),
+      content: tr('确定要删除这条心情记录吗？', 'Are you sure you want to delete this mood record?'),
+      confirmText: tr('删除', 'Delete'),
+      cancelText: tr('取消', 'Cancel'),
+    });
+    if (confirmed !== true || !this.mounted) return;
+    const failed = tr('删除失败，请重试', 'Delete failed, please try again');
+    try {
+      await this.deps.haptics.mediumImpact();
+      const id = parseEntryId(this.args.id);
+      const diaries = DiaryProvider.of(this.deps.store);
+      const ok = await diaries.deleteDiary(id);
+      if (!ok || !this.mounted) {
+        if (this.mounted) this.deps.toasts.error(failed);
+        return;
+      }
+      this.deps.toasts.success(tr('删除成功', 'Deleted successfully'));
+      // The diary notifier has raised the refresh counter and renewed the entry's status.
+      try {
+        const day = (this.loadedDay ? tryParseDate(this.loadedDay) : null) ?? this.date;
+        await diaries.loadMonthDiaries(day.getFullYear(), day.getMonth() + 1);
+      } catch (error) {
+        log('⚠️ 刷新数据失败: ', error);
+      }
+      try {
+        await this.deps.store.get(moodServiceProvider).deleteEntry(String(id));
+        this.deps.store.set(moodRefreshProvider, (count) => count + 1);
+      } catch (error) {
+        log('⚠️ MoodService同步失败: ', error);
+      }
+      if (this.mounted) this.deps.close();
+    } catch (error) {
+      log('❌ 删除失败: ', error);
+      if (this.mounted) this.deps.toasts.error(failed);
+    }
+  };
+
+  // ---- share and close ----
+
+  /** The header's share button. */
+  readonly shareMood = async (): Promise<void> => {
+    if (this.isSharing) return;
+    const nothing =
+      this.textController.text.trim() === '' &&
+      this.allImages.length === 0 &&
+      !this.hasAudio &&
+      (this.locationText ?? '').trim() === '';
+    if (nothing) {
+      if (this.mounted) this.deps.toasts.info('请先填写内容或添加素材再分享');
+      return;
+    }
+    const share = this.deps.share;
+    if (!share) return;
+    this.isSharing = true;
+    try {
+      await share(this);
+    } finally {
+      this.isSharing = false;
+    }
+  };
+
+  /** The header's back arrow. */
+  readonly onBackTap = async (): Promise<void> => {
+    await this.deps.haptics.lightImpact();
+    if (this.mounted) this.deps.close();
+  };
+
+  // ---- helpers ----
+
+  private get api(): ApiService {
+    return this.deps.store.get(apiServiceProvider);
+  }
+
+  /** Deletes a take of this page from the device, once; a failure is logged only. */
+  private async discardTake(path: string): Promise<void> {
+    if (this.discardedTakes.has(path)) return;
+    this.discardedTakes.add(path);
+    try {
+      await this.deps.deleteFile(path);
+      log(`🗑️ 删除录音文件: ${path}`);
+    } catch (error) {
+      log('⚠️ 删除录音文件失败: ', error);
+    }
+  }
+
+  /** Runs `step` after the next frame, when the page is still shown. */
+  private afterFrame(step: () => void): void {
+    const cancel = clock.requestFrame(() => {
+      this.frames.delete(cancel);
+      if (this.mounted) step();
+    });
+    this.frames.add(cancel);
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+}
+
+/** The route's id as a decimal integer; throws for anything else, an empty text included. */
+export function parseEntryId(text: string | undefined): number {
+  if (text !== undefined && /^[+-]?\d+$/.test(text)) return Number(text);
+  throw new Error(`FormatException: Invalid radix-10 number: "${text ?? ''}"`);
+}
+
+function isRecordingResult(value: unknown): value is { path: string; duration: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { path, duration } = value as Record<string, unknown>;
+  return typeof path === 'string' && typeof duration === 'number' && Number.isInteger(duration);
+}
