@@ -14,6 +14,8 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   /** Whether the back key closes it (with no result). Default true. */
   dismissOnBack?: boolean;
+  /** The colour of the dimmed area (a CSS colour); black at 54 % when absent. */
+  barrierColor?: string;
 }
 
 /**

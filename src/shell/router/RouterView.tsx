@@ -143,6 +143,7 @@ function EntryLayer({
       >
         <div
           className={`${styles.barrier} ${phase === 'exit-active' ? styles.barrierLeaving : ''}`}
+          style={content.options.barrierColor ? { background: content.options.barrierColor } : undefined}
           data-testid="popup-barrier"
           onClick={dismissible ? () => navigator.popEntry(entry.id) : undefined}
           aria-hidden

@@ -320,6 +320,14 @@ describe('StackNavigator', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('dims with the colour a popup asks for', () => {
+    const navigator = mount();
+    act(() => {
+      void navigator.showPopup(() => <span>photo</span>, { kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.9)' });
+    });
+    expect(screen.getByTestId('popup-barrier').style.background).toBe('rgba(0, 0, 0, 0.9)');
+  });
+
   it('fills the root handle only while it is mounted', () => {
     const navigator = new StackNavigator({ routes, notFound: NotFound });
     expect(navigatorKey.current).toBeNull();
