@@ -355,6 +355,11 @@ export class MoodEditPageState {
     return this.textController.value;
   }
 
+  /** The user moved the cursor or changed the selection. */
+  onSelectionChanged(start: number, end: number): void {
+    this.textController.value = { text: this.textController.text, selection: { start, end } };
+  }
+
   /** Puts `text` in place of the selection (or at the cursor); the cursor follows it. Nothing is sent. */
   insertAtCursor(text: string): void {
     const value = this.textController.value;

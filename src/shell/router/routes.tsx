@@ -13,6 +13,7 @@ import { PinCodePage } from '../../account/PinCodePage';
 import { ProfilePage } from '../../account/ProfilePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
+import { MoodEditPage } from '../../diary/MoodEditPage';
 import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
@@ -134,6 +135,8 @@ type AnyPage = ComponentType<any>;
 /** The pages that exist, by route name. */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
   home: HomePage,
+  moodEdit: MoodEditPage,
+  diary_edit: MoodEditPage,
   export: ExportPlaceholderPage,
   emotionSelection: EmotionSelectionPage,
   homeEmotionWarehouse: HomeEmotionWarehousePage,
