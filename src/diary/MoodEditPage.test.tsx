@@ -6,11 +6,13 @@ import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { resetWheelHttpClient, setWheelPreferenceStoreSource } from '../core/emotions/EmotionWheelService';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { HapticService } from '../core/services/HapticService';
+import { photosProvider } from '../core/services/photosProvider';
 import { MoodService, moodServiceProvider } from '../core/storage/MoodService';
 import { openBoxStore } from '../core/storage/openBoxStore';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
+import { FakePhotos } from '../platform/testing/FakePhotos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
@@ -22,7 +24,6 @@ import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryD
 import { DiaryStatusCache } from './DiaryStatus';
 import { LocationPermissionStatus } from './LocationService';
 import { MoodEditPage, moodEditPageDepsProvider } from './MoodEditPage';
-import type { PickedPhoto } from './MoodEditPageState';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -58,7 +59,7 @@ interface Mounted {
   store: AppStore;
   api: MemoryDiaryApi;
   navigator: StackNavigator;
-  picks: PickedPhoto[];
+  photos: FakePhotos;
 }
 
 async function mount(
@@ -70,10 +71,10 @@ async function mount(
   const moods = new MoodService(await openBoxStore(new MemoryFileStore()));
   await moods.init();
   store.set(moodServiceProvider, moods);
-  const picks: PickedPhoto[] = [];
+  const photos = new FakePhotos();
+  store.set(photosProvider, photos);
   store.set(moodEditPageDepsProvider, {
     haptics: { lightImpact: async () => {}, mediumImpact: async () => {} },
-    pickPhoto: async () => picks.shift() ?? null,
     deleteFile: async () => {},
     location: {
       checkPermissionStatus: async () => LocationPermissionStatus.granted,
@@ -99,7 +100,7 @@ async function mount(
   );
   act(() => void navigator.push(location));
   await frames();
-  return { store, api, navigator, picks };
+  return { store, api, navigator, photos };
 }
 
 const page = () => screen.getByTestId('mood-edit-page');
@@ -227,13 +228,14 @@ describe('the mood edit page', () => {
   });
 
   it('adds a photo from the add sheet and shows it in the viewer from its file', async () => {
-    const { picks } = await mount('/mood/edit?date=2024-03-12');
-    picks.push({ path: '/tmp/p.jpg', displayUrl: 'blob:picked' });
+    const { photos } = await mount('/mood/edit?date=2024-03-12');
+    photos.answer('blob:picked');
     fireEvent.click(toolbar().getByLabelText('添加'));
     await frames();
     fireEvent.click(screen.getByText('图片'));
     await frames();
     expect(toasts()).toContain('图片已添加');
+    expect(photos.requests).toEqual([{ source: 'album', options: { quality: 85, maxWidth: 1920, maxHeight: 1920 } }]);
     const thumbnail = screen.getByTestId('mood-edit-photo');
     expect(thumbnail.querySelector('img')?.getAttribute('src')).toBe('blob:picked');
     fireEvent.click(thumbnail.querySelector('button') as HTMLElement);

@@ -14,6 +14,7 @@ import { EmotionChip } from '../core/emotions/EmotionChip';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
+import { photosProvider } from '../core/services/photosProvider';
 import { showConfirmDialog } from '../core/ui/dialog/dialogs';
 import { unfocusWithin } from '../core/ui/FocusNode';
 import { SvgIcon } from '../core/ui/SvgIcon';
@@ -29,21 +30,12 @@ import { showAudioRecorderDialog } from './AudioRecorderDialog';
 import { audioPlatformProvider } from './audioPlatform';
 import { LocationService } from './LocationService';
 import styles from './MoodEditPage.module.css';
-import {
-  type EditImage,
-  MOOD_TEXT_LIMIT,
-  type MoodEditPageDeps,
-  MoodEditPageState,
-  type PickedPhoto,
-} from './MoodEditPageState';
+import { type EditImage, MOOD_TEXT_LIMIT, type MoodEditPageDeps, MoodEditPageState } from './MoodEditPageState';
 import { showAddMediaSheet, showPhotoViewer, showStickerSheet } from './MoodEditSheets';
 import { resolveAudioUrl } from './resolveAudioUrl';
 
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const moodEditPageDepsProvider = atom<Partial<MoodEditPageDeps> | null>(null);
-
-/** What the album pick answers until the photos of the device are plugged in: nothing. */
-const noPhotoPicker: MoodEditPageDeps['pickPhoto'] = async () => null;
 
 /**
  * The page of "/mood/edit" and "/diary/edit/:date": one entry's mood, text,
@@ -323,7 +315,7 @@ function useMoodEditPageState(args: MoodEditPageArgs, root: React.RefObject<HTML
         confirm: showConfirmDialog,
         close: () => close(),
         unfocusScope: () => unfocusWithin(root.current),
-        pickPhoto: noPhotoPicker,
+        pickPhoto: (options) => store.get(photosProvider).pickPhoto('album', options),
         recordAudio: showAudioRecorderDialog,
         chooseMedia: showAddMediaSheet,
         chooseSticker: showStickerSheet,
@@ -342,7 +334,7 @@ function useMoodEditPageState(args: MoodEditPageArgs, root: React.RefObject<HTML
 
 /** A stored photo from the server, a picked one from its file. */
 function imageAddress(image: EditImage): string {
-  return typeof image === 'string' ? resolveAudioUrl(image) : (image as PickedPhoto).displayUrl;
+  return typeof image === 'string' ? resolveAudioUrl(image) : image.path;
 }
 
 function imageKey(image: EditImage, index: number): string {

@@ -6,19 +6,20 @@ import { ApiResponse } from '../core/network/ApiResponse';
 import { MoodService, moodRefreshProvider, moodServiceProvider } from '../core/storage/MoodService';
 import { openBoxStore } from '../core/storage/openBoxStore';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
+import type { PickedPhoto } from '../platform/photos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, memoryUploadBase, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryStatusCache } from './DiaryStatus';
 import { type LocationInfo, LocationPermissionStatus } from './LocationService';
-import { MoodEditPageState, type PickedPhoto, type PlaceService } from './MoodEditPageState';
+import { MoodEditPageState, type PlaceService } from './MoodEditPageState';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 
 const now = new Date(2024, 2, 15, 14, 5);
 const stored = (name: string) => `http://127.0.0.1:9/api/v1/uploads/${name}`;
 const uploaded = (index: number, path: string) => `${memoryUploadBase}${index}-${path.split('/').pop()}`;
-const photo = (name: string): PickedPhoto => ({ path: `/tmp/${name}`, displayUrl: `blob:${name}` });
+const photo = (name: string): PickedPhoto => ({ path: `/tmp/${name}` });
 const shanghai: LocationInfo = {
   lat: 31.2,
   lon: 121.4,

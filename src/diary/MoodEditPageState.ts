@@ -14,6 +14,7 @@ import { tryParseDate } from '../core/util/date';
 import { limitGrowth } from '../core/util/graphemes';
 import { log } from '../core/util/log';
 import { clock, type TimerHandle } from '../platform/clock';
+import type { PickedPhoto } from '../platform/photos';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
 import { DiaryProvider } from './DiaryProvider';
@@ -36,13 +37,7 @@ export const PHOTO_PICK_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920
 /** The stickers of the sticker sheet, in order. */
 export const STICKERS = ['⭐', '💫', '🌟', '✨', '🌈', '🌸', '🌺', '🌻', '💝', '💖', '💕', '🎉'] as const;
 
-/** A photo picked on the page: the file that is uploaded and an address that shows it. */
-export interface PickedPhoto {
-  path: string;
-  displayUrl: string;
-}
-
-/** One photo of the entry: a stored address, or a photo picked on the page. */
+/** One photo of the entry: a stored address, or a photo picked on the page (its path both shows and uploads it). */
 export type EditImage = string | PickedPhoto;
 
 export type PhotoPickOptions = typeof PHOTO_PICK_OPTIONS;
