@@ -268,7 +268,12 @@ function PickerOverlay({ page }: { page: MoodEditPageState }) {
   const tr = useTr();
   const v = useAnimationValue(page.pickerController);
   return (
-    <div className={styles.overlay} data-testid="mood-edit-picker" onClick={(event) => event.stopPropagation()}>
+    <div
+      className={styles.overlay}
+      data-testid="mood-edit-picker"
+      data-progress={v}
+      onClick={(event) => event.stopPropagation()}
+    >
       <div className={styles.overlayBody}>
         <div className={styles.wheel} style={{ transform: `translateY(${(1 - v) * 50}px) scale(${0.8 + 0.2 * v})` }}>
           <EmotionWheelPicker
