@@ -9,11 +9,12 @@ import { AnimationController } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import { FocusNode } from '../core/ui/FocusNode';
+import { PageState } from '../core/ui/PageState';
 import { TextEditingController, type TextEditingValue } from '../core/ui/TextEditingController';
 import { tryParseDate } from '../core/util/date';
 import { limitGrowth } from '../core/util/graphemes';
 import { log } from '../core/util/log';
-import { clock, type TimerHandle } from '../platform/clock';
+import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
@@ -93,7 +94,7 @@ export interface MoodEditPageDeps {
  * read its fields, call its operations and re-render on `subscribe` after
  * every `rebuild`. It lives from `open` to `dispose`, while the page is shown.
  */
-export class MoodEditPageState {
+export class MoodEditPageState extends PageState {
   readonly focusNode = new FocusNode();
   readonly textController: TextEditingController;
   emoji: string;
@@ -120,7 +121,6 @@ export class MoodEditPageState {
 
   private readonly args: MoodEditPageArgs;
   private readonly deps: MoodEditPageDeps;
-  private mounted = false;
   /** The stored photos, recording and place have been read (always true for a new entry). */
   private mediaKnown: boolean;
   private mediaLoad: Promise<void> = Promise.resolve();
@@ -139,12 +139,9 @@ export class MoodEditPageState {
   private readonly discardedTakes = new Set<string>();
   /** The text when an input method began composing; the limit applies against it when the composition ends. */
   private textBeforeComposition: string | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly frames = new Set<() => void>();
-  private readonly timers = new Set<TimerHandle>();
 
   constructor(args: MoodEditPageArgs, deps: MoodEditPageDeps) {
+    super();
     this.args = args;
     this.deps = deps;
     this.emoji = args.emoji ?? '😊';
@@ -188,10 +185,6 @@ export class MoodEditPageState {
     return MOOD_TEXT_LIMIT - this.textLength <= COUNTER_WARNING_LEFT;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   // ---- set-up, views and release ----
 
   /** The page is shown: an edited entry starts loading, and the text field takes the focus shortly. */
@@ -206,33 +199,13 @@ export class MoodEditPageState {
     });
   }
 
-  /** Redraws the views from the fields. */
-  rebuild(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `rebuild`. */
-  readonly getVersion = (): number => this.version;
-
   /** The page is gone: a take that was never saved is deleted; a save still running finishes on its own. */
   dispose(): void {
     this.mounted = false;
-    for (const cancel of this.frames) cancel();
-    this.frames.clear();
-    for (const timer of this.timers) clock.clearTimeout(timer);
-    this.timers.clear();
+    this.releaseSchedule();
     this.focusNode.dispose();
     this.textController.dispose();
     this.pickerController.dispose();
-    this.listeners.clear();
     if (!this.isSaving && this.pendingAudioPath) void this.discardTake(this.pendingAudioPath);
   }
 
@@ -869,25 +842,6 @@ export class MoodEditPageState {
     } catch (error) {
       log('⚠️ 删除录音文件失败: ', error);
     }
-  }
-
-  /** Runs `step` after the next frame, when the page is still shown. */
-  private afterFrame(step: () => void): void {
-    const cancel = clock.requestFrame(() => {
-      this.frames.delete(cancel);
-      if (this.mounted) step();
-    });
-    this.frames.add(cancel);
-  }
-
-  private delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
   }
 }
 

@@ -8,10 +8,11 @@ import { AnimationController, type AnimationControllerOptions } from '../core/ui
 import { Curves } from '../core/ui/cubicBezier';
 import { FocusNode } from '../core/ui/FocusNode';
 import { PageController } from '../core/ui/PageController';
+import { PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { log } from '../core/util/log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { clock, type TimerHandle } from '../platform/clock';
+import { clock } from '../platform/clock';
 
 /** How long a tab change and the mood selector take. */
 export const HOME_ANIMATION_MS = 300;
@@ -73,7 +74,7 @@ export interface HomePageDeps {
  * after every `rebuild`. It lives from `initState` to `dispose`, while the
  * "/home" route is on the navigator's stack.
  */
-export class HomePageState {
+export class HomePageState extends PageState {
   /** The tab shown: 0 the record tab, 1 the AI tab. */
   currentTab = RECORD_TAB;
   /** The day whose month the record tab shows and the day a new entry gets. */
@@ -115,17 +116,13 @@ export class HomePageState {
   readonly pageFocusNode = new FocusNode();
 
   private readonly deps: HomePageDeps;
-  private mounted = false;
   /** Picks of the quick note dialog that have started and not yet ended. */
   private picksRunning = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly cleanups: (() => void)[] = [];
-  private readonly frames = new Set<() => void>();
-  private readonly timers = new Set<TimerHandle>();
   private readonly tickers = new Set<AnimationController>();
 
   constructor(deps: HomePageDeps) {
+    super();
     this.deps = deps;
     this.selectedDate = clock.date();
     this.pageController = new PageController({ initialPage: this.currentTab, pageCount: 2 });
@@ -133,11 +130,6 @@ export class HomePageState {
       duration: HOME_ANIMATION_MS,
       curve: Curves.easeInOut,
     });
-  }
-
-  /** Whether the page is shown (between `initState` and `dispose`). */
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   get store(): AppStore {
@@ -174,36 +166,16 @@ export class HomePageState {
     return controller;
   }
 
-  /** Redraws the views from the fields. */
-  rebuild(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `rebuild`. */
-  readonly getVersion = (): number => this.version;
-
   dispose(): void {
     this.mounted = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    for (const cancel of this.frames) cancel();
-    this.frames.clear();
-    for (const timer of this.timers) clock.clearTimeout(timer);
-    this.timers.clear();
+    this.releaseSchedule();
     this.pageController.dispose();
     this.recordListController.dispose();
     this.chatScrollController.dispose();
     this.pageFocusNode.dispose();
     for (const ticker of this.tickers) ticker.dispose();
     this.tickers.clear();
-    this.listeners.clear();
   }
 
   // ---- the route ----
@@ -459,25 +431,6 @@ export class HomePageState {
   private unfocusAfterFrameOnAiTab(): void {
     this.afterFrame(() => {
       if (this.currentTab === AI_TAB) this.unfocusAll();
-    });
-  }
-
-  /** Runs `step` after the next frame, when the page is still shown. */
-  private afterFrame(step: () => void): void {
-    const cancel = clock.requestFrame(() => {
-      this.frames.delete(cancel);
-      if (this.mounted) step();
-    });
-    this.frames.add(cancel);
-  }
-
-  private delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
     });
   }
 }

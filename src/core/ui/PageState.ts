@@ -1,0 +1,65 @@
+import { clock, type TimerHandle } from '../../platform/clock';
+
+/**
+ * What every page's state outside React shares: the views subscribe and
+ * re-render after each `rebuild`; steps after the next frame and waits run
+ * only while the page is shown, and `releaseSchedule` drops them with the views.
+ */
+export abstract class PageState {
+  /** Set by the page between its start and its release. */
+  protected mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly frames = new Set<() => void>();
+  private readonly timers = new Set<TimerHandle>();
+
+  /** Whether the page is shown. */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Redraws the views from the fields. */
+  rebuild(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every `rebuild`. */
+  readonly getVersion = (): number => this.version;
+
+  /** Runs `step` after the next frame, when the page is still shown. */
+  protected afterFrame(step: () => void): void {
+    const cancel = clock.requestFrame(() => {
+      this.frames.delete(cancel);
+      if (this.mounted) step();
+    });
+    this.frames.add(cancel);
+  }
+
+  /** Resolves after `ms`; a wait still running when the page goes never resolves. */
+  protected delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  /** Cancels the steps and waits still due and forgets the views. */
+  protected releaseSchedule(): void {
+    for (const cancel of this.frames) cancel();
+    this.frames.clear();
+    for (const timer of this.timers) clock.clearTimeout(timer);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+}
