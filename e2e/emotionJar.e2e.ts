@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -22,17 +22,7 @@ const february: NewEntry[] = [{ date: '2025-02-14', mood_icon: '😘', mood_name
 
 /** Signs a new guest in and stores the entries on the local server for it; answers the ids, in order. */
 async function signInWithEntries(session: AppSession, entries: NewEntry[]): Promise<number[]> {
-  const { page } = session;
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => 'appAuth' in window);
-  const signedIn = await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
-      .appAuth;
-    await auth.restored();
-    return auth.loginAsGuest();
-  });
-  expect(signedIn).toBe(true);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_token') ?? '""'));
+  const token = await signInAsGuest(session.page);
   const ids: number[] = [];
   for (const entry of entries) {
     const response = await fetch(`${inject('apiBaseUrl')}/api/v1/diaries`, {

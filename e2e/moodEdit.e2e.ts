@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 
 const shots = 'test-results/pages';
 /** The entry's own day; the opener passes its creation time (today) for display. */
@@ -22,15 +22,7 @@ interface StoredDiary {
 
 async function signIn(session: AppSession): Promise<void> {
   const { page } = session;
-  await page.locator('[data-route-entry]').first().waitFor();
-  await page.waitForFunction(() => 'appAuth' in window);
-  const signedIn = await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
-      .appAuth;
-    await auth.restored();
-    return auth.loginAsGuest();
-  });
-  expect(signedIn).toBe(true);
+  await signInAsGuest(page);
   await page.evaluate(() => (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/home'));
   await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
 }

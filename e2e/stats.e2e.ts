@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -22,18 +22,8 @@ function dayText(from: Date, offset = 0): string {
 }
 
 /** Signs a fresh guest in through the app and answers the bearer token it stored. */
-async function signIn(session: AppSession): Promise<string> {
-  const { page } = session;
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => 'appAuth' in window);
-  const token = await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
-      .appAuth;
-    await auth.restored();
-    await auth.loginAsGuest();
-    return localStorage.getItem('CapacitorStorage.auth_token');
-  });
-  return JSON.parse(token ?? 'null') as string;
+function signIn(session: AppSession): Promise<string> {
+  return signInAsGuest(session.page);
 }
 
 async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {

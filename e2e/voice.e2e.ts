@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/voice');
@@ -14,13 +14,9 @@ interface VoiceHandles {
 
 /** Signs a guest in (speech to text needs a sign-in) and shows the bare hold-to-speak button. */
 async function showButton(page: Page): Promise<void> {
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => 'appVoice' in window && 'appAuth' in window);
-  await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
-      .appAuth;
-    await auth.restored();
-    await auth.loginAsGuest();
+  await signInAsGuest(page);
+  await page.waitForFunction(() => 'appVoice' in window);
+  await page.evaluate(() => {
     void (window as unknown as { appVoice: VoiceHandles }).appVoice.showHoldToSpeak();
   });
   await page.getByTestId('voice-input-harness').waitFor();

@@ -64,3 +64,18 @@ export async function openApp(
     close: () => browser.close(),
   };
 }
+
+/** Signs a new guest in through the app, after its restore of the stored sign-in, and answers the bearer token it stored. */
+export async function signInAsGuest(page: Page): Promise<string> {
+  await page.getByTestId('app-root').waitFor();
+  await page.waitForFunction(() => 'appAuth' in window);
+  const token = await page.evaluate(async () => {
+    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
+      .appAuth;
+    await auth.restored();
+    if (!(await auth.loginAsGuest())) return null;
+    return localStorage.getItem('CapacitorStorage.auth_token');
+  });
+  if (token === null) throw new Error('the guest sign-in failed');
+  return JSON.parse(token) as string;
+}
