@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/src/buildServer';
@@ -342,6 +343,40 @@ describe('ApiService against the local server: uploads, profile and counts', () 
     expect([taken.success, taken.message]).toEqual([false, '该微信号已被绑定']);
     const refused = await other.rebindWeChat('nope');
     expect([refused.success, refused.message]).toEqual([false, '微信授权码无效']);
+  });
+
+  it('sends feedback with an uploaded picture, and names a refused one', async () => {
+    const { service, login } = await signIn();
+    const picture = await service.uploadFile(localFile('photo.png', readFileSync('public/assets/images/app_logo.png')));
+    const url = String(picture.data?.url);
+    const record = {
+      content: '希望加个夜间提醒',
+      userId: 'QIRU123456',
+      nickname: '小雨',
+      submitTime: '2026-03-01T16:00:00.000',
+    };
+    const answer = await service.submitFeedback({ ...record, images: [url] });
+    expect([answer.success, answer.data]).toEqual([true, { id: 1 }]);
+    const db = new Database(join(folder, 'velmo.sqlite'), { readonly: true });
+    try {
+      expect(
+        db.prepare('SELECT user_id, content, client_user_id, nickname, submit_time, images FROM feedback').all(),
+      ).toEqual([
+        {
+          user_id: login.user.id,
+          content: record.content,
+          client_user_id: 'QIRU123456',
+          nickname: '小雨',
+          submit_time: record.submitTime,
+          images: JSON.stringify([url]),
+        },
+      ]);
+    } finally {
+      db.close();
+    }
+    const { service: other } = await signIn('android_other_phone_2', new MemoryPreferenceStore());
+    const refused = await other.submitFeedback({ ...record, images: [url] });
+    expect([refused.success, refused.message]).toEqual([false, '提交反馈失败: 反馈图片地址无效，请重新上传图片']);
   });
 
   it('deletes the account with an empty body, after which its sign-in no longer works', async () => {

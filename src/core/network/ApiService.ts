@@ -39,6 +39,16 @@ export interface UpdateDiaryInput {
   location?: string;
 }
 
+/** A suggestion from the feedback page; the pictures are addresses that `uploadFile` answered. */
+export interface FeedbackInput {
+  content: string;
+  userId: string;
+  nickname: string;
+  /** ISO-8601, local time. */
+  submitTime: string;
+  images: readonly string[];
+}
+
 export interface ApiServiceOptions {
   /** The HTTP layer; a new one of its own unless given. */
   http?: HttpService;
@@ -218,6 +228,20 @@ export class ApiService {
   /** The counts "total_diaries", "total_words", "total_images" and "total_audios", as sent. */
   getUserStats(): Promise<ApiResponse<JsonMap>> {
     return this.call('获取用户统计失败: ', async () => envelope((await this.http.get('/user/stats')).data, asMap));
+  }
+
+  /** Sends a suggestion; the data holds the stored record's "id". */
+  submitFeedback(input: FeedbackInput): Promise<ApiResponse<JsonMap>> {
+    const body: JsonMap = {
+      content: input.content,
+      user_id: input.userId,
+      nickname: input.nickname,
+      submit_time: input.submitTime,
+      images: [...input.images],
+    };
+    return this.callHandled('提交反馈失败: ', async () =>
+      envelope((await this.http.post('/feedback', body)).data, asMap),
+    );
   }
 
   async guestLogin(deviceId: string): Promise<ApiResponse<LoginResponse>> {
