@@ -4,6 +4,7 @@ import '../../styles/global.css';
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
 export { AppBackground, FALLBACK_BACKGROUND_COLOR } from './AppBackground';
 export { type Curve, Curves, cubicBezier } from './cubicBezier';
+export { DashedBorderBox } from './DashedBorderBox';
 export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
 export { DialogButton, DialogButtonRow } from './dialog/DialogButton';
 export {
