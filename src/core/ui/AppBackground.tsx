@@ -29,20 +29,49 @@ export function AppBackground({ children }: { children?: ReactNode }) {
 function StoredBackground({ children }: { children?: ReactNode }) {
   const current = useAtomValue(currentBackgroundLoadable);
   if (current.state !== 'hasData') return <Painted color={FALLBACK_BACKGROUND_COLOR}>{children}</Painted>;
-  const option: BackgroundOption = current.data;
-  if (option.type === 'image') {
-    return (
-      <Painted color={FALLBACK_BACKGROUND_COLOR} image={option.value}>
-        {children}
-      </Painted>
-    );
-  }
-  return <Painted color={colorOf(option.value)}>{children}</Painted>;
+  return <OptionBackground option={current.data}>{children}</OptionBackground>;
 }
 
-function Painted({ color, image, children }: { color: string; image?: string; children?: ReactNode }) {
+/**
+ * Paints one background option behind `children`: an image option as its
+ * asset covering the area, centred, over `underColor`; a colour option as its
+ * colour (the fallback colour when it is not hexadecimal).
+ */
+export function OptionBackground({
+  option,
+  underColor = FALLBACK_BACKGROUND_COLOR,
+  testId,
+  children,
+}: {
+  option: BackgroundOption;
+  underColor?: string;
+  testId?: string;
+  children?: ReactNode;
+}) {
+  return option.type === 'image' ? (
+    <Painted color={underColor} image={option.value} testId={testId}>
+      {children}
+    </Painted>
+  ) : (
+    <Painted color={colorOf(option.value)} testId={testId}>
+      {children}
+    </Painted>
+  );
+}
+
+function Painted({
+  color,
+  image,
+  testId = 'app-background',
+  children,
+}: {
+  color: string;
+  image?: string;
+  testId?: string;
+  children?: ReactNode;
+}) {
   return (
-    <div className={styles.root} style={{ backgroundColor: color }} data-testid="app-background">
+    <div className={styles.root} style={{ backgroundColor: color }} data-testid={testId}>
       {image !== undefined && <img className={styles.image} src={image} alt="" aria-hidden draggable={false} />}
       <div className={styles.content}>{children}</div>
     </div>

@@ -2,7 +2,7 @@
 import '../../styles/global.css';
 
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
-export { AppBackground, FALLBACK_BACKGROUND_COLOR } from './AppBackground';
+export { AppBackground, FALLBACK_BACKGROUND_COLOR, OptionBackground } from './AppBackground';
 export { type Curve, Curves, cubicBezier } from './cubicBezier';
 export { DashedBorderBox } from './DashedBorderBox';
 export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
