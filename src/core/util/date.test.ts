@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/AppLocalizations';
-import { formatMonthDay, formatMonthTitle, formatWeekday, startOfWeek, tryParseDate } from './date';
+import {
+  formatMonthDay,
+  formatMonthTitle,
+  formatShortMonthDay,
+  formatWeekday,
+  startOfWeek,
+  tryParseDate,
+} from './date';
 
 const march5 = new Date(2024, 2, 5, 9, 30);
 
@@ -9,11 +16,19 @@ describe('date formats', () => {
     ['month title', formatMonthTitle, '2024年03月', 'March 2024'],
     ['weekday', formatWeekday, '周二', 'Tue'],
     ['month and day', formatMonthDay, '03月05日', 'Mar 05'],
+    ['short month and day', formatShortMonthDay, '3月5日', 'Mar 5'],
   ])('%s', (_name, formatter, chinese, english) => {
     expect(formatter(new AppLocalizationsZh(), march5)).toBe(chinese);
     expect(formatter(new AppLocalizationsEn(), march5)).toBe(english);
     expect(formatter('fr', march5)).toBe(english);
   });
+});
+
+it.each([
+  [new Date(2026, 0, 3), '1月3日', 'Jan 3'],
+  [new Date(2025, 11, 16), '12月16日', 'Dec 16'],
+])('writes %s without leading zeros', (date, chinese, english) => {
+  expect([formatShortMonthDay('zh', date), formatShortMonthDay('en', date)]).toEqual([chinese, english]);
 });
 
 describe('startOfWeek', () => {

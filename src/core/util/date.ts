@@ -19,6 +19,11 @@ export function formatMonthDay(source: LocaleSource, date: Date): string {
   return formatFor(source, date, 'MM月dd日', 'MMM dd');
 }
 
+/** "3月5日" / "Mar 5": no leading zeros. */
+export function formatShortMonthDay(source: LocaleSource, date: Date): string {
+  return formatFor(source, date, 'M月d日', 'MMM d');
+}
+
 /** The Monday of the date's week at the same time of day (whole 24-hour days back). */
 export function startOfWeek(date: Date): Date {
   const weekday = date.getDay() === 0 ? 7 : date.getDay();
