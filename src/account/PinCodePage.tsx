@@ -13,8 +13,7 @@ import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { useBackVeto, useNavigator, useRouteEntry } from '../shell/router/hooks';
-import { liveEntries } from '../shell/router/stack';
+import { useBackVeto, useNavigator, usePageIsShown, useRouteEntry } from '../shell/router/hooks';
 import { AppLockGateState } from './AppLockGateState';
 import type { PinCodePageArgs } from './PinCodeMode';
 import styles from './PinCodePage.module.css';
@@ -32,6 +31,7 @@ const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
 export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCodePageArgs) {
   const navigator = useNavigator();
   const { id } = useRouteEntry();
+  const isShown = usePageIsShown();
   const store = useStore();
   const tr = useTr();
   const currentTr = useRef(tr);
@@ -44,7 +44,7 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
         verifyPin: (pin) => verifyPin(pin),
         disablePin: () => disablePin(),
         tr: () => currentTr.current,
-        isShown: () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
+        isShown,
         close: (result) => navigator.popEntry(id, result),
         goHome: () => navigator.go('/home'),
         unlockApp: () => AppLockGateState.of(store).unlock(),

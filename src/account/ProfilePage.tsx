@@ -14,8 +14,7 @@ import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { log } from '../core/util/log';
 import { localFiles, type PlayableAddress } from '../platform/localFile';
 import type { PhotoSource } from '../platform/photos';
-import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
-import { liveEntries } from '../shell/router/stack';
+import { useClosePage, useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { authProvider } from './authProvider';
 import styles from './ProfilePage.module.css';
 import { ProfilePageState } from './ProfilePageState';
@@ -31,7 +30,7 @@ export const defaultAvatarAsset = 'assets/images/default-avatar.webp';
 export function ProfilePage() {
   const store = useStore();
   const navigator = useNavigator();
-  const { id } = useRouteEntry();
+  const isShown = usePageIsShown();
   const closePage = useClosePage();
   const tr = useTr();
   const currentTr = useRef(tr);
@@ -44,7 +43,7 @@ export function ProfilePage() {
         userService: UserService.instance,
         requestWechatAuthCode: () => WechatService.requestAuthCode(),
         tr: () => currentTr.current,
-        isShown: () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
+        isShown,
         goToLogin: () => navigator.go('/login'),
         chooseAvatarSource: () =>
           navigator.showPopup<PhotoSource>((close) => <AvatarSheet close={close} />, { kind: 'sheet' }),

@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
 import type { BackRefusedHandler, StackNavigator } from './StackNavigator';
+import { liveEntries } from './stack';
 
 /** The navigator that shows the calling page. */
 export function useNavigator(): StackNavigator {
@@ -57,4 +58,17 @@ export function useClosePage(): (result?: unknown) => void {
   const navigator = useNavigator();
   const { id } = useRoute('useClosePage');
   return useCallback((result?: unknown) => navigator.popEntry(id, result), [navigator, id]);
+}
+
+/**
+ * Tells, when called, whether the calling page is still on the stack (neither
+ * closed nor closing), so a flow that ends after the page was left shows nothing.
+ */
+export function usePageIsShown(): () => boolean {
+  const navigator = useNavigator();
+  const { id } = useRoute('usePageIsShown');
+  return useCallback(
+    () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
+    [navigator, id],
+  );
 }
