@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/testing/MemoryFileStore';
 import { captureLogs } from '../../testing/captureLogs';
@@ -63,6 +64,25 @@ describe('AppBackground', () => {
     expect(normalise(painted())).toEqual({ color: '#FFEFD4', image: null });
   });
 
+  it('keeps the page under it mounted, with its state, when the theme or the background changes', async () => {
+    const service = await openedService();
+    const store = createStore();
+    store.set(backgroundServiceProvider, service);
+    render(
+      <Provider store={store}>
+        <AppBackground>
+          <Counter />
+        </AppBackground>
+      </Provider>,
+    );
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => store.set(brightnessProvider, 'dark'));
+    await act(() => service.setCurrentBackground(BackgroundOption.defaultGrid));
+    act(() => store.set(brightnessProvider, 'light'));
+    expect(normalise(painted()).image).toBe('assets/images/app_allpagebg_default.webp');
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
   it('shows the fallback colour when the stream fails (an unopened service)', async () => {
     const logs = captureLogs();
     show(new BackgroundService());
@@ -79,6 +99,15 @@ describe('AppBackground', () => {
     expect(normalise(painted())).toEqual({ color: '#F5F8FA', image: null });
   });
 });
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`count ${count}`}
+    </button>
+  );
+}
 
 /** happy-dom keeps colours as written or as rgb(); compare as #RRGGBB. */
 function normalise({ color, image }: { color: string; image: string | null }) {

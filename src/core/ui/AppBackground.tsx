@@ -15,21 +15,17 @@ const currentBackgroundLoadable = loadable(currentBackgroundProvider);
 
 /**
  * Paints the user's page background behind `children`: the current colour or
- * image (following every change), or one fixed dark colour in dark mode.
+ * image (following every change), or one fixed dark colour in dark mode. The
+ * page under it stays mounted whatever changes, so a change of theme keeps its state.
  */
 export function AppBackground({ children }: { children?: ReactNode }) {
   const isDark = useIsDark();
-  return isDark ? (
-    <Painted color={DARK_PAGE_COLOR}>{children}</Painted>
-  ) : (
-    <StoredBackground>{children}</StoredBackground>
-  );
-}
-
-function StoredBackground({ children }: { children?: ReactNode }) {
   const current = useAtomValue(currentBackgroundLoadable);
-  if (current.state !== 'hasData') return <Painted color={FALLBACK_BACKGROUND_COLOR}>{children}</Painted>;
-  return <OptionBackground option={current.data}>{children}</OptionBackground>;
+  let paint: Paint;
+  if (isDark) paint = { color: DARK_PAGE_COLOR };
+  else if (current.state !== 'hasData') paint = { color: FALLBACK_BACKGROUND_COLOR };
+  else paint = paintOf(current.data, FALLBACK_BACKGROUND_COLOR);
+  return <Painted {...paint}>{children}</Painted>;
 }
 
 /**
@@ -48,15 +44,20 @@ export function OptionBackground({
   testId?: string;
   children?: ReactNode;
 }) {
-  return option.type === 'image' ? (
-    <Painted color={underColor} image={option.value} testId={testId}>
-      {children}
-    </Painted>
-  ) : (
-    <Painted color={colorOf(option.value)} testId={testId}>
+  return (
+    <Painted {...paintOf(option, underColor)} testId={testId}>
       {children}
     </Painted>
   );
+}
+
+interface Paint {
+  color: string;
+  image?: string;
+}
+
+function paintOf(option: BackgroundOption, underColor: string): Paint {
+  return option.type === 'image' ? { color: underColor, image: option.value } : { color: colorOf(option.value) };
 }
 
 function Painted({
@@ -64,12 +65,7 @@ function Painted({
   image,
   testId = 'app-background',
   children,
-}: {
-  color: string;
-  image?: string;
-  testId?: string;
-  children?: ReactNode;
-}) {
+}: Paint & { testId?: string; children?: ReactNode }) {
   return (
     <div className={styles.root} style={{ backgroundColor: color }} data-testid={testId}>
       {image !== undefined && <img className={styles.image} src={image} alt="" aria-hidden draggable={false} />}
