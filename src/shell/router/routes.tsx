@@ -18,6 +18,7 @@ import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { HomePage } from '../../home/HomePage';
+import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
@@ -144,6 +145,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   profile: ProfilePage,
   stats: MoodStatsPage,
   'emotion-jar': EmotionJarPage,
+  backgroundStyle: BackgroundStylePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
