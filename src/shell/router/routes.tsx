@@ -19,6 +19,7 @@ import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { HomePage } from '../../home/HomePage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
+import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
@@ -146,6 +147,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   stats: MoodStatsPage,
   'emotion-jar': EmotionJarPage,
   backgroundStyle: BackgroundStylePage,
+  widgetGuide: WidgetGuidePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
