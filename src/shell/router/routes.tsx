@@ -19,6 +19,7 @@ import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { HomePage } from '../../home/HomePage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
+import { FeedbackPage } from '../../settings/FeedbackPage';
 import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
@@ -148,6 +149,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   'emotion-jar': EmotionJarPage,
   backgroundStyle: BackgroundStylePage,
   widgetGuide: WidgetGuidePage,
+  feedback: FeedbackPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
