@@ -8,6 +8,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     apiBaseUrl: string;
+    apiDbFile: string;
   }
 }
 
@@ -29,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('appUrl', `http://127.0.0.1:${appPort}/`);
   project.provide('apiBaseUrl', api.baseUrl);
+  project.provide('apiDbFile', api.dbFile);
   return async () => {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     await api.stop();

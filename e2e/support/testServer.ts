@@ -12,6 +12,8 @@ export const e2eSpeechText = '今天心情很好，去公园散步了';
 
 export interface RunningTestServer {
   baseUrl: string;
+  /** The server's SQLite file, for tests that check what it stored. */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -19,8 +21,9 @@ export interface RunningTestServer {
 export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<RunningTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const baseUrl = `http://127.0.0.1:${testApiPort}`;
+  const dbFile = join(dataDir, 'velmo.sqlite');
   const app = await buildServer({
-    dbFile: join(dataDir, 'velmo.sqlite'),
+    dbFile,
     uploadsDir: join(dataDir, 'uploads'),
     settings: { publicBaseUrl: baseUrl, devSttText: e2eSpeechText, ...settings },
   });
@@ -33,6 +36,7 @@ export async function startTestServer(settings: Partial<ServerSettings> = {}): P
   }
   return {
     baseUrl,
+    dbFile,
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
