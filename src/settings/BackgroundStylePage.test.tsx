@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { BackgroundOption } from '../core/models/BackgroundOption';
 import { HapticService } from '../core/services/HapticService';
 import { BackgroundService, backgroundServiceProvider } from '../core/storage/BackgroundService';
 import { openBoxStore } from '../core/storage/openBoxStore';
-import { AppBackground } from '../core/ui/AppBackground';
 import { brightnessProvider } from '../core/ui/theme/brightness';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
-import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
-import { liveEntries } from '../shell/router/stack';
 import { captureLogs } from '../testing/captureLogs';
 import { BackgroundStylePage } from './BackgroundStylePage';
+import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -72,29 +67,14 @@ async function showPage({
   const background = service ?? (await openedService());
   store.set(backgroundServiceProvider, background);
   store.set(brightnessProvider, brightness);
-  const navigator = new StackNavigator({
-    routes: buildRoutes({ home: () => <div>home page</div>, backgroundStyle: BackgroundStylePage }),
-    notFound: ({ location }) => <div>not found {location}</div>,
-    initialLocation: '/home',
+  const navigator = await showPageOverHome({
+    route: 'backgroundStyle',
+    page: BackgroundStylePage,
+    location: '/settings/background-style',
+    store,
+    locale,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} pageBackground={AppBackground} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
-  act(() => {
-    void navigator.push('/settings/background-style');
-  });
-  await settle(400);
   return { store, navigator, service: background };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const page = () => screen.getByTestId('background-style-page');
@@ -111,7 +91,6 @@ const paint = () => {
 };
 const toasts = () => currentToasts().map(({ message, type }) => `${type}: ${message}`);
 const stored = (service: BackgroundService) => service.getCurrentBackground()?.toJson();
-const pages = (navigator: StackNavigator) => liveEntries(navigator.getSnapshot().state).map((entry) => entry.location);
 const tap = async (element: HTMLElement) => {
   fireEvent.click(element);
   await settle();
@@ -145,7 +124,7 @@ describe('BackgroundStylePage', () => {
     expect(stored(service)).toEqual(lightPresets[5]);
     expect(toasts()).toEqual(['success: 背景已应用']);
     await settle(400);
-    expect(pages(navigator)).toEqual(['/home']);
+    expect(pageLocations(navigator)).toEqual(['/home']);
     const home = screen.getByText('home page').closest('[data-testid="app-background"]') as HTMLElement;
     expect(home.querySelector('img')?.getAttribute('src')).toBe(grid(5));
   });
@@ -161,7 +140,7 @@ describe('BackgroundStylePage', () => {
     await tap(tiles()[3]);
     await tap(screen.getAllByRole('button', { name: '关闭' })[0]);
     await settle(400);
-    expect(pages(navigator)).toEqual(['/home']);
+    expect(pageLocations(navigator)).toEqual(['/home']);
     expect(stored(service)).toEqual(BackgroundOption.defaultGrid.toJson());
   });
 
@@ -171,7 +150,7 @@ describe('BackgroundStylePage', () => {
     await confirm();
     expect(toasts()).toEqual(['info: 深色模式下背景固定为黑色']);
     await settle(400);
-    expect(pages(navigator)).toEqual(['/home']);
+    expect(pageLocations(navigator)).toEqual(['/home']);
     expect(stored(service)).toEqual(BackgroundOption.defaultGrid.toJson());
   });
 
@@ -190,7 +169,7 @@ describe('BackgroundStylePage', () => {
     await confirm();
     await settle(400);
     expect(toasts()).toEqual(['error: Failed to apply background']);
-    expect(pages(navigator)).toEqual(['/home', '/settings/background-style']);
+    expect(pageLocations(navigator)).toEqual(['/home', '/settings/background-style']);
     expect(highlighted()).toBe(2);
   });
 

@@ -19,6 +19,7 @@ import { clock } from '../platform/clock';
 import { useClosePage, usePageIsShown } from '../shell/router/hooks';
 import styles from './BackgroundStylePage.module.css';
 import { backgroundPresetsFor, highlightedPresetIndex, lightBackgroundPresets } from './backgroundPresets';
+import { PageFrame } from './PageFrame';
 
 const lightUnderColor = '#F5F8FA';
 
@@ -81,8 +82,9 @@ export function BackgroundStylePage() {
       underColor={isDark ? DARK_PAGE_COLOR : lightUnderColor}
       testId="background-style-paint"
     >
-      <div className={styles.page} data-testid="background-style-page">
-        <div className={styles.header}>
+      <PageFrame
+        title={tr('背景样式', 'Background Style')}
+        leading={
           <SvgIconButton
             iconPath="assets/icons/sys_close.svg"
             onTap={() => closePage()}
@@ -90,7 +92,8 @@ export function BackgroundStylePage() {
             insets={16}
             label={tr('关闭', 'Close')}
           />
-          <h1 className={styles.title}>{tr('背景样式', 'Background Style')}</h1>
+        }
+        trailing={
           <SvgIconButton
             iconPath="assets/icons/sys_checkmark.svg"
             onTap={() => void applyBackground()}
@@ -98,7 +101,10 @@ export function BackgroundStylePage() {
             insets={16}
             label={tr('应用', 'Apply')}
           />
-        </div>
+        }
+        bottomInset={false}
+        testId="background-style-page"
+      >
         <div className={styles.sample} data-testid="background-sample">
           <div className={styles.sampleDate}>
             <span>Today</span>
@@ -129,7 +135,7 @@ export function BackgroundStylePage() {
             ))}
           </div>
         </div>
-      </div>
+      </PageFrame>
     </OptionBackground>
   );
 }

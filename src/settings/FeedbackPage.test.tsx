@@ -1,21 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { photosProvider } from '../core/services/photosProvider';
 import { UserService } from '../core/services/UserService';
-import { ToastHost } from '../core/ui/toast/ToastHost';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakePhotos } from '../platform/testing/FakePhotos';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
-import { liveEntries } from '../shell/router/stack';
 import { captureLogs } from '../testing/captureLogs';
 import { FeedbackPage } from './FeedbackPage';
+import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -54,30 +49,14 @@ async function showFeedback(locale = 'zh-CN') {
   const photos = new FakePhotos();
   store.set(apiServiceProvider, api as unknown as ApiService);
   store.set(photosProvider, photos);
-  const navigator = new StackNavigator({
-    routes: buildRoutes({ home: () => <div>home page</div>, feedback: FeedbackPage }),
-    notFound: ({ location }) => <div>not found {location}</div>,
-    initialLocation: '/home',
+  const navigator = await showPageOverHome({
+    route: 'feedback',
+    page: FeedbackPage,
+    location: '/settings/feedback',
+    store,
+    locale,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-        <ToastHost />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
-  act(() => {
-    void navigator.push('/settings/feedback');
-  });
-  await settle(400);
   return { api, photos, navigator };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const page = () => screen.getByTestId('feedback-page');
@@ -173,6 +152,6 @@ describe('FeedbackPage', () => {
     expect([field().value, pictures(), isEnabled()]).toEqual(['', [], false]);
     await settle(1000);
     await settle(400);
-    expect(liveEntries(navigator.getSnapshot().state).map((entry) => entry.location)).toEqual(['/home']);
+    expect(pageLocations(navigator)).toEqual(['/home']);
   });
 });

@@ -10,9 +10,9 @@ import { useBrightness, useIsDark } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import type { PhotoSource } from '../platform/photos';
 import { useClosePage, useNavigator, usePageIsShown } from '../shell/router/hooks';
-import { BackTitleBar } from './BackTitleBar';
 import styles from './FeedbackPage.module.css';
 import { FEEDBACK_MAX_LENGTH, FeedbackPageState } from './FeedbackPageState';
+import { PageFrame } from './PageFrame';
 
 /** A suggestion with up to three pictures, sent to the server. */
 export function FeedbackPage() {
@@ -41,8 +41,7 @@ export function FeedbackPage() {
 
   const enabled = state.canSubmit;
   return (
-    <div className={styles.page} data-testid="feedback-page">
-      <BackTitleBar title={tr('反馈意见', 'Feedback')} />
+    <PageFrame title={tr('反馈意见', 'Feedback')} testId="feedback-page">
       <div className={styles.body}>
         <div className={styles.textCard}>
           <textarea
@@ -101,7 +100,7 @@ export function FeedbackPage() {
           {view.submitting ? <LoadingAnimation size={20} repeat /> : tr('提交', 'Submit')}
         </button>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { brightnessProvider } from '../core/ui/theme/brightness';
-import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
-import { liveEntries } from '../shell/router/stack';
+import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
 import { WidgetGuidePage } from './WidgetGuidePage';
 
 beforeEach(() => {
@@ -20,22 +16,13 @@ afterEach(() => {
 async function showGuide(locale: string, brightness: 'light' | 'dark') {
   const store = createStore();
   store.set(brightnessProvider, brightness);
-  const navigator = new StackNavigator({
-    routes: buildRoutes({ home: () => <div>home page</div>, widgetGuide: WidgetGuidePage }),
-    notFound: ({ location }) => <div>not found {location}</div>,
-    initialLocation: '/home',
+  const navigator = await showPageOverHome({
+    route: 'widgetGuide',
+    page: WidgetGuidePage,
+    location: '/settings/widget-guide',
+    store,
+    locale,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
-  act(() => {
-    void navigator.push('/settings/widget-guide');
-  });
-  await act(() => vi.advanceTimersByTimeAsync(400));
   return navigator;
 }
 
@@ -86,7 +73,7 @@ describe('WidgetGuidePage', () => {
   it('closes by the back arrow', async () => {
     const navigator = await showGuide('zh-CN', 'light');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await act(() => vi.advanceTimersByTimeAsync(400));
-    expect(liveEntries(navigator.getSnapshot().state).map((entry) => entry.location)).toEqual(['/home']);
+    await settle(400);
+    expect(pageLocations(navigator)).toEqual(['/home']);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../core/l10n/pickText';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { BackTitleBar } from './BackTitleBar';
+import { PageFrame } from './PageFrame';
 import styles from './WidgetGuidePage.module.css';
 
 type WidgetLook = 'light' | 'dark';
@@ -38,8 +38,7 @@ export function WidgetGuidePage() {
   const tr = useTr();
   useStatusBarStyle();
   return (
-    <div className={styles.page} data-testid="widget-guide-page">
-      <BackTitleBar title={tr('桌面组件', 'Desktop Widget')} />
+    <PageFrame title={tr('桌面组件', 'Desktop Widget')} bottomInset={false} testId="widget-guide-page">
       <div className={styles.content}>
         <section className={styles.card}>
           <h2 className={styles.cardTitle}>{tr('组件预览', 'Widget Preview')}</h2>
@@ -71,7 +70,7 @@ export function WidgetGuidePage() {
           </ol>
         </section>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
