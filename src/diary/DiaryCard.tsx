@@ -1,0 +1,126 @@
+import { format } from 'date-fns';
+import { EmotionChip } from '../core/emotions/EmotionChip';
+import type { Diary } from '../core/models/Diary';
+import { NetworkImage } from '../core/ui/NetworkImage';
+import { ownGestureProps } from '../core/ui/PageView';
+import { SvgIcon } from '../core/ui/SvgIcon';
+import { useIsDark } from '../core/ui/theme/brightness';
+import { textStyleClass } from '../core/ui/theme/textStyleClasses';
+import { log } from '../core/util/log';
+import { AudioAttachmentItem } from './AudioAttachmentItem';
+import { contentPreviewText } from './contentCodec';
+import styles from './DiaryCard.module.css';
+import { resolveAudioUrl } from './resolveAudioUrl';
+
+/** The most photos a card shows. */
+const maxPhotos = 3;
+const blankPicture = 'assets/images/image_blank.webp';
+
+export interface DiaryCardProps {
+  diary: Diary;
+  /** Draws the time line from under the time down to the next card; set for every card of a day but the last. */
+  showTimelineLine: boolean;
+  /** A tap anywhere on the card (but on its player). */
+  onTap: () => void;
+}
+
+/**
+ * One entry in the home page's month list: its time on the time line, its
+ * mood, a preview of its text, its place, its first recording and up to
+ * three photos.
+ */
+export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
+  const dark = useIsDark();
+  const content = diary.content ?? '';
+  const location = diary.location ?? '';
+  const photos = diary.images.slice(0, maxPhotos);
+  const audio = diary.audios[0];
+  const hasMedia = diary.images.length > 0 || diary.audios.length > 0;
+
+  return (
+    // The whole card is one tap area, as a list row; its player keeps its own taps.
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own, so it cannot be a button
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+      data-testid="diary-card"
+      data-diary-id={diary.id}
+    >
+      <div className={styles.timeColumn}>
+        <div className={`${textStyleClass.bodySmall} ${styles.time}`} style={{ color: dark ? '#939799' : '#6B7479' }}>
+          {format(diary.createdAt, 'HH:mm')}
+        </div>
+        {showTimelineLine && (
+          <div
+            className={styles.timeline}
+            style={{ background: dark ? 'rgb(193 226 252 / 80%)' : '#C1E2FC' }}
+            data-part="timeline"
+          />
+        )}
+      </div>
+      <div className={styles.contentColumn}>
+        <div className={styles.summary}>
+          <EmotionChip moodName={diary.moodName} emoji={diary.moodIcon} />
+          <div className={styles.chipGap} />
+          {content !== '' && (
+            <p
+              className={`${textStyleClass.body} ${styles.preview}`}
+              style={{ color: dark ? '#FCFEFF' : '#161717' }}
+              data-part="preview"
+            >
+              {contentPreviewText(content)}
+            </p>
+          )}
+          {location !== '' && (
+            <div className={styles.place} data-part="place">
+              <SvgIcon
+                iconPath="assets/icons/set_location.svg"
+                colour="#9BA2A6"
+                size="calc(16 * var(--w))"
+                className={styles.placeIcon}
+              />
+              <span className={styles.placeText}>{location}</span>
+            </div>
+          )}
+        </div>
+        {hasMedia && (
+          <div className={styles.media} data-part="media" {...ownGestureProps}>
+            {audio !== undefined && (
+              // Keeps the player's taps from opening the entry.
+              <div className={styles.mediaItem} onClick={(event) => event.stopPropagation()}>
+                <AudioAttachmentItem url={audio} duration={0} />
+              </div>
+            )}
+            {photos.map((image, index) => (
+              <div
+                // An entry may hold one address twice.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={index}
+                className={`${styles.mediaItem} ${styles.photoBox}`}
+                style={{ borderColor: dark ? '#292B29' : '#EBF0F2' }}
+                data-part="photo"
+              >
+                <div className={styles.photo}>
+                  <NetworkImage
+                    url={resolveAudioUrl(image)}
+                    fit="cover"
+                    placeholder={<img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
+                    errorView={<img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
+                    onError={(error) =>
+                      log(`图片加载失败: ${image}, 完整URL: ${resolveAudioUrl(image)}, 错误: `, error)
+                    }
+                  />
+                </div>
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
