@@ -13,6 +13,7 @@ import { PinCodePage } from '../../account/PinCodePage';
 import { ProfilePage } from '../../account/ProfilePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
+import { DiaryListPage } from '../../diary/DiaryListPage';
 import { MoodEditPage } from '../../diary/MoodEditPage';
 import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
@@ -140,6 +141,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   home: HomePage,
   moodEdit: MoodEditPage,
   diary_edit: MoodEditPage,
+  diary_list: DiaryListPage,
   export: ExportPlaceholderPage,
   emotionSelection: EmotionSelectionPage,
   homeEmotionWarehouse: HomeEmotionWarehousePage,
