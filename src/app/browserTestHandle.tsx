@@ -12,6 +12,7 @@ import { bytesToBase64 } from '../platform/fileStoreCapacitor';
 import { localFiles } from '../platform/localFile';
 import { FakeAccelerometer } from '../platform/testing/FakeAccelerometer';
 import type { AppStore } from './createAppStore';
+import { EntryCardsProbe, type EntryCardsRequest } from './EntryCardsProbe';
 import { StatsShareViewProbe } from './StatsShareViewProbe';
 
 /**
@@ -23,7 +24,8 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `appAuth`: the sign-in operations of the root container (no login page
  * calls them yet) and `state()`, its sign-in state without the tokens,
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
- * recording tile and bar, a file's bytes as base64, and the current place,
+ * recording tile and bar, the home and note cards and the share card of
+ * entries (`showEntryCards`), a file's bytes as base64, and the current place,
  * `appVoice`: a bare hold-to-speak button whose recognised words
  * collect in `recognized`, and `appAccelerometer`, a scripted accelerometer
  * that every emotion jar reads in place of the device's (`emit(x, y, z)` in
@@ -79,6 +81,8 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       navigatorKey.current?.showPopup(() => <AudioAttachmentItem {...props} />, { kind: 'dialog' }),
     showAudioPlaybackBar: (props: { url: string; duration: number }) =>
       navigatorKey.current?.showPopup(() => <AudioPlaybackBar {...props} />, { kind: 'dialog' }),
+    showEntryCards: (request: EntryCardsRequest) =>
+      navigatorKey.current?.showPopup(() => <EntryCardsProbe {...request} />, { kind: 'dialog' }),
     readFileBase64: async (path: string) => bytesToBase64(await localFiles.read(path)),
     getCurrentLocation: async () => {
       const info = await LocationService.instance.getCurrentLocation();
