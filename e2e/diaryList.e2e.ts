@@ -98,6 +98,8 @@ async function addEntries(token: string): Promise<DiaryJson[]> {
       content: JSON.stringify([
         text('傍晚去江边走了走，风很轻，心也跟着静下来。'),
         { type: 'image', path: photo },
+        // A photo that is gone shows the broken tile.
+        { type: 'image', path: photo.replace(/[^/]+$/, 'gone.png') },
         { type: 'audio', path: voice, duration: 1 },
       ]),
       weather: 'cloudy',
