@@ -76,7 +76,6 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
     log(`📋 心情列表页 - 加载的数据: ${entries.length} 条`);
     for (const entry of entries) log(`📅 心情列表页 - 日记: ${entry.date} - ${entry.moodIcon} - ${entry.moodName}`);
   });
-  useEffect(() => state.afterFrame());
 
   const canGoNext = state.canGoNextMonth();
   const disabledArrow = brightness === 'dark' ? '#4F5152' : '#D1D4D6';

@@ -8,6 +8,7 @@ import { AnimationController } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import { showConfirmDialog } from '../core/ui/dialog/dialogs';
+import { PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { tryParseDate } from '../core/util/date';
@@ -48,7 +49,7 @@ export interface DiaryListPageDeps {
  * scroll to the target date and the card actions. The view subscribes and
  * re-renders after every `rebuild`; it lives from `initState` to `dispose`.
  */
-export class DiaryListPageState {
+export class DiaryListPageState extends PageState {
   /** The month shown: its first day, local time. */
   month: Date;
   readonly scrollController = new ScrollController();
@@ -58,13 +59,9 @@ export class DiaryListPageState {
 
   private listElement: HTMLElement | null = null;
   private loadAsked = false;
-  private pendingScroll: readonly MoodEntry[] | null = null;
   private scrollAnimation: AnimationController | null = null;
   /** The entries last shown for a month while the diary state held that month. */
   private kept: { key: string; diaries: readonly Diary[] } | null = null;
-  private mounted = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly confirm: NonNullable<DiaryListPageDeps['confirm']>;
   private readonly share: NonNullable<DiaryListPageDeps['share']>;
 
@@ -73,14 +70,11 @@ export class DiaryListPageState {
     monthText: string,
     targetDate?: string,
   ) {
+    super();
     this.month = parseMonth(monthText);
     this.targetDate = targetDate;
     this.confirm = deps.confirm ?? showConfirmDialog;
     this.share = deps.share ?? shareDiaryFromList;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   get year(): number {
@@ -101,25 +95,10 @@ export class DiaryListPageState {
 
   dispose(): void {
     this.mounted = false;
+    this.releaseSchedule();
     this.scrollAnimation?.dispose();
     this.scrollAnimation = null;
     this.scrollController.dispose();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `rebuild`. */
-  readonly getVersion = (): number => this.version;
-
-  rebuild(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The ref callback of the list's scrolling element. */
@@ -174,16 +153,10 @@ export class DiaryListPageState {
     if (this.targetDate === undefined || this.scrolled || entries.length === 0) return;
     this.scrolled = true;
     log(`🎯 准备滚动定位，目标日期: ${this.targetDate}`);
-    this.pendingScroll = entries;
-  }
-
-  /** Called by the view after each frame it drew. */
-  afterFrame(): void {
-    const entries = this.pendingScroll;
-    if (!entries) return;
-    this.pendingScroll = null;
-    log('📍 [DiaryList] PostFrameCallback触发，准备执行滚动定位');
-    this.scrollToTargetDate(entries);
+    this.afterFrame(() => {
+      log('📍 [DiaryList] PostFrameCallback触发，准备执行滚动定位');
+      this.scrollToTargetDate(entries);
+    });
   }
 
   /**
@@ -204,7 +177,7 @@ export class DiaryListPageState {
       const top = this.measuredCardTop(index) ?? index * estimatedCardExtent;
       const offset = clamp(top - targetScrollMargin, 0, this.scrollController.maxScrollExtent);
       log(`📍 [DiaryList] 滚动到位置: ${offset} (索引: ${index}, 卡片位置: ${top})`);
-      clock.setTimeout(() => {
+      void this.delay(targetScrollDelayMs).then(() => {
         try {
           if (!this.mounted || !this.scrollController.hasClients) return;
           this.animateListTo(offset);
@@ -212,7 +185,7 @@ export class DiaryListPageState {
         } catch (error) {
           log('❌ [DiaryList] 滚动定位失败: ', error);
         }
-      }, targetScrollDelayMs);
+      });
     } catch (error) {
       log('❌ [DiaryList] 滚动定位失败: ', error);
     }
