@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
 
@@ -19,32 +20,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 const monthText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}`;
 const monthTitle = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`;
-
-/** Signs a fresh guest in through the app and answers the bearer token it stored. */
-async function signIn(session: AppSession): Promise<string> {
-  const { page } = session;
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => 'appAuth' in window);
-  const token = await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> } })
-      .appAuth;
-    await auth.restored();
-    await auth.loginAsGuest();
-    return localStorage.getItem('CapacitorStorage.auth_token');
-  });
-  return JSON.parse(token ?? 'null') as string;
-}
-
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('apiBaseUrl')}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as { data: T };
-  expect(response.status).toBe(200);
-  return answer.data;
-}
 
 async function upload(token: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const form = new FormData();
@@ -112,8 +87,9 @@ async function addEntries(token: string): Promise<DiaryJson[]> {
     { date: dayText(before), mood_icon: '😠', mood_name: '生气', content: '堵车一个小时' },
     { date: dayText(before), mood_icon: '😊', mood_name: '好', content: '吃到了好吃的面' },
   ];
-  for (const entry of entries) await api(token, 'POST', '/diaries', { images: [], audios: [], weather: '', ...entry });
-  return api<DiaryJson[]>(token, 'GET', `/diaries/month/${today.getFullYear()}/${today.getMonth() + 1}`);
+  for (const entry of entries)
+    await callApi(token, 'POST', '/diaries', { images: [], audios: [], weather: '', ...entry });
+  return callApi<DiaryJson[]>(token, 'GET', `/diaries/month/${today.getFullYear()}/${today.getMonth() + 1}`);
 }
 
 const navigate = (page: Page, how: 'push' | 'go', location: string) =>
@@ -163,7 +139,7 @@ describe('diary list against the local server', () => {
   const now = new Date();
   beforeAll(async () => {
     session = await openApp();
-    token = await signIn(session);
+    token = await signInAsGuest(session.page);
     month = await addEntries(token);
   });
   afterAll(() => session.close());
@@ -240,7 +216,7 @@ describe('diary list against the local server', () => {
     await page.getByText('删除成功').waitFor();
     await page.locator('[data-route-entry][data-location^="/diary/list/"]').waitFor({ state: 'detached' });
     expect(await currentLocation(page)).toBe(beneath);
-    const left = await api<DiaryJson[]>(token, 'GET', `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`);
+    const left = await callApi<DiaryJson[]>(token, 'GET', `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`);
     expect(left.map((entry) => entry.id)).toEqual(month.slice(0, -1).map((entry) => entry.id));
   });
 });
@@ -252,7 +228,7 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     session = await openApp({ locale, colorScheme });
-    month = await addEntries(await signIn(session));
+    month = await addEntries(await signInAsGuest(session.page));
   });
   afterAll(() => session.close());
 

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
 
@@ -26,17 +27,6 @@ function signIn(session: AppSession): Promise<string> {
   return signInAsGuest(session.page);
 }
 
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('apiBaseUrl')}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as { data: T };
-  expect(response.status).toBe(200);
-  return answer.data;
-}
-
 /** Entries of several moods over the last days and in the month before. */
 async function addEntries(token: string): Promise<void> {
   const today = new Date();
@@ -52,7 +42,7 @@ async function addEntries(token: string): Promise<void> {
     [dayText(lastMonth, -2), '😌', '平静'],
   ];
   for (const [date, mood_icon, mood_name] of entries) {
-    await api(token, 'POST', '/diaries', { date, mood_icon, mood_name, content: `${mood_name}的一天` });
+    await callApi(token, 'POST', '/diaries', { date, mood_icon, mood_name, content: `${mood_name}的一天` });
   }
 }
 
@@ -103,8 +93,8 @@ function shownFigures(page: Page) {
 /** What the page must show of a month, from the server's own answers. */
 async function expectedFigures(token: string, month: Date) {
   const query = `year=${month.getFullYear()}&month=${month.getMonth() + 1}`;
-  const distribution = await api<Distribution>(token, 'GET', `/stats/mood?${query}`);
-  const trend = await api<Trend>(token, 'GET', `/stats/trend?${query}`);
+  const distribution = await callApi<Distribution>(token, 'GET', `/stats/mood?${query}`);
+  const trend = await callApi<Trend>(token, 'GET', `/stats/trend?${query}`);
   const days = new Set(Array.from({ length: 7 }, (_, n) => dayText(new Date(), -n)));
   const counted = distribution.mood_distribution.filter((item) => item.count > 0);
   const total = counted.reduce((sum, item) => sum + item.count, 0);
