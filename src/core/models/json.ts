@@ -73,6 +73,13 @@ export function optionalMapList(map: JsonMap, key: string): JsonMap[] | undefine
   return value.map((item, index) => requireMap(item, `"${key}"[${index}]`));
 }
 
+export function optionalBool(map: JsonMap, key: string): boolean | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'boolean') throw new JsonShapeError(`"${key}" is ${describeJson(value)}, not a bool`);
+  return value;
+}
+
 export function optionalMap(map: JsonMap, key: string): JsonMap | undefined {
   const value = map[key];
   return value == null ? undefined : requireMap(value, `"${key}"`);
