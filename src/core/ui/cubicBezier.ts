@@ -53,3 +53,16 @@ export const Curves = {
   /** cubic-bezier(0.645, 0.045, 0.355, 1) */
   easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
 } as const;
+
+/**
+ * An elastic curve that wobbles with growing swing and ends at 1:
+ * -2^(10(t - 1)) · sin((t - 1 - period / 4) · 2π / period).
+ */
+export function elasticIn(period = 0.4): Curve {
+  const shift = period / 4;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return -(2 ** (10 * (t - 1))) * Math.sin(((t - 1 - shift) * 2 * Math.PI) / period);
+  };
+}

@@ -3,7 +3,7 @@ import '../../styles/global.css';
 
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
 export { AppBackground, FALLBACK_BACKGROUND_COLOR, OptionBackground } from './AppBackground';
-export { type Curve, Curves, cubicBezier } from './cubicBezier';
+export { type Curve, Curves, cubicBezier, elasticIn } from './cubicBezier';
 export { DashedBorderBox } from './DashedBorderBox';
 export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
 export { DialogButton, DialogButtonRow } from './dialog/DialogButton';
@@ -20,12 +20,19 @@ export { buildSheetOption, SheetOption } from './dialog/SheetOption';
 export { FocusNode, unfocusWithin } from './FocusNode';
 export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
 export { LoadingOverlay } from './LoadingOverlay';
+export { MessageBarHost } from './messageBar/MessageBarHost';
+export {
+  clearMessageBar,
+  DEFAULT_MESSAGE_BAR_DURATION_MS,
+  showMessageBar,
+} from './messageBar/messageBar';
 export { NetworkImage, type NetworkImageProps } from './NetworkImage';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
 export { ScrollController } from './ScrollController';
 export { SvgIcon } from './SvgIcon';
 export { type Insets, SvgIconButton } from './SvgIconButton';
+export { iconMask, TintedIcon } from './TintedIcon';
 export { TypingDots } from './TypingDots';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
 export {
