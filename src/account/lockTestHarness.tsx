@@ -6,7 +6,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { HapticService } from '../core/services/HapticService';
@@ -69,6 +69,10 @@ export interface LockAppOptions {
   start?: string;
   checkPinEnabled?: AppLockDeps['checkPinEnabled'];
   withGate?: boolean;
+  /** Real pages in place of the stand-ins, by route name. */
+  pages?: Partial<Record<string, ComponentType>>;
+  /** Sets further doubles on the store before the first render. */
+  prepareStore?: (store: ReturnType<typeof createStore>) => void;
 }
 
 export async function showLockApp(options: LockAppOptions = {}) {
@@ -88,6 +92,7 @@ export async function showLockApp(options: LockAppOptions = {}) {
     checkPinEnabled: options.checkPinEnabled ?? (() => checkPinEnabled()),
     privacyScreen,
   });
+  options.prepareStore?.(store);
   const navigator = new StackNavigator({
     routes: navigatorRoutes({
       splash: standIn('splash'),
@@ -95,6 +100,7 @@ export async function showLockApp(options: LockAppOptions = {}) {
       home: HomeStandIn,
       settings: standIn('settings'),
       pinCode: PinCodePage,
+      ...options.pages,
     }),
     notFound: ({ location }) => <div>not found {location}</div>,
     initialLocation: options.start ?? '/home',

@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLockDepsProvider } from '../account/AppLockGateState';
 import { presentAppLockPage } from '../account/appLockPresentation';
+import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { brightnessProvider } from '../core/ui';
 import { setLogSink } from '../core/util/log';
@@ -16,6 +17,7 @@ import { RootApp } from './RootApp';
 import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
 import { routerProvider } from './router/routes';
 import { settingsDepsProvider } from './settings/settingsDeps';
+import { splashDepsProvider } from './start/SplashPage';
 import { isPastStart, registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
@@ -24,11 +26,13 @@ let lines: string[];
 let restoreLog: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
+  setApiConfigForTests({ baseUrl: 'http://127.0.0.1:9' });
   vi.stubGlobal('fetch', async () => new Response('{}'));
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
+  resetApiConfigForTests();
   restoreLog();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -64,6 +68,8 @@ async function start(options: Options = {}) {
     systemDark: { matches: () => options.systemDark ?? false, subscribe: () => () => {} },
     ...options.deps,
   });
+  // The splash stays up, still deciding, so each test leads the navigator itself.
+  store.set(splashDepsProvider, { isPrivacyAccepted: () => new Promise<boolean>(() => {}) });
   store.set(appLockDepsProvider, {
     checkPinEnabled: options.checkPinEnabled ?? (async () => false),
     privacyScreen: new FakePrivacyScreen(),
@@ -78,6 +84,9 @@ async function start(options: Options = {}) {
   return { store, host, lifecycle, backButton, refreshes, navigator };
 }
 
+const zhSlogan = '让心情，有迹可循';
+const enSlogan = 'Track your emotions, trace your journey';
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('RootApp', () => {
@@ -86,7 +95,7 @@ describe('RootApp', () => {
     expect(document.title).toBe('QIRU日记');
     expect(navigator.currentLocation).toBe('/');
     expect(navigatorKey.current).toBe(navigator);
-    const page = screen.getByText('路径: /').closest('[data-route-entry]') as HTMLElement;
+    const page = screen.getByTestId('splash-page').closest('[data-route-entry]') as HTMLElement;
     // Each page has the page background of its own, so a page sliding in covers the one beneath.
     expect(within(page).getByTestId('app-background')).toBeTruthy();
   });
@@ -216,27 +225,21 @@ describe('RootApp', () => {
   });
 
   it.each([
-    ['the stored Chinese', { app_language: 'zh' }, ['en-US'], '页面不存在', 'var(--font-pingfang)'],
-    ['the stored English', { app_language: 'en' }, ['zh-CN'], 'Page Not Found', 'var(--font-cabin)'],
+    ['the stored Chinese', { app_language: 'zh' }, ['en-US'], zhSlogan, 'var(--font-pingfang)'],
+    ['the stored English', { app_language: 'en' }, ['zh-CN'], enSlogan, 'var(--font-cabin)'],
     [
       'the system language on an English device',
       { app_language: 'system' },
       ['en-GB'],
-      'Page Not Found',
+      enSlogan,
       'var(--font-pingfang)',
     ],
-    [
-      'the system language on a French device',
-      { app_language: 'system' },
-      ['fr-FR'],
-      '页面不存在',
-      'var(--font-pingfang)',
-    ],
+    ['the system language on a French device', { app_language: 'system' }, ['fr-FR'], zhSlogan, 'var(--font-pingfang)'],
     [
       'the system language on a French device that also reads English',
       { app_language: 'system' },
       ['fr-FR', 'en'],
-      'Page Not Found',
+      enSlogan,
       'var(--font-pingfang)',
     ],
   ])('speaks %s', async (_name, stored, deviceLocales, title, font) => {

@@ -24,6 +24,7 @@ import { FeedbackPage } from '../../settings/FeedbackPage';
 import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
+import { SplashPage } from '../start/SplashPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 import { notFoundPage } from './NotFoundPage';
 import { StackNavigator } from './StackNavigator';
@@ -138,6 +139,7 @@ type AnyPage = ComponentType<any>;
 
 /** The pages that exist, by route name. */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
+  splash: SplashPage,
   home: HomePage,
   moodEdit: MoodEditPage,
   diary_edit: MoodEditPage,

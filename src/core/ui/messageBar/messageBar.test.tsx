@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearMessageBar, showMessageBar } from './messageBar';
 import { MessageBarHost } from './MessageBarHost';
+import { clearMessageBar, showMessageBar } from './messageBar';
 
 beforeEach(() => {
   vi.useFakeTimers();

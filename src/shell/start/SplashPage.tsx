@@ -1,0 +1,86 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { AppLockGateState } from '../../account/AppLockGateState';
+import { authServiceProvider } from '../../account/AuthService';
+import { getPersistentDeviceId } from '../../account/deviceIds';
+import { useTr } from '../../core/l10n/pickText';
+import { useStatusBarStyle } from '../../core/ui/theme/statusBarStyle';
+import { log } from '../../core/util/log';
+import { capacitorAppExit } from '../../platform/appExit';
+import { useNavigator, useRouteEntry } from '../router/hooks';
+import type { StackNavigator } from '../router/StackNavigator';
+import { liveEntries } from '../router/stack';
+import { offerUpdate } from '../update/updatePrompt';
+import { legalPages, webViewLocation } from './legalPages';
+import { PrivacyDialog } from './PrivacyDialog';
+import { isPrivacyAccepted, savePrivacyAccepted } from './privacyConsent';
+import styles from './SplashPage.module.css';
+import { type SplashPageDeps, SplashPageState } from './SplashPageState';
+
+/** Replacements for the splash's outside reach (tests set them on the store before the first render). */
+export const splashDepsProvider = atom<Partial<SplashPageDeps> | null>(null);
+
+/**
+ * The page of "/": the logo and the slogan while the start route is decided,
+ * and the consent dialog over them on the first start.
+ */
+export function SplashPage() {
+  const navigator = useNavigator();
+  const { id } = useRouteEntry();
+  const store = useStore();
+  const given = useAtomValue(splashDepsProvider);
+  const tr = useTr();
+  const [state] = useState(() => new SplashPageState({ ...platformSplashDeps(store, navigator, id), ...given }));
+  useStatusBarStyle();
+
+  useEffect(() => {
+    log('🚀 [SplashPage] 启动页初始化');
+    void state.start();
+  }, [state]);
+
+  return (
+    <div className={styles.page} data-testid="splash-page">
+      <div className={styles.content}>
+        <img className={styles.logo} src="assets/images/app_logo.png" alt="" />
+        <p className={styles.slogan}>{tr('让心情，有迹可循', 'Track your emotions, trace your journey')}</p>
+      </div>
+    </div>
+  );
+}
+
+function platformSplashDeps(store: ReturnType<typeof useStore>, navigator: StackNavigator, id: string): SplashPageDeps {
+  const startSetUp = () => {
+    // The set-up and the update check load after the consent, off the start's path.
+    void import('./sdkSetup').then(({ initThirdPartySdksAfterConsent }) =>
+      initThirdPartySdksAfterConsent({
+        offerUpdate: (versionInfo, isForced) => void offerUpdate(navigator, versionInfo, isForced),
+      }),
+    );
+  };
+  return {
+    isPrivacyAccepted: () => isPrivacyAccepted(),
+    savePrivacyAccepted: (accepted) => savePrivacyAccepted(accepted),
+    getPersistentDeviceId: () => getPersistentDeviceId(),
+    authService: () => store.get(authServiceProvider),
+    isAppLocked: () => AppLockGateState.of(store).whenChecked(),
+    onConsentFound: startSetUp,
+    startSetUp,
+    showPrivacyDialog: async (state) => {
+      await navigator.showPopup(
+        (close) => (
+          <PrivacyDialog
+            onAgree={() => void state.onPrivacyAgree(() => close())}
+            onDisagree={() => void state.onPrivacyDisagree(() => close())}
+            onOpenLink={(title, url) => void navigator.push(webViewLocation(title, url))}
+            privacyPolicyUrl={legalPages.privacyPolicyUrl}
+            userAgreementUrl={legalPages.userAgreementUrl}
+          />
+        ),
+        { kind: 'dialog', barrierDismissible: false, dismissOnBack: false },
+      );
+    },
+    exitApp: () => capacitorAppExit.exit(),
+    isShown: () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
+    go: (route) => navigator.go(route),
+  };
+}
