@@ -8,6 +8,7 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
 import { appLockRouteShape } from '../../account/appLockPresentation';
+import { LoginPage } from '../../account/LoginPage';
 import type { PinCodePageArgs } from '../../account/PinCodeMode';
 import { PinCodePage } from '../../account/PinCodePage';
 import { ProfilePage } from '../../account/ProfilePage';
@@ -140,6 +141,7 @@ type AnyPage = ComponentType<any>;
 /** The pages that exist, by route name. */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
   splash: SplashPage,
+  login: LoginPage,
   home: HomePage,
   moodEdit: MoodEditPage,
   diary_edit: MoodEditPage,
