@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { PreferenceService } from '../core/services/PreferenceService';
@@ -72,13 +73,17 @@ afterEach(() => {
   container.remove();
 });
 
-async function start(fileStore: FileStore) {
+function FailingRoot(): never {
+  throw new Error('the root could not render');
+}
+
+async function start(fileStore: FileStore, Root: (props: RootAppProps) => ReactNode = Probe) {
   await act(() =>
     main(container, {
       fileStore,
       systemBars: new FakeSystemBars(),
       orientation: new FakeOrientation(),
-      Root: Probe,
+      Root,
     }),
   );
 }
@@ -99,6 +104,13 @@ describe('main', () => {
     await start(failingFiles((_operation, name) => name.startsWith(box)));
     expect(screen.getByTestId('app-root').textContent).toContain(state);
     expect(logs.lines.some((line) => line.startsWith(`❌ ${name} 初始化失败: `))).toBe(true);
+  });
+
+  it('shows the error app, not a blank screen, when the root app fails to render', async () => {
+    await start(new MemoryFileStore(), FailingRoot);
+    expect(screen.getByTestId('error-app')).toBeTruthy();
+    expect(screen.getByText('应用启动失败')).toBeTruthy();
+    expect(logs.lines.some((line) => line.includes('the root could not render'))).toBe(true);
   });
 
   it('shows the error app when the box store cannot be opened', async () => {

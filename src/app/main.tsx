@@ -20,6 +20,7 @@ import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars
 import { RootApp, type RootAppProps } from '../shell/RootApp';
 import { exposeAppToBrowserTests } from './browserTestHandle';
 import { type AppStore, createAppStore } from './createAppStore';
+import { ErrorApp } from './ErrorApp';
 import { startApp } from './startApp';
 
 /** What a test may put in place of the platform; the app itself passes nothing. */
@@ -69,7 +70,7 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
       appStore = createAppStore({ moodService, backgroundService, boxStore });
       return (
         <Provider store={appStore}>
-          <UiErrorBoundary>
+          <UiErrorBoundary fallback={<ErrorApp />}>
             <Root isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
           </UiErrorBoundary>
         </Provider>

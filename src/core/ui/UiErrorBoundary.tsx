@@ -5,8 +5,11 @@ interface State {
   failed: boolean;
 }
 
-/** Catches a render error below it, reports it through `onUiError` and leaves the rest of the UI running. */
-export class UiErrorBoundary extends Component<{ children: ReactNode }, State> {
+/**
+ * Catches a render error below it, reports it through `onUiError` and leaves
+ * the rest of the UI running; in its place it shows `fallback` (nothing when absent).
+ */
+export class UiErrorBoundary extends Component<{ children: ReactNode; fallback?: ReactNode }, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -18,6 +21,6 @@ export class UiErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
   }
 }
