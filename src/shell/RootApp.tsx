@@ -4,7 +4,7 @@ import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore 
 import { AppLockGate } from '../account/AppLockGate';
 import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
-import { AppBackground, brightnessProvider, ToastHost, useApplyBrightness } from '../core/ui';
+import { AppBackground, brightnessProvider, MessageBarHost, ToastHost, useApplyBrightness } from '../core/ui';
 import { log } from '../core/util/log';
 import { installScreenScaling } from '../core/util/size';
 import { clock } from '../platform/clock';
@@ -102,6 +102,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
           </AppLockGate>
         </AppBackground>
         <ToastHost />
+        <MessageBarHost />
       </div>
     </AppLocalizationsProvider>
   );
