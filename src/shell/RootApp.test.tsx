@@ -8,15 +8,18 @@ import { navigatorKey } from '../core/navigation/navigatorKey';
 import { brightnessProvider } from '../core/ui';
 import { setLogSink } from '../core/util/log';
 import { MethodChannel } from '../platform/MethodChannel';
+import { setStatusBarPort } from '../platform/statusBar';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { FakeBackButton } from '../platform/testing/FakeBackButton';
 import { FakeMethodChannelHost } from '../platform/testing/FakeMethodChannelHost';
 import { FakePrivacyScreen } from '../platform/testing/FakePrivacyScreen';
+import { FakeStatusBar } from '../platform/testing/FakeStatusBar';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { RootApp } from './RootApp';
 import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
 import { routerProvider } from './router/routes';
 import { settingsDepsProvider } from './settings/settingsDeps';
+import { ThemeModeNotifier } from './settings/ThemeModeNotifier';
 import { splashDepsProvider } from './start/SplashPage';
 import { isPastStart, registerWidgetLaunchHandler, widgetChannelName } from './widgetLaunch';
 
@@ -222,6 +225,24 @@ describe('RootApp', () => {
     const { store } = await start({ stored: { app_language: 'zh', ...stored }, systemDark });
     expect(store.get(brightnessProvider)).toBe(brightness);
     expect(document.documentElement.getAttribute('data-theme')).toBe(brightness === 'dark' ? 'dark' : null);
+  });
+
+  it('lets the system bars follow the theme from the start and on every change', async () => {
+    const bars = new FakeStatusBar();
+    const restore = setStatusBarPort(bars);
+    try {
+      const { store, navigator } = await start({ stored: { app_language: 'zh', app_theme_mode: 'dark' } });
+      // A page that sets no style of its own.
+      act(() => navigator.go('/nowhere'));
+      await act(async () => {});
+      expect(bars.current).toEqual({ iconBrightness: 'light' });
+      await act(() => ThemeModeNotifier.of(store).setThemeMode('light'));
+      expect(bars.current).toEqual({ iconBrightness: 'dark' });
+      await act(() => ThemeModeNotifier.of(store).setThemeMode('dark'));
+      expect(bars.current).toEqual({ iconBrightness: 'light' });
+    } finally {
+      restore();
+    }
   });
 
   it.each([

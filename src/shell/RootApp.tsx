@@ -4,7 +4,14 @@ import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore 
 import { AppLockGate } from '../account/AppLockGate';
 import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
-import { AppBackground, brightnessProvider, MessageBarHost, ToastHost, useApplyBrightness } from '../core/ui';
+import {
+  AppBackground,
+  brightnessProvider,
+  MessageBarHost,
+  ToastHost,
+  useApplyBrightness,
+  useStatusBarStyle,
+} from '../core/ui';
 import { log } from '../core/util/log';
 import { installScreenScaling } from '../core/util/size';
 import { clock } from '../platform/clock';
@@ -59,6 +66,8 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     setBrightness(brightness);
   }, [brightness, setBrightness]);
   useApplyBrightness();
+  // The system bars follow the theme from the start on, also across theme changes.
+  useStatusBarStyle();
 
   useEffect(() => {
     document.title = appTitle;
