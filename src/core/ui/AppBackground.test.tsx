@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/testing/MemoryFileStore';
 import { captureLogs } from '../../testing/captureLogs';
@@ -9,6 +9,21 @@ import { BackgroundService, backgroundServiceProvider } from '../storage/Backgro
 import { openBoxStore } from '../storage/openBoxStore';
 import { AppBackground } from './AppBackground';
 import { brightnessProvider } from './theme/brightness';
+
+const pageMounts = { count: 0 };
+
+/** A page with state of its own that counts how often it is built anew. */
+function Page() {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    pageMounts.count++;
+  }, []);
+  return (
+    <button type="button" onClick={() => setTaps((n) => n + 1)}>
+      taps {taps}
+    </button>
+  );
+}
 
 async function openedService(current?: BackgroundOption): Promise<BackgroundService> {
   const service = new BackgroundService(await openBoxStore(new MemoryFileStore()));
@@ -53,6 +68,27 @@ describe('AppBackground', () => {
     show(await openedService(current), brightness);
     expect(normalise(painted())).toEqual({ color, image });
     expect(screen.getByText('页面')).toBeTruthy();
+  });
+
+  it('keeps the page beneath mounted, with its state, across theme changes', async () => {
+    const service = await openedService(BackgroundOption.defaultGrid);
+    const store = createStore();
+    store.set(backgroundServiceProvider, service);
+    pageMounts.count = 0;
+    render(
+      <Provider store={store}>
+        <AppBackground>
+          <Page />
+        </AppBackground>
+      </Provider>,
+    );
+    await act(async () => {});
+    fireEvent.click(screen.getByText('taps 0'));
+    act(() => store.set(brightnessProvider, 'dark'));
+    expect(normalise(painted()).color).toBe('#161717');
+    act(() => store.set(brightnessProvider, 'light'));
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    expect(pageMounts.count).toBe(1);
   });
 
   it('follows a change of the current background without a rebuild by hand', async () => {
