@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, goTo, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -37,7 +37,9 @@ describe('app lock', () => {
   it('turns the PIN on, covers the app when it is hidden, and shows the page beneath as it was after the unlock', async () => {
     session = await openApp();
     const { page } = session;
-    const beneath = '[data-route-entry][data-location="/"]';
+    // A page of the test's own that stays as it is (the splash would go on after 1.8 s).
+    await goTo(page, '/e2e-base');
+    const beneath = '[data-route-entry][data-location="/e2e-base"]';
     await page.locator(`${gate}[data-view="content"] ${beneath}`).waitFor();
     const before = await page.locator(beneath).innerHTML();
     await page.evaluate((sel) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, goTo, openApp } from './support/browser';
 
 interface AnimationInfo {
   duration: number;
@@ -37,7 +37,9 @@ describe('navigator', () => {
   it('slides a page in over the first one and out again on the back key, leaving the covered page as it was', async () => {
     session = await openApp();
     const { page } = session;
-    const covered = '[data-route-entry][data-location="/"]';
+    // A page of the test's own that stays as it is (the splash would go on after 1.8 s).
+    await goTo(page, '/e2e-base');
+    const covered = '[data-route-entry][data-location="/e2e-base"]';
     const top = '[data-route-entry][data-location="/settings/emotion-selection"]';
     await page.locator(covered).waitFor();
     const before = await page.locator(covered).innerHTML();

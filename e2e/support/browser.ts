@@ -79,3 +79,16 @@ export async function signInAsGuest(page: Page): Promise<string> {
   if (token === null) throw new Error('the guest sign-in failed');
   return JSON.parse(token) as string;
 }
+
+/**
+ * Replaces the app's stack with the page at `location` through the browser-test
+ * handle, so a test starts from a page of its own instead of the splash (which
+ * goes on to the consent or the start route after 1.8 s), and waits for it.
+ */
+export async function goTo(page: Page, location: string): Promise<void> {
+  await page.waitForFunction(() => 'appNavigator' in window && (window as { appNavigator?: unknown }).appNavigator);
+  await page.evaluate((where) => {
+    (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go(where);
+  }, location);
+  await page.locator(`[data-route-entry][data-location="${location}"]`).waitFor();
+}

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/buildServer';
@@ -17,18 +18,30 @@ export interface RunningTestServer {
   stop(): Promise<void>;
 }
 
-/** Starts the local REST server for the browser tests on a fresh data folder; speech to text hears `e2eSpeechText`. */
-export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<RunningTestServer> {
+/**
+ * Starts the local REST server for the browser tests on a fresh data folder,
+ * on the port the app was built for unless another is given (0: any free port);
+ * speech to text hears `e2eSpeechText`.
+ */
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  port = testApiPort,
+): Promise<RunningTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
-  const baseUrl = `http://127.0.0.1:${testApiPort}`;
   const dbFile = join(dataDir, 'velmo.sqlite');
   const app = await buildServer({
     dbFile,
     uploadsDir: join(dataDir, 'uploads'),
-    settings: { publicBaseUrl: baseUrl, devSttText: e2eSpeechText, ...settings },
+    settings: {
+      publicBaseUrl: port === 0 ? null : `http://127.0.0.1:${port}`,
+      devSttText: e2eSpeechText,
+      ...settings,
+    },
   });
+  let baseUrl: string;
   try {
-    await app.listen({ host: '127.0.0.1', port: testApiPort });
+    await app.listen({ host: '127.0.0.1', port });
+    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   } catch (error) {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
