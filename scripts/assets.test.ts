@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { polygonSvgPathReader } from '../src/platform/testing/polygonSvgPathReader';
+import { androidPictures, LAUNCHER_BACKGROUND, SPLASH_BACKGROUND } from './art/android';
 import { IMAGES } from './art/images';
 import { jarShapeSvg } from './art/jar';
 import { ANIMATIONS } from './art/lottie';
@@ -379,5 +380,39 @@ describe('sounds', () => {
     expect(peak / 32767).toBeLessThan(0.5); // but quiet
     expect(Math.abs(wav.readInt16LE(44))).toBeLessThan(400); // starts and ends without a pop
     expect(Math.abs(wav.readInt16LE(wav.length - 2))).toBeLessThan(400);
+  });
+});
+
+describe('the Android launcher icon and native splash', () => {
+  const res = resolve(import.meta.dirname, '../android/app/src/main/res');
+
+  it.each(androidPictures().map((picture) => [picture.path, picture] as const))(
+    '%s is the current rendering of the app logo',
+    async (path, picture) => {
+      const stored = await sharp(join(res, path)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([stored.info.width, stored.info.height]).toEqual([picture.size, picture.size]);
+      const fresh = await sharp(Buffer.from(picture.svg()))
+        .resize(picture.size, picture.size, { fit: 'fill' })
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      let off = 0;
+      for (let i = 0; i < fresh.length; i++) if (Math.abs(fresh[i] - stored.data[i]) > 2) off++;
+      expect(off).toBe(0);
+    },
+  );
+
+  it('shows the logo on the page colour in the native splash, with no template pictures left', () => {
+    expect(readFileSync(join(res, 'drawable/splash.xml'), 'utf8')).toContain('@drawable/splash_logo');
+    expect(readFileSync(join(res, 'values/splash.xml'), 'utf8')).toContain(SPLASH_BACKGROUND.light);
+    expect(readFileSync(join(res, 'values-night/splash.xml'), 'utf8')).toContain(SPLASH_BACKGROUND.dark);
+    expect(readFileSync(join(res, 'values/ic_launcher_background.xml'), 'utf8')).toContain(LAUNCHER_BACKGROUND);
+    for (const stock of [
+      'drawable/splash.png',
+      'drawable-port-xxhdpi/splash.png',
+      'drawable-v24/ic_launcher_foreground.xml',
+    ]) {
+      expect(existsSync(join(res, stock))).toBe(false);
+    }
   });
 });

@@ -3,11 +3,14 @@
 //   rendered with sharp to public/assets/images/ (WebP, one PNG, one animated GIF);
 // - icons: the hand-drawn SVGs in art/icons/ (plus the jar outline drawn from
 //   scripts/art/jar.ts), tidied and copied to public/assets/icons/;
-// - animations: the Lottie files of scripts/art/lottie.ts to public/assets/animate/.
+// - animations: the Lottie files of scripts/art/lottie.ts to public/assets/animate/;
+// - Android: the launcher icons and the native splash's logo of scripts/art/android.ts,
+//   drawn from the app logo, to android/app/src/main/res/.
 // The outputs are committed; run this again after changing a source.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { androidPictures } from './art/android';
 import { IMAGES, type ImageAsset } from './art/images';
 import { jarShapeSvg } from './art/jar';
 import { ANIMATIONS } from './art/lottie';
@@ -18,6 +21,7 @@ const artIcons = join(root, 'art/icons');
 const outImages = join(root, 'public/assets/images');
 const outIcons = join(root, 'public/assets/icons');
 const outAnimate = join(root, 'public/assets/animate');
+const outAndroid = join(root, 'android/app/src/main/res');
 
 const WEBP = { quality: 86, alphaQuality: 90, effort: 6 } as const;
 
@@ -74,8 +78,22 @@ async function main(): Promise<void> {
     writeFileSync(join(outAnimate, name), `${JSON.stringify(animation)}\n`);
   }
   console.log(`animations: ${Object.keys(ANIMATIONS).length}`);
+
+  await renderAndroid();
+}
+
+/** The launcher icons and the splash logo; `--android` renders only these. */
+async function renderAndroid(): Promise<void> {
+  const pictures = androidPictures();
+  for (const picture of pictures) {
+    const out = join(outAndroid, picture.path);
+    mkdirSync(dirname(out), { recursive: true });
+    await rasterise(picture.svg(), picture.size, picture.size).png({ compressionLevel: 9 }).toFile(out);
+  }
+  console.log(`android: ${pictures.length}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  await main();
+  if (process.argv.includes('--android')) await renderAndroid();
+  else await main();
 }

@@ -144,7 +144,7 @@ function pinKey(pressed: boolean): string {
 
 // ---------------------------------------------------------------- logo and avatars
 
-function logoBody(): string {
+export function logoBody(): string {
   return [
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="#7AD6FF"/><stop offset="1" stop-color="#38AEF3"/></linearGradient></defs>`,
     `<rect width="120" height="120" fill="url(#bg)"/>`,
