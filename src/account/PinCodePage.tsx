@@ -1,16 +1,9 @@
 import '@fontsource/lilita-one/400.css';
 import { useStore } from 'jotai';
-import {
-  type CSSProperties,
-  type MouseEvent,
-  type PointerEvent,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
+import { SvgIcon } from '../core/ui/SvgIcon';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { useBackVeto, useNavigator, usePageIsShown, useRouteEntry } from '../shell/router/hooks';
@@ -92,7 +85,7 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
           />
         )}
       </div>
-      <span className={`${styles.lock} ${styles.tinted}`} style={maskOf('assets/icons/set_lock.svg')} aria-hidden />
+      <SvgIcon iconPath="assets/icons/set_lock.svg" colour="var(--color-icon)" className={styles.lock} />
       <p className={styles.prompt}>{prompt}</p>
       <div className={styles.dots} data-testid="pin-dots" data-entered={view.entered.length}>
         {Array.from({ length: pinLength }, (_, index) =>
@@ -100,11 +93,12 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
             // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
             <img key={index} className={styles.dot} src="assets/icons/func_check-circle-inputed.svg" alt="" />
           ) : (
-            <span
+            <SvgIcon
               // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
               key={index}
-              className={`${styles.dot} ${styles.dotEmpty} ${styles.tinted}`}
-              style={maskOf('assets/icons/func_check-circle.svg')}
+              iconPath="assets/icons/func_check-circle.svg"
+              colour="var(--color-text-body)"
+              className={styles.dot}
             />
           ),
         )}
@@ -134,9 +128,4 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
       </button>
     </div>
   );
-}
-
-function maskOf(path: string): CSSProperties {
-  const mask = `url(${JSON.stringify(path)})`;
-  return { maskImage: mask, WebkitMaskImage: mask };
 }
