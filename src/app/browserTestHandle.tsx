@@ -21,8 +21,8 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `appNavigator` (the root navigator), `appUi` (toasts and dialogs),
  * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
  * `showStatsShareView()` with the statistics share view of the current month on its own,
- * `appAuth`: the sign-in operations of the root container (no login page
- * calls them yet) and `state()`, its sign-in state without the tokens,
+ * `appAuth`: the sign-in operations of the root container (for tests that
+ * sign in without the login page) and `state()`, its sign-in state without the tokens,
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
  * recording tile and bar, the home and note cards and the share card of
  * entries (`showEntryCards`), a file's bytes as base64, and the current place,
