@@ -32,7 +32,6 @@ export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
 export { ScrollController } from './ScrollController';
 export { SvgIcon } from './SvgIcon';
 export { type Insets, SvgIconButton } from './SvgIconButton';
-export { iconMask, TintedIcon } from './TintedIcon';
 export { TypingDots } from './TypingDots';
 export { type AppTextStyleName, AppTextStyles, fontStack, type TextStyle, textStyleCss } from './theme/AppTextStyles';
 export {

@@ -1,5 +1,5 @@
 import { useTr } from '../../core/l10n/pickText';
-import { TintedIcon } from '../../core/ui/TintedIcon';
+import { SvgIcon } from '../../core/ui/SvgIcon';
 import styles from './PrivacyDialog.module.css';
 
 const bodyZh =
@@ -41,9 +41,9 @@ export function PrivacyDialog({
             className={styles.link}
             onClick={() => onOpenLink(row.label, row.url)}
           >
-            <TintedIcon path={row.icon} colour="#3B4144" size="20px" />
+            <SvgIcon iconPath={row.icon} colour="#3B4144" size="20px" />
             <span className={styles.linkLabel}>{row.label}</span>
-            <TintedIcon path="assets/icons/sys_arrow-right.svg" colour="#9BA2A6" size="16px" />
+            <SvgIcon iconPath="assets/icons/sys_arrow-right.svg" colour="#9BA2A6" size="16px" />
           </button>
         ))}
       </div>

@@ -3,7 +3,7 @@ import { type Tr, useTr } from '../../core/l10n/pickText';
 import type { RootNavigator } from '../../core/navigation/navigatorKey';
 import { errorText } from '../../core/network/AppException';
 import { showMessageBar } from '../../core/ui/messageBar/messageBar';
-import { TintedIcon } from '../../core/ui/TintedIcon';
+import { SvgIcon } from '../../core/ui/SvgIcon';
 import styles from './UpdateDialog.module.css';
 import { VersionService } from './VersionService';
 import type { VersionInfo } from './versionModels';
@@ -52,7 +52,7 @@ export function UpdateDialog({
       </div>
       {!isForced && (
         <button type="button" className={styles.close} onClick={onClose} aria-label={tr('关闭', 'Close')}>
-          <TintedIcon path="assets/icons/sys_closecircle.svg" colour="#FFFFFF" size="36px" />
+          <SvgIcon iconPath="assets/icons/sys_closecircle.svg" colour="#FFFFFF" size="36px" />
         </button>
       )}
     </div>
