@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, goTo, openApp } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/emotions');
 
 async function showWheel(page: Page): Promise<void> {
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => 'appNavigator' in window && 'showEmotionWheelPicker' in window);
+  // A page of the test's own: the splash would ask for consent over the wheel after 1.8 s.
+  await goTo(page, '/e2e-base');
   await page.evaluate(() => {
     void (window as unknown as { showEmotionWheelPicker: () => Promise<unknown> }).showEmotionWheelPicker();
   });

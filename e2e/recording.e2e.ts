@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, goTo, openApp } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/recording');
 
@@ -18,6 +18,8 @@ interface DiaryHandles {
 async function appReady(page: Page): Promise<void> {
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => 'appDiary' in window && (window as { appNavigator?: unknown }).appNavigator);
+  // A page of the test's own: the splash would ask for consent over the sheet after 1.8 s.
+  await goTo(page, '/e2e-base');
 }
 
 async function openSheet(page: Page): Promise<void> {

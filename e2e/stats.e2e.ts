@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
@@ -23,8 +23,11 @@ function dayText(from: Date, offset = 0): string {
 }
 
 /** Signs a fresh guest in through the app and answers the bearer token it stored. */
-function signIn(session: AppSession): Promise<string> {
-  return signInAsGuest(session.page);
+async function signIn(session: AppSession): Promise<string> {
+  const token = await signInAsGuest(session.page);
+  // A page of the test's own: the splash would ask for consent over the statistics after 1.8 s.
+  await goTo(session.page, '/e2e-base');
+  return token;
 }
 
 /** Entries of several moods over the last days and in the month before. */

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, goTo, openApp } from './support/browser';
 
 const shots = 'test-results/uikit';
 
@@ -36,7 +36,8 @@ describe('toasts and dialogs', () => {
     async (c) => {
       session = await openApp({ locale: c.locale, colorScheme: c.colorScheme });
       const { page } = session;
-      await page.locator('[data-route-entry]').first().waitFor();
+      // A page of the test's own: the splash would ask for consent over the dialog after 1.8 s.
+      await goTo(page, '/e2e-base');
 
       await page.evaluate((dialog) => {
         const ui = (window as unknown as { appUi: AppUi }).appUi;

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/voice');
@@ -15,6 +15,8 @@ interface VoiceHandles {
 /** Signs a guest in (speech to text needs a sign-in) and shows the bare hold-to-speak button. */
 async function showButton(page: Page): Promise<void> {
   await signInAsGuest(page);
+  // A page of the test's own: the splash would ask for consent over the button after 1.8 s.
+  await goTo(page, '/e2e-base');
   await page.waitForFunction(() => 'appVoice' in window);
   await page.evaluate(() => {
     void (window as unknown as { appVoice: VoiceHandles }).appVoice.showHoldToSpeak();
