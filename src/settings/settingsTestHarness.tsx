@@ -1,0 +1,147 @@
+/**
+ * The settings pages in a test: the app's navigator with the given pages over
+ * a home stand-in, inside a root that follows the language and theme-mode
+ * providers as the app's root does, over a memory preference store. Timers
+ * and frames are fake.
+ */
+import { act, render } from '@testing-library/react';
+import { createStore, Provider, useAtomValue, useSetAtom } from 'jotai';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { vi } from 'vitest';
+import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
+import { HapticService } from '../core/services/HapticService';
+import { PreferenceService } from '../core/services/PreferenceService';
+import { UserService } from '../core/services/UserService';
+import { brightnessProvider } from '../core/ui/theme/brightness';
+import { ToastHost } from '../core/ui/toast/ToastHost';
+import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import { type PreferenceValue, setPreferenceStore } from '../platform/preferences';
+import { FakeHaptics } from '../platform/testing/FakeHaptics';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
+import { RouterView } from '../shell/router/RouterView';
+import { navigatorRoutes } from '../shell/router/routes';
+import { StackNavigator } from '../shell/router/StackNavigator';
+import { liveEntries } from '../shell/router/stack';
+import { languageProvider, localeForLanguage } from '../shell/settings/LanguageNotifier';
+import { settingsDepsProvider } from '../shell/settings/settingsDeps';
+import { themeModeProvider } from '../shell/settings/ThemeModeNotifier';
+import { captureLogs } from '../testing/captureLogs';
+
+export type Store = ReturnType<typeof createStore>;
+
+// biome-ignore lint/suspicious/noExplicitAny: each page takes its own route's arguments
+type AnyPage = ComponentType<any>;
+
+export interface HarnessOptions {
+  /** The pages by route name; home and every route not given show stand-ins that name their location. */
+  pages: Partial<Record<string, AnyPage>>;
+  preferences?: Record<string, PreferenceValue>;
+  locale?: 'zh-CN' | 'en-US';
+  dark?: boolean;
+  /** Set on the store before the first render. */
+  prepare?: (store: Store) => void;
+}
+
+/** The brightness and locale of the theme mode and language in force, as the app's root gives them. */
+function HarnessRoot({ locale, children }: { locale: string; children: ReactNode }) {
+  const language = useAtomValue(languageProvider);
+  const mode = useAtomValue(themeModeProvider);
+  const setBrightness = useSetAtom(brightnessProvider);
+  useEffect(() => {
+    if (mode !== 'system') setBrightness(mode);
+  }, [mode, setBrightness]);
+  return <AppLocalizationsProvider locale={localeForLanguage(language) ?? locale}>{children}</AppLocalizationsProvider>;
+}
+
+export interface Harness {
+  store: Store;
+  navigator: StackNavigator;
+  preferences: MemoryPreferenceStore;
+  haptics: FakeHaptics;
+  logs: ReturnType<typeof captureLogs>;
+  /** The locations of the pages on the stack, bottom first. */
+  locations(): string[];
+  /** Pushes a location and lets its transition end; `closed` settles with the page's result. */
+  push(location: string, extra?: unknown): Promise<{ closed: Promise<unknown> }>;
+  toasts(): string[];
+  /** Ends the test's doubles. */
+  dispose(): void;
+}
+
+export async function showSettingsHarness(options: HarnessOptions): Promise<Harness> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  const logs = captureLogs();
+  const preferences = new MemoryPreferenceStore(options.preferences ?? {});
+  setPreferenceStore(preferences);
+  PreferenceService.setInstance(new PreferenceService(async () => preferences));
+  UserService.setInstance(new UserService(async () => preferences));
+  const haptics = new FakeHaptics();
+  HapticService.setHaptics(haptics);
+  const store = createStore();
+  store.set(settingsDepsProvider, {
+    preferences: async () => preferences,
+    refreshWidget: async () => {},
+    deviceLocale: () => options.locale ?? 'zh-CN',
+  });
+  if (options.dark) store.set(brightnessProvider, 'dark');
+  options.prepare?.(store);
+  const standIn = (name: string) => () => <div data-testid="stand-in">{name} page</div>;
+  const navigator = new StackNavigator({
+    routes: navigatorRoutes({
+      home: standIn('home'),
+      ...Object.fromEntries(
+        ['preferences', 'stats', 'widgetGuide', 'contact', 'about', 'profile', 'pinCode', 'backgroundStyle'].map(
+          (name) => [name, standIn(name)],
+        ),
+      ),
+      ...options.pages,
+    }),
+    notFound: ({ location }) => <div>not found {location}</div>,
+    initialLocation: '/home',
+  });
+  render(
+    <Provider store={store}>
+      <HarnessRoot locale={options.locale ?? 'zh-CN'}>
+        <RouterView navigator={navigator} />
+        <ToastHost />
+      </HarnessRoot>
+    </Provider>,
+  );
+  const harness: Harness = {
+    store,
+    navigator,
+    preferences,
+    haptics,
+    logs,
+    locations: () =>
+      liveEntries(navigator.getSnapshot().state)
+        .filter((entry) => entry.content.kind === 'page')
+        .map((entry) => entry.location),
+    async push(location, extra) {
+      let pushed: Promise<unknown> = Promise.resolve();
+      act(() => {
+        pushed = navigator.push(location, { extra });
+      });
+      await settle(400);
+      return { closed: pushed };
+    },
+    toasts: () => currentToasts().map((toast) => toast.message),
+    dispose() {
+      logs.restore();
+      clearToasts();
+      HapticService.setHaptics(undefined);
+      PreferenceService.setInstance(undefined);
+      UserService.setInstance(undefined);
+      setPreferenceStore(undefined);
+      vi.useRealTimers();
+    },
+  };
+  return harness;
+}
+
+/** Lets timers, frames and promises run for `ms` of fake time. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
