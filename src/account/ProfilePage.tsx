@@ -1,27 +1,21 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiConfig } from '../core/config/ApiConfig';
-import { resolveMediaUrl } from '../core/config/mediaUrls';
 import { useTr } from '../core/l10n/pickText';
 import { UserService } from '../core/services/UserService';
 import { showConfirmDialog, showInputDialog } from '../core/ui/dialog/dialogs';
 import { SheetOption } from '../core/ui/dialog/SheetOption';
-import { LoadingAnimation } from '../core/ui/LoadingAnimation';
-import { NetworkImage } from '../core/ui/NetworkImage';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { log } from '../core/util/log';
-import { localFiles, type PlayableAddress } from '../platform/localFile';
 import type { PhotoSource } from '../platform/photos';
 import { useClosePage, useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { authProvider } from './authProvider';
 import styles from './ProfilePage.module.css';
 import { ProfilePageState } from './ProfilePageState';
 import { displayNickname, displayUserCode } from './profileDisplay';
+import { UserAvatar } from './UserAvatar';
 import { WechatService } from './WechatService';
-
-export const defaultAvatarAsset = 'assets/images/default-avatar.webp';
 
 /**
  * The signed-in account: avatar, nickname, account code and WeChat binding,
@@ -88,10 +82,14 @@ export function ProfilePage() {
             title={tr('头像', 'Avatar')}
             trailing={
               <>
-                <ProfileAvatar
+                <UserAvatar
                   key={`${user?.avatar ?? ''}\n${view.localAvatarPath ?? ''}`}
                   avatar={user?.avatar ?? ''}
                   localAvatarPath={view.localAvatarPath ?? ''}
+                  size="40px"
+                  loadingSize={20}
+                  logTag="PROFILE"
+                  testId="profile-avatar"
                 />
                 <Arrow />
               </>
@@ -181,108 +179,6 @@ function Arrow({ warning = false }: { warning?: boolean }) {
   );
 }
 
-type AvatarStage = 'network' | 'local' | 'serverDefault' | 'asset';
-
-/**
- * The avatar with its fallbacks: the account's picture, else the local file,
- * else the server's default avatar; a local file or a server default that
- * fails gives way to the app's own default avatar.
- */
-export function ProfileAvatar({ avatar, localAvatarPath }: { avatar: string; localAvatarPath: string }) {
-  const afterNetwork: AvatarStage = localAvatarPath !== '' ? 'local' : 'serverDefault';
-  const [stage, setStage] = useState<AvatarStage>(avatar !== '' ? 'network' : afterNetwork);
-  const address = avatar !== '' ? resolveMediaUrl(avatar) : '';
-
-  useEffect(() => {
-    if (avatar === '') {
-      log(`🔥 [PROFILE] 使用默认头像: ${defaultAvatarAsset}`);
-      return;
-    }
-    log(`🔥 [PROFILE] 头像原始路径: ${avatar}`);
-    log(`🔥 [PROFILE] 头像完整URL: ${address}`);
-    log(`🔥 [PROFILE] 头像地址规则: ${mediaRuleOf(avatar)}`);
-    log('🔍 [PROFILE] 头像加载失败时请检查: 1.服务器是否可访问 2.文件是否存在 3.地址是否正确');
-  }, [avatar, address]);
-
-  let content: ReactNode;
-  if (stage === 'network') {
-    content = (
-      <NetworkImage
-        url={address}
-        placeholder={
-          <div className={styles.avatarLoading}>
-            <LoadingAnimation size={20} />
-          </div>
-        }
-        onError={(error) => {
-          log(`🔥 [PROFILE] 头像加载失败: ${avatar}, 错误: `, error);
-          log(`🔥 [PROFILE] 完整URL: ${address}`);
-          setStage(afterNetwork);
-        }}
-      />
-    );
-  } else if (stage === 'local') {
-    content = <LocalPicture path={localAvatarPath} onError={() => setStage('asset')} />;
-  } else if (stage === 'serverDefault') {
-    content = (
-      <NetworkImage
-        url={ApiConfig.defaultAvatarUrl}
-        onError={() => {
-          log('🔥 [PROFILE] 后端默认头像加载失败，使用本地备用头像');
-          setStage('asset');
-        }}
-      />
-    );
-  } else {
-    content = <img className={styles.avatarImage} src={defaultAvatarAsset} alt="" draggable={false} />;
-  }
-  return (
-    <span className={styles.avatar} data-testid="profile-avatar" data-stage={stage}>
-      {content}
-    </span>
-  );
-}
-
-/** A picture from a local file: an address as it is, a device file through the address the web view can load. */
-function LocalPicture({ path, onError }: { path: string; onError: () => void }) {
-  const [address, setAddress] = useState<string | null>(() => (isAddress(path) ? path : null));
-  const failed = useRef(onError);
-  failed.current = onError;
-  useEffect(() => {
-    if (isAddress(path)) return;
-    let live = true;
-    let held: PlayableAddress | null = null;
-    localFiles.playableAddress(path).then(
-      (playable) => {
-        if (!live) return playable.release();
-        held = playable;
-        setAddress(playable.url);
-      },
-      (error: unknown) => {
-        log('❌ [PROFILE] 本地头像读取失败: ', error);
-        if (live) failed.current();
-      },
-    );
-    return () => {
-      live = false;
-      held?.release();
-    };
-  }, [path]);
-  if (address === null) return null;
-  return (
-    <img
-      className={styles.avatarImage}
-      src={address}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => failed.current()}
-    />
-  );
-}
-
-const isAddress = (path: string) => /^(blob:|data:|https?:)/.test(path);
-
 /** The sheet that asks where the new avatar comes from. */
 function AvatarSheet({ close }: { close: (source?: PhotoSource) => void }) {
   const tr = useTr();
@@ -297,11 +193,4 @@ function AvatarSheet({ close }: { close: (source?: PhotoSource) => void }) {
       <div className={styles.sheetInset} />
     </div>
   );
-}
-
-function mediaRuleOf(path: string): string {
-  if (path.startsWith('http')) return '完整URL，直接使用';
-  if (path.startsWith('/api/v1/uploads/')) return 'baseUrl + 路径';
-  if (path.startsWith('/uploads/')) return 'baseUrl + /api/v1 + 路径';
-  return 'uploadsBaseUrl + / + 路径';
 }
