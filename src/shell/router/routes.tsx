@@ -22,6 +22,7 @@ import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePag
 import { HomePage } from '../../home/HomePage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
+import { SettingsPage } from '../../settings/SettingsPage';
 import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
@@ -156,6 +157,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   backgroundStyle: BackgroundStylePage,
   widgetGuide: WidgetGuidePage,
   feedback: FeedbackPage,
+  settings: SettingsPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
