@@ -22,6 +22,7 @@ import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePag
 import { HomePage } from '../../home/HomePage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
+import { PreferencesPage } from '../../settings/PreferencesPage';
 import { SettingsPage } from '../../settings/SettingsPage';
 import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
@@ -158,6 +159,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   widgetGuide: WidgetGuidePage,
   feedback: FeedbackPage,
   settings: SettingsPage,
+  preferences: PreferencesPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
