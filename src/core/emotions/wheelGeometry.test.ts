@@ -65,6 +65,26 @@ describe('turning the wheel', () => {
     expect(dragThrough(path).clicks).toBe(clicks);
   });
 
+  it.each([
+    { name: 'three turns on', turns: 3, path: [0, 10, 20, 30, 40, 50, 60, 70, 80], clicks: 2 },
+    { name: 'two turns back', turns: -2, path: [0, -20, -40, -60, -80], clicks: 2 },
+    { name: 'three turns on, a 35° step', turns: 3, path: [0, 35], clicks: 0 },
+  ])('clicks every 36° after the rotation gathered whole turns: $name', ({ turns, path, clicks }) => {
+    // The last click was at 0 while the rotation now stands whole turns away (the ±180° jumps of earlier drags).
+    const startRotation = turns * 2 * Math.PI;
+    const start = wheelDragStartAngle(pointerAt(path[0]), startRotation);
+    let lastHapticRotation = 0;
+    let count = 0;
+    for (const deg of path.slice(1)) {
+      const turn = wheelRotationFromDrag(pointerAt(deg), start, lastHapticRotation);
+      if (turn.click) {
+        count += 1;
+        lastHapticRotation = turn.rotation;
+      }
+    }
+    expect(count).toBe(clicks);
+  });
+
   it('follows the pointer from the rotation the drag started at', () => {
     expect(dragThrough([0, 30], radians(45)).rotation).toBeCloseTo(75);
     expect(dragThrough([90, 45]).rotation).toBeCloseTo(-45);

@@ -43,8 +43,10 @@ export function wheelDragStartAngle(point: Point, rotation: number): number {
 
 /**
  * The rotation for the pointer at `point`, and whether it has turned at least
- * 36° since the last click. A difference above 180° counts as 360° less it,
- * so the pointer's angle jumping from +180° to −180° is no turn.
+ * 36° since the last click. The difference is taken modulo 360°, and one above
+ * 180° counts as 360° less it, so the pointer's angle jumping from +180° to
+ * −180° is no turn, and a rotation that has gathered whole turns over several
+ * drags still clicks every 36°.
  */
 export function wheelRotationFromDrag(
   point: Point,
@@ -52,7 +54,7 @@ export function wheelRotationFromDrag(
   lastHapticRotation: number,
 ): { rotation: number; click: boolean } {
   const rotation = pointerAngle(point) - dragStartAngle;
-  let degrees = (Math.abs(rotation - lastHapticRotation) * 180) / Math.PI;
+  let degrees = ((Math.abs(rotation - lastHapticRotation) * 180) / Math.PI) % 360;
   if (degrees > 180) degrees = 360 - degrees;
   return { rotation, click: degrees >= wheelClickDegrees };
 }
