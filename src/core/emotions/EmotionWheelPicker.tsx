@@ -1,11 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { memo, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock';
 import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import { navigatorKey } from '../navigation/navigatorKey';
-import { HapticService } from '../services/HapticService';
 import { cubicBezier } from '../ui/cubicBezier';
 import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
 import { useScreenScale } from '../ui/useScreenScale';
@@ -15,8 +13,9 @@ import { moreSelectionImagePath, moreSelectionImagePathEn } from './defaultEmoti
 import type { EmotionItem } from './EmotionItem';
 import styles from './EmotionWheelPicker.module.css';
 import { EmotionWheelService } from './EmotionWheelService';
+import { useWheelDrag } from './useWheelDrag';
 import { wheelEmotionsVersionProvider } from './wheelEmotionsVersionProvider';
-import { type Point, wheelBoxSize, wheelDragStartAngle, wheelItemOffset, wheelRotationFromDrag } from './wheelGeometry';
+import { wheelItemOffset } from './wheelGeometry';
 
 /** One position on the wheel. */
 export interface WheelPickerItem {
@@ -36,8 +35,6 @@ const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
 const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
 const openDurationMs = 150;
 const spreadDurationMs = 300;
-/** A pointer that moves this far (logical pixels) turns the wheel instead of tapping. */
-const dragSlop = 18;
 
 /** The "more" item, with the English picture under an English locale. */
 export function moreWheelItem(l10n: AppLocalizations | null): WheelPickerItem {
@@ -76,14 +73,9 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   const openValue = useAnimationValue(open);
   const spreadValue = useAnimationValue(spread);
   const [wheel, setWheel] = useState<WheelPickerItem[] | null>(null);
-  const [rotation, setRotation] = useState(0);
+  const { rotation, box, handlers } = useWheelDrag();
   const shown = useRef(false);
   const phase = useRef<Phase>('idle');
-  const drag = useRef({ dragStartAngle: 0, lastHapticRotation: 0, rotation: 0 });
-  const pointer = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
-  const suppressClick = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
-  const boxRect = useRef<DOMRect | null>(null);
   const callbacks = useRef({ onClose, onEmotionSelected });
   callbacks.current = { onClose, onEmotionSelected };
 
@@ -135,15 +127,6 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     };
   }, [loadWheelEmotions, showWheel, open, spread]);
 
-  // The wheel's box is read once per press, and again after the window changed size.
-  useEffect(() => {
-    const forget = () => {
-      boxRect.current = null;
-    };
-    window.addEventListener('resize', forget);
-    return () => window.removeEventListener('resize', forget);
-  }, []);
-
   const lastVersion = useRef(version);
   useEffect(() => {
     if (lastVersion.current === version) return;
@@ -182,55 +165,6 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     await close();
   };
 
-  // The wheel scales about its centre while it opens, so a box read during
-  // the animation still gives the pointer's angle right.
-  const localPoint = (event: PointerEvent): Point => {
-    boxRect.current ??= box.current?.getBoundingClientRect() ?? null;
-    const rect = boxRect.current;
-    if (!rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
-    return {
-      x: ((event.clientX - rect.left) * wheelBoxSize) / rect.width,
-      y: ((event.clientY - rect.top) * wheelBoxSize) / rect.height,
-    };
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // The same pointer pressed again: its release happened outside the wheel.
-    if (pointer.current && pointer.current.id !== event.pointerId) return;
-    pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
-    suppressClick.current = false;
-    boxRect.current = null;
-    drag.current.dragStartAngle = wheelDragStartAngle(localPoint(event), drag.current.rotation);
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const down = pointer.current;
-    if (!down || down.id !== event.pointerId) return;
-    if (event.pointerType === 'mouse' && event.buttons === 0) {
-      // A mouse released outside the wheel, now only hovering.
-      pointer.current = null;
-      return;
-    }
-    if (!down.dragging) {
-      if (Math.hypot(event.clientX - down.x, event.clientY - down.y) < dragSlop) return;
-      down.dragging = true;
-      suppressClick.current = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    const turn = wheelRotationFromDrag(localPoint(event), drag.current.dragStartAngle, drag.current.lastHapticRotation);
-    if (turn.click) {
-      void HapticService.selectionClick();
-      drag.current.lastHapticRotation = turn.rotation;
-    }
-    drag.current.rotation = turn.rotation;
-    // Drawn in the frame of this move, not in the next one.
-    flushSync(() => setRotation(turn.rotation));
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current?.id === event.pointerId) pointer.current = null;
-  };
-
   const items = wheel ? [moreWheelItem(l10n), ...wheel] : [];
   const scale = scaleCurve(openValue);
   const fade = fadeCurve(Math.min(1, openValue / 0.8));
@@ -244,15 +178,7 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
       className={styles.wheel}
       style={{ transform: `scale(${scale})`, opacity: fade }}
       data-testid="emotion-wheel"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(event) => {
-        if (!suppressClick.current) return;
-        suppressClick.current = false;
-        event.stopPropagation();
-      }}
+      {...handlers}
     >
       {items.map((item, index) => {
         const { left, top } = wheelItemOffset(index, items.length, rotation, spreadAt);
