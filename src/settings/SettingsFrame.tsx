@@ -56,12 +56,18 @@ export const headerButtonInsets = { left: 16, right: 16, top: 8, bottom: 8 };
 export function SettingsFrame({
   title,
   onBack,
+  leadingIcon,
+  trailing,
   scrolls = true,
   testId,
   children,
 }: {
   title: string;
   onBack?: () => void;
+  /** The header's leading icon: the back arrow unless given. */
+  leadingIcon?: string;
+  /** The header's right end: an empty space unless given. */
+  trailing?: ReactNode;
   scrolls?: boolean;
   testId?: string;
   children: ReactNode;
@@ -69,7 +75,7 @@ export function SettingsFrame({
   useStatusBarStyle();
   return (
     <div className={styles.page} data-testid={testId}>
-      <SettingsHeader title={title} onBack={onBack} />
+      <SettingsHeader title={title} onBack={onBack} leadingIcon={leadingIcon} trailing={trailing} />
       <div className={scrolls ? styles.column : styles.body}>{children}</div>
     </div>
   );

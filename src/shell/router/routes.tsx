@@ -19,6 +19,7 @@ import { MoodEditPage } from '../../diary/MoodEditPage';
 import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
+import { WheelEmotionSettingsPage } from '../../emotions/WheelEmotionSettingsPage';
 import { HomePage } from '../../home/HomePage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
@@ -160,6 +161,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   feedback: FeedbackPage,
   settings: SettingsPage,
   preferences: PreferencesPage,
+  wheelEmotion: WheelEmotionSettingsPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */

@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from 'react';
+import { buildEmotionImage } from '../core/emotions/buildEmotionImage';
+import { EmotionWheelService } from '../core/emotions/EmotionWheelService';
+import { useWheelDrag } from '../core/emotions/useWheelDrag';
+import { loadWheelSlots, type WheelSlot } from '../core/emotions/WheelSlot';
+import { useWheelEmotionsVersionNotifier } from '../core/emotions/wheelEmotionsVersionProvider';
+import { wheelItemOffset } from '../core/emotions/wheelGeometry';
+import { useTr } from '../core/l10n/pickText';
+import { HapticService } from '../core/services/HapticService';
+import { cubicBezier } from '../core/ui/cubicBezier';
+import { ToastHelper } from '../core/ui/toast/toast';
+import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
+import { useScreenScale } from '../core/ui/useScreenScale';
+import { log } from '../core/util/log';
+import { h, w } from '../core/util/size';
+import { closeIcon, SettingsFrame } from '../settings/SettingsFrame';
+import { useNavigator } from '../shell/router/hooks';
+import type { EmotionSelectionResult } from './EmotionSelectionPage';
+import styles from './WheelEmotionSettingsPage.module.css';
+
+const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
+const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
+const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
+
+/**
+ * The user's wheel as a ring of emotion pictures that a finger turns; a tap
+ * on one opens the selection page, and the emotion chosen there takes its
+ * slot in the stored wheel.
+ */
+export function WheelEmotionSettingsPage() {
+  useScreenScale();
+  const tr = useTr();
+  const currentTr = useRef(tr);
+  currentTr.current = tr;
+  const navigator = useNavigator();
+  const version = useWheelEmotionsVersionNotifier();
+  const [slots, setSlots] = useState<readonly WheelSlot[]>([]);
+  const slotsNow = useRef(slots);
+  slotsNow.current = slots;
+  const open = useAnimationController({ duration: 150 });
+  const spread = useAnimationController({ duration: 300 });
+  const openValue = useAnimationValue(open);
+  const spreadValue = useAnimationValue(spread);
+  const { rotation, box, handlers } = useWheelDrag();
+  const shown = useRef(true);
+  /** Set while the selection page is open: another tap opens no second one. */
+  const selecting = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadWheelSlots((loaded) => {
+      if (shown.current) setSlots(loaded);
+    });
+    void open.forward(0);
+    void spread.forward(0);
+    return () => {
+      shown.current = false;
+    };
+  }, [open, spread]);
+
+  const replaceSlot = (index: number, slot: WheelSlot) =>
+    setSlots((current) => current.map((old, i) => (i === index ? slot : old)));
+
+  const onSlotTap = async (index: number) => {
+    if (selecting.current) return;
+    const before = slotsNow.current[index];
+    if (!before) return;
+    selecting.current = true;
+    let result: unknown;
+    try {
+      log(`🎯 点击了转盘表情，索引: ${index}, 表情: ${before.name}`);
+      await HapticService.lightImpact();
+      result = await navigator.push('/settings/emotion-selection', { extra: index });
+      log('🔄 表情选择页面返回结果: ', result);
+    } finally {
+      selecting.current = false;
+    }
+    if (!shown.current || !isSelection(result)) return;
+    const { emoji, name, imagePath } = result;
+    log(`✅ 更新转盘表情: 索引=${index}, 新表情=${name}, 图片=${imagePath}`);
+    const chosen: WheelSlot = { ...before, emoji, name, imagePath };
+    replaceSlot(index, chosen);
+    const stored = await EmotionWheelService.updateWheelEmotion(index, { emoji, name, imagePath });
+    if (stored) {
+      version.increment();
+      return;
+    }
+    // Not stored: the wheel elsewhere still holds the old emotion, so the ring shows it again.
+    log(`❌ 转盘表情未保存，恢复索引 ${index}: ${before.name}`);
+    if (!shown.current) return;
+    setSlots((current) => current.map((slot, i) => (i === index && slot === chosen ? before : slot)));
+    ToastHelper.error(
+      currentTr.current('转盘表情保存失败，请重试', 'Could not save the wheel emotion, please try again'),
+    );
+  };
+
+  const scale = scaleCurve(openValue);
+  const fade = fadeCurve(Math.min(1, openValue / 0.8));
+  const spreadAt = spreadCurve(spreadValue);
+  const itemWidth = w(60);
+  const itemHeight = h(60);
+
+  return (
+    <SettingsFrame
+      title={tr('设置转盘表情', 'Set Wheel Emotions')}
+      leadingIcon={closeIcon}
+      scrolls={false}
+      testId="wheel-settings-page"
+    >
+      <div className={styles.scroll}>
+        <div
+          ref={box}
+          className={styles.ring}
+          style={{ transform: `scale(${scale})`, opacity: fade }}
+          data-testid="wheel-settings-ring"
+          {...handlers}
+        >
+          {slots.map((slot, index) => {
+            const { left, top } = wheelItemOffset(index, slots.length, rotation, spreadAt);
+            return (
+              <button
+                type="button"
+                // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position on the ring
+                key={index}
+                className={styles.slot}
+                aria-label={slot.name}
+                data-testid="wheel-settings-slot"
+                data-emoji={slot.emoji}
+                style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
+                onClick={() => void onSlotTap(index)}
+              >
+                {buildEmotionImage(slot.emoji, slot.imagePath, itemHeight, itemWidth)}
+              </button>
+            );
+          })}
+        </div>
+        <p className={styles.hint}>{tr('点击你要替换的表情~', 'Tap the emotion you want to replace~')}</p>
+      </div>
+    </SettingsFrame>
+  );
+}
+
+/** A selection page's answer with the three texts of an emotion. */
+function isSelection(result: unknown): result is EmotionSelectionResult {
+  if (typeof result !== 'object' || result === null) return false;
+  const map = result as Record<string, unknown>;
+  return typeof map.emoji === 'string' && typeof map.name === 'string' && typeof map.imagePath === 'string';
+}
