@@ -18,6 +18,7 @@ import { DiaryListPage } from '../../diary/DiaryListPage';
 import { MoodEditPage } from '../../diary/MoodEditPage';
 import { EmotionJarPage } from '../../emotions/EmotionJarPage';
 import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
+import { EmotionWarehousePage } from '../../emotions/EmotionWarehousePage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { WheelEmotionSettingsPage } from '../../emotions/WheelEmotionSettingsPage';
 import { HomePage } from '../../home/HomePage';
@@ -162,6 +163,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   settings: SettingsPage,
   preferences: PreferencesPage,
   wheelEmotion: WheelEmotionSettingsPage,
+  emotionWarehouse: EmotionWarehousePage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
