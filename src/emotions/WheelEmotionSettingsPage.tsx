@@ -1,26 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { buildEmotionImage } from '../core/emotions/buildEmotionImage';
 import { EmotionWheelService } from '../core/emotions/EmotionWheelService';
-import { useWheelDrag } from '../core/emotions/useWheelDrag';
+import { useWheelRingOpening, WheelRing } from '../core/emotions/WheelRing';
 import { loadWheelSlots, type WheelSlot } from '../core/emotions/WheelSlot';
 import { useWheelEmotionsVersionNotifier } from '../core/emotions/wheelEmotionsVersionProvider';
-import { wheelItemOffset } from '../core/emotions/wheelGeometry';
 import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
-import { cubicBezier } from '../core/ui/cubicBezier';
 import { ToastHelper } from '../core/ui/toast/toast';
-import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
-import { useScreenScale } from '../core/ui/useScreenScale';
 import { log } from '../core/util/log';
-import { h, w } from '../core/util/size';
 import { closeIcon, SettingsFrame } from '../settings/SettingsFrame';
 import { useNavigator } from '../shell/router/hooks';
 import type { EmotionSelectionResult } from './EmotionSelectionPage';
 import styles from './WheelEmotionSettingsPage.module.css';
-
-const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
-const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
-const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
 
 /**
  * The user's wheel as a ring of emotion pictures that a finger turns; a tap
@@ -28,7 +18,6 @@ const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
  * slot in the stored wheel.
  */
 export function WheelEmotionSettingsPage() {
-  useScreenScale();
   const tr = useTr();
   const currentTr = useRef(tr);
   currentTr.current = tr;
@@ -37,26 +26,24 @@ export function WheelEmotionSettingsPage() {
   const [slots, setSlots] = useState<readonly WheelSlot[]>([]);
   const slotsNow = useRef(slots);
   slotsNow.current = slots;
-  const open = useAnimationController({ duration: 150 });
-  const spread = useAnimationController({ duration: 300 });
-  const openValue = useAnimationValue(open);
-  const spreadValue = useAnimationValue(spread);
-  const { rotation, box, handlers } = useWheelDrag();
+  const opening = useWheelRingOpening();
+  const { play } = opening;
   const shown = useRef(true);
   /** Set while the selection page is open: another tap opens no second one. */
   const selecting = useRef(false);
 
+  // The ring opens once its slots are there.
   useEffect(() => {
     shown.current = true;
     void loadWheelSlots((loaded) => {
-      if (shown.current) setSlots(loaded);
+      if (!shown.current) return;
+      setSlots(loaded);
+      play();
     });
-    void open.forward(0);
-    void spread.forward(0);
     return () => {
       shown.current = false;
     };
-  }, [open, spread]);
+  }, [play]);
 
   const replaceSlot = (index: number, slot: WheelSlot) =>
     setSlots((current) => current.map((old, i) => (i === index ? slot : old)));
@@ -94,12 +81,6 @@ export function WheelEmotionSettingsPage() {
     );
   };
 
-  const scale = scaleCurve(openValue);
-  const fade = fadeCurve(Math.min(1, openValue / 0.8));
-  const spreadAt = spreadCurve(spreadValue);
-  const itemWidth = w(60);
-  const itemHeight = h(60);
-
   return (
     <SettingsFrame
       title={tr('设置转盘表情', 'Set Wheel Emotions')}
@@ -108,32 +89,14 @@ export function WheelEmotionSettingsPage() {
       testId="wheel-settings-page"
     >
       <div className={styles.scroll}>
-        <div
-          ref={box}
-          className={styles.ring}
-          style={{ transform: `scale(${scale})`, opacity: fade }}
-          data-testid="wheel-settings-ring"
-          {...handlers}
-        >
-          {slots.map((slot, index) => {
-            const { left, top } = wheelItemOffset(index, slots.length, rotation, spreadAt);
-            return (
-              <button
-                type="button"
-                // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position on the ring
-                key={index}
-                className={styles.slot}
-                aria-label={slot.name}
-                data-testid="wheel-settings-slot"
-                data-emoji={slot.emoji}
-                style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
-                onClick={() => void onSlotTap(index)}
-              >
-                {buildEmotionImage(slot.emoji, slot.imagePath, itemHeight, itemWidth)}
-              </button>
-            );
-          })}
-        </div>
+        <WheelRing
+          opening={opening}
+          items={slots}
+          keyOf={(_slot, index) => String(index)}
+          onItemTap={(_slot, index) => void onSlotTap(index)}
+          testId="wheel-settings-ring"
+          itemTestId="wheel-settings-slot"
+        />
         <p className={styles.hint}>{tr('点击你要替换的表情~', 'Tap the emotion you want to replace~')}</p>
       </div>
     </SettingsFrame>

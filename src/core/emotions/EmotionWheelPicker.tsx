@@ -1,21 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { clock } from '../../platform/clock';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import { navigatorKey } from '../navigation/navigatorKey';
-import { cubicBezier } from '../ui/cubicBezier';
-import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
-import { useScreenScale } from '../ui/useScreenScale';
-import { h, w } from '../util/size';
-import { buildEmotionImage } from './buildEmotionImage';
 import { moreSelectionImagePath, moreSelectionImagePathEn } from './defaultEmotions';
 import type { EmotionItem } from './EmotionItem';
-import styles from './EmotionWheelPicker.module.css';
 import { EmotionWheelService } from './EmotionWheelService';
-import { useWheelDrag } from './useWheelDrag';
+import { useWheelRingOpening, WheelRing } from './WheelRing';
 import { wheelEmotionsVersionProvider } from './wheelEmotionsVersionProvider';
-import { wheelItemOffset } from './wheelGeometry';
 
 /** One position on the wheel. */
 export interface WheelPickerItem {
@@ -29,12 +21,6 @@ export const moreItemName = '更多';
 
 /** The route of the full emotion list that the "more" item opens. */
 export const emotionWarehouseLocation = '/home/emotion-warehouse';
-
-const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
-const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
-const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
-const openDurationMs = 150;
-const spreadDurationMs = 300;
 
 /** The "more" item, with the English picture under an English locale. */
 export function moreWheelItem(l10n: AppLocalizations | null): WheelPickerItem {
@@ -65,15 +51,11 @@ type Phase = 'idle' | 'warehouse' | 'closing';
  * 36°; it spreads open when shown and shrinks away after a choice.
  */
 export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelPickerProps) {
-  useScreenScale();
   const l10n = useAppLocalizations();
   const version = useAtomValue(wheelEmotionsVersionProvider);
-  const open = useAnimationController({ duration: openDurationMs });
-  const spread = useAnimationController({ duration: spreadDurationMs });
-  const openValue = useAnimationValue(open);
-  const spreadValue = useAnimationValue(spread);
+  const opening = useWheelRingOpening();
+  const { play } = opening;
   const [wheel, setWheel] = useState<WheelPickerItem[] | null>(null);
-  const { rotation, box, handlers } = useWheelDrag();
   const shown = useRef(false);
   const phase = useRef<Phase>('idle');
   const callbacks = useRef({ onClose, onEmotionSelected });
@@ -95,23 +77,9 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   // The open and spread animations play on items that are there: the wheel
   // stored on this device shows at once and the server's answer replaces it
   // where it differs; with none stored they start when the answer arrives.
-  // They start on the frame after the one that first draws the items, so a
-  // slow first frame does not eat their first steps.
   useEffect(() => {
     shown.current = true;
-    let playing = false;
     let answered = false;
-    let cancelFrame = () => {};
-    const play = () => {
-      if (playing || !shown.current) return;
-      playing = true;
-      cancelFrame = clock.requestFrame(() => {
-        cancelFrame = clock.requestFrame(() => {
-          void open.forward(0);
-          void spread.forward(0);
-        });
-      });
-    };
     void EmotionWheelService.storedWheelEmotions().then((stored) => {
       if (answered || !shown.current || !stored || stored.length === 0) return;
       showWheel(stored);
@@ -123,9 +91,8 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
     });
     return () => {
       shown.current = false;
-      cancelFrame();
     };
-  }, [loadWheelEmotions, showWheel, open, spread]);
+  }, [loadWheelEmotions, showWheel, play]);
 
   const lastVersion = useRef(version);
   useEffect(() => {
@@ -138,7 +105,7 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   // reports no close.
   const close = async () => {
     if (!shown.current) return;
-    await open.reverse();
+    await opening.open.reverse();
     if (shown.current) callbacks.current.onClose();
   };
 
@@ -166,55 +133,17 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
   };
 
   const items = wheel ? [moreWheelItem(l10n), ...wheel] : [];
-  const scale = scaleCurve(openValue);
-  const fade = fadeCurve(Math.min(1, openValue / 0.8));
-  const spreadAt = spreadCurve(spreadValue);
-  const itemWidth = w(60);
-  const itemHeight = h(60);
-
   return (
-    <div
-      ref={box}
-      className={styles.wheel}
-      style={{ transform: `scale(${scale})`, opacity: fade }}
-      data-testid="emotion-wheel"
-      {...handlers}
-    >
-      {items.map((item, index) => {
-        const { left, top } = wheelItemOffset(index, items.length, rotation, spreadAt);
-        return (
-          <button
-            type="button"
-            key={index === 0 ? 'more' : `${index}:${item.emoji}${item.name}`}
-            className={styles.item}
-            aria-label={item.name}
-            data-testid="emotion-wheel-item"
-            data-emoji={item.emoji}
-            style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
-            onClick={() => void onItemTap(item)}
-          >
-            <WheelItemPicture emoji={item.emoji} imagePath={item.imagePath} height={itemHeight} width={itemWidth} />
-          </button>
-        );
-      })}
-    </div>
+    <WheelRing
+      opening={opening}
+      items={items}
+      keyOf={(item, index) => (index === 0 ? 'more' : `${index}:${item.emoji}${item.name}`)}
+      onItemTap={(item) => void onItemTap(item)}
+      testId="emotion-wheel"
+      itemTestId="emotion-wheel-item"
+    />
   );
 }
-
-/** An item's picture; a turn of the wheel moves it without drawing it again. */
-const WheelItemPicture = memo(function WheelItemPicture({
-  emoji,
-  imagePath,
-  height,
-  width,
-}: {
-  emoji: string;
-  imagePath: string;
-  height: number;
-  width: number;
-}) {
-  return buildEmotionImage(emoji, imagePath, height, width);
-});
 
 function sameItems(a: readonly WheelPickerItem[], b: readonly WheelPickerItem[]): boolean {
   return (

@@ -1,0 +1,136 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { clock } from '../../platform/clock';
+import type { AnimationController } from '../ui/AnimationController';
+import { cubicBezier } from '../ui/cubicBezier';
+import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
+import { useScreenScale } from '../ui/useScreenScale';
+import { h, w } from '../util/size';
+import { buildEmotionImage } from './buildEmotionImage';
+import { useWheelDrag } from './useWheelDrag';
+import styles from './WheelRing.module.css';
+import { wheelItemOffset } from './wheelGeometry';
+
+const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
+const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
+const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
+const openDurationMs = 150;
+const spreadDurationMs = 300;
+
+export interface WheelRingOpening {
+  /** 150 ms: the scale and the fade of the ring and its items; run in reverse it shrinks the ring away. */
+  open: AnimationController;
+  /** 300 ms: the items flying out from the centre. */
+  spread: AnimationController;
+  /**
+   * Starts both, once, on the frame after the next one: called when the
+   * items are first there, so a slow first frame of theirs does not eat the
+   * animations' first steps.
+   */
+  play(): void;
+}
+
+/** The ring's two opening controllers, owned by the caller. */
+export function useWheelRingOpening(): WheelRingOpening {
+  const open = useAnimationController({ duration: openDurationMs });
+  const spread = useAnimationController({ duration: spreadDurationMs });
+  const started = useRef(false);
+  const cancelFrame = useRef(() => {});
+  useEffect(
+    () => () => {
+      cancelFrame.current();
+      started.current = true;
+    },
+    [],
+  );
+  const play = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    cancelFrame.current = clock.requestFrame(() => {
+      cancelFrame.current = clock.requestFrame(() => {
+        void open.forward(0);
+        void spread.forward(0);
+      });
+    });
+  }, [open, spread]);
+  return { open, spread, play };
+}
+
+export interface WheelRingEmotion {
+  emoji: string;
+  name: string;
+  imagePath: string;
+}
+
+/**
+ * Emotion pictures on a ring in a 320 × 320 box, item 0 at the top and the
+ * others clockwise, turned by a finger. While the ring opens the items fly
+ * out from the centre and the ring grows and fades in.
+ */
+export function WheelRing<T extends WheelRingEmotion>({
+  opening,
+  items,
+  keyOf,
+  onItemTap,
+  testId,
+  itemTestId,
+}: {
+  opening: WheelRingOpening;
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  onItemTap: (item: T, index: number) => void;
+  testId: string;
+  itemTestId: string;
+}) {
+  useScreenScale();
+  const openValue = useAnimationValue(opening.open);
+  const spreadValue = useAnimationValue(opening.spread);
+  const { rotation, box, handlers } = useWheelDrag();
+  const scale = scaleCurve(openValue);
+  const fade = fadeCurve(Math.min(1, openValue / 0.8));
+  const spreadAt = spreadCurve(spreadValue);
+  const itemWidth = w(60);
+  const itemHeight = h(60);
+
+  return (
+    <div
+      ref={box}
+      className={styles.wheel}
+      style={{ transform: `scale(${scale})`, opacity: fade }}
+      data-testid={testId}
+      {...handlers}
+    >
+      {items.map((item, index) => {
+        const { left, top } = wheelItemOffset(index, items.length, rotation, spreadAt);
+        return (
+          <button
+            type="button"
+            key={keyOf(item, index)}
+            className={styles.item}
+            aria-label={item.name}
+            data-testid={itemTestId}
+            data-emoji={item.emoji}
+            style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
+            onClick={() => onItemTap(item, index)}
+          >
+            <RingItemPicture emoji={item.emoji} imagePath={item.imagePath} height={itemHeight} width={itemWidth} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** An item's picture; a turn of the ring moves it without drawing it again. */
+const RingItemPicture = memo(function RingItemPicture({
+  emoji,
+  imagePath,
+  height,
+  width,
+}: {
+  emoji: string;
+  imagePath: string;
+  height: number;
+  width: number;
+}) {
+  return buildEmotionImage(emoji, imagePath, height, width);
+});
