@@ -13,6 +13,30 @@ type Switches = Record<Switch, boolean>;
 
 const switchKeys: Record<Switch, string> = { vibration: vibrationEnabledKey, touchSound: touchSoundEnabledKey };
 
+const pageRows = [
+  {
+    name: 'background',
+    icon: 'assets/icons/set_background.svg',
+    zh: '背景样式',
+    en: 'Background Style',
+    location: '/settings/background-style',
+  },
+  {
+    name: 'wheel',
+    icon: 'assets/icons/set_emoji.svg',
+    zh: '设置转盘表情',
+    en: 'Set Wheel Emotions',
+    location: '/settings/wheel-emotion',
+  },
+  {
+    name: 'warehouse',
+    icon: 'assets/icons/set_home.svg',
+    zh: '整理表情仓库',
+    en: 'Manage Emojis',
+    location: '/settings/emotion-warehouse',
+  },
+] as const;
+
 /**
  * The app's feedback switches (vibration and touch sound), the rows to the
  * background, wheel and warehouse pages, and the dark-mode and language sheets.
@@ -93,24 +117,15 @@ export function PreferencesPage() {
           onSwitch={(next) => void onSwitchChanged('touchSound', next)}
           testId="preferences-sound-row"
         />
-        <SettingsRow
-          icon="assets/icons/set_background.svg"
-          title={tr('背景样式', 'Background Style')}
-          onTap={() => void navigator.push('/settings/background-style')}
-          testId="preferences-background-row"
-        />
-        <SettingsRow
-          icon="assets/icons/set_emoji.svg"
-          title={tr('设置转盘表情', 'Set Wheel Emotions')}
-          onTap={() => void navigator.push('/settings/wheel-emotion')}
-          testId="preferences-wheel-row"
-        />
-        <SettingsRow
-          icon="assets/icons/set_home.svg"
-          title={tr('整理表情仓库', 'Manage Emojis')}
-          onTap={() => void navigator.push('/settings/emotion-warehouse')}
-          testId="preferences-warehouse-row"
-        />
+        {pageRows.map((row) => (
+          <SettingsRow
+            key={row.location}
+            icon={row.icon}
+            title={tr(row.zh, row.en)}
+            onTap={() => void navigator.push(row.location)}
+            testId={`preferences-${row.name}-row`}
+          />
+        ))}
         <SettingsRow
           icon="assets/icons/set_modetype.svg"
           title={tr('设定深色模式', 'Set Dark Mode')}
