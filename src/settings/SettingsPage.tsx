@@ -8,8 +8,7 @@ import { useTr } from '../core/l10n/pickText';
 import type { User } from '../core/models/User';
 import { checkPinEnabled, UserService } from '../core/services/UserService';
 import { clock } from '../platform/clock';
-import { useNavigator, useRouteEntry } from '../shell/router/hooks';
-import { liveEntries } from '../shell/router/stack';
+import { useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { SettingsCard, SettingsFrame, SettingsRow } from './SettingsFrame';
 import styles from './SettingsPage.module.css';
 import { SettingsPageState } from './SettingsPageState';
@@ -27,7 +26,7 @@ const menuRows = [
 export function SettingsPage() {
   const store = useStore();
   const navigator = useNavigator();
-  const { id } = useRouteEntry();
+  const isShown = usePageIsShown();
   const tr = useTr();
   const [state] = useState(
     () =>
@@ -36,14 +35,14 @@ export function SettingsPage() {
         userService: UserService.instance,
         checkPinEnabled: () => checkPinEnabled(),
         push: (location) => navigator.push(location),
-        isShown: () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
+        isShown,
       }),
   );
   useEffect(() => {
-    state.attach();
-    return clock.requestFrame(() => state.refreshUserStats());
+    state.initState();
+    return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   return (
     <SettingsFrame title={tr('设置', 'Settings')} testId="settings-page">
@@ -52,7 +51,7 @@ export function SettingsPage() {
         <SettingsRow
           icon="assets/icons/set_lock.svg"
           title={tr('密码', 'Password')}
-          switchValue={view.isPinEnabled}
+          switchValue={state.isPinEnabled}
           onSwitch={(next) => void state.onPasswordToggled(next)}
           testId="settings-password-row"
         />

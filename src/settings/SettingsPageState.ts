@@ -1,15 +1,11 @@
 import type { useStore } from 'jotai';
 import { authNotifierProvider } from '../account/authProvider';
 import type { UserService } from '../core/services/UserService';
+import { PageState } from '../core/ui/PageState';
 import { log } from '../core/util/log';
 import { userStatsRefreshProvider } from './userStatsProvider';
 
 type Store = ReturnType<typeof useStore>;
-
-export interface SettingsView {
-  /** The stored PIN state; off until it has been read. */
-  readonly isPinEnabled: boolean;
-}
 
 export interface SettingsPageDeps {
   /** The root container: the sign-in state and the counts' refresh counter. */
@@ -23,31 +19,36 @@ export interface SettingsPageDeps {
 }
 
 /** The settings page's flows, apart from its view. */
-export class SettingsPageState {
-  private view: SettingsView = { isPinEnabled: false };
-  private readonly listeners = new Set<() => void>();
+export class SettingsPageState extends PageState {
+  /** The stored PIN state; off until it has been read. */
+  isPinEnabled = false;
   /** Set while the PIN page that the switch opened is shown: the switch takes no second tap then. */
   private pinPageOpen = false;
 
-  constructor(private readonly deps: SettingsPageDeps) {}
+  constructor(private readonly deps: SettingsPageDeps) {
+    super();
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SettingsView => this.view;
-
-  /** The opening steps that do not wait for a frame: the PIN state and the local identity. */
-  attach(): void {
+  /** The opening steps: the PIN state and the local identity at once, the counts and the profile after the first frame. */
+  initState(): void {
+    if (this.mounted) return;
+    this.mounted = true;
     void this.loadPinState();
     void this.initUserService();
+    this.afterFrame(() => this.refreshUserStats());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.releaseSchedule();
   }
 
   async loadPinState(): Promise<void> {
     try {
       const enabled = await this.deps.checkPinEnabled();
-      if (this.deps.isShown()) this.update({ isPinEnabled: enabled });
+      if (!this.deps.isShown()) return;
+      this.isPinEnabled = enabled;
+      this.rebuild();
     } catch (error) {
       log('❌ [SETTINGS] 读取PIN码状态失败: ', error);
     }
@@ -62,7 +63,7 @@ export class SettingsPageState {
     }
   }
 
-  /** After the first frame: fetches the counts again and reloads the profile. */
+  /** Fetches the counts again and reloads the profile. */
   refreshUserStats(): void {
     if (!this.deps.isShown()) return;
     const { store } = this.deps;
@@ -92,10 +93,5 @@ export class SettingsPageState {
   /** Opens a page from a row or the user card; its result is not used. */
   open(location: string): void {
     void this.deps.push(location);
-  }
-
-  private update(next: SettingsView): void {
-    this.view = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
