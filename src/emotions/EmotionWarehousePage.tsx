@@ -5,7 +5,8 @@ import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { closeIcon, headerButtonInsets, SettingsHeader } from '../settings/SettingsFrame';
+import { PageFrame } from '../settings/PageFrame';
+import { headerButtonInsets, PageCloseButton } from '../settings/SettingsFrame';
 import { useClosePage } from '../shell/router/hooks';
 import styles from './EmotionWarehousePage.module.css';
 
@@ -64,20 +65,20 @@ export function EmotionWarehousePage() {
   const { warehouse, tray } = arrangement;
   return (
     <div className={styles.page} data-testid="emotion-warehouse-page">
-      <div className={styles.top}>
-        <SettingsHeader
-          title={tr('整理表情仓库', 'Manage Emojis')}
-          leadingIcon={closeIcon}
-          trailing={
-            <SvgIconButton
-              iconPath="assets/icons/sys_checkmark.svg"
-              onTap={() => void confirm()}
-              colour="var(--color-icon)"
-              insets={headerButtonInsets}
-              label={tr('确认', 'Confirm')}
-            />
-          }
-        />
+      <PageFrame
+        title={tr('整理表情仓库', 'Manage Emojis')}
+        leading={<PageCloseButton />}
+        trailing={
+          <SvgIconButton
+            iconPath="assets/icons/sys_checkmark.svg"
+            onTap={() => void confirm()}
+            colour="var(--color-icon)"
+            insets={headerButtonInsets}
+            label={tr('确认', 'Confirm')}
+          />
+        }
+        bottomInset={false}
+      >
         <div
           className={tray.length > 0 ? `${styles.grid} ${styles.gridOverTray}` : styles.grid}
           data-testid="warehouse-grid"
@@ -95,7 +96,7 @@ export function EmotionWarehousePage() {
             </div>
           ))}
         </div>
-      </div>
+      </PageFrame>
       {tray.length > 0 && (
         <div className={styles.tray} data-testid="warehouse-tray">
           <div className={styles.trayStrip}>

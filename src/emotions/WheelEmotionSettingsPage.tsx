@@ -7,7 +7,7 @@ import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
-import { closeIcon, SettingsFrame } from '../settings/SettingsFrame';
+import { PageCloseButton, SettingsFrame } from '../settings/SettingsFrame';
 import { useNavigator } from '../shell/router/hooks';
 import type { EmotionSelectionResult } from './EmotionSelectionPage';
 import styles from './WheelEmotionSettingsPage.module.css';
@@ -84,7 +84,7 @@ export function WheelEmotionSettingsPage() {
   return (
     <SettingsFrame
       title={tr('设置转盘表情', 'Set Wheel Emotions')}
-      leadingIcon={closeIcon}
+      leading={<PageCloseButton />}
       scrolls={false}
       testId="wheel-settings-page"
     >

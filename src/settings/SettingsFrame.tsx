@@ -5,68 +5,43 @@ import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useIsDark } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { useClosePage } from '../shell/router/hooks';
+import { PageFrame } from './PageFrame';
 import styles from './SettingsFrame.module.css';
-
-export const backArrowIcon = 'assets/icons/sys_arrow-left.svg';
-export const closeIcon = 'assets/icons/sys_close.svg';
-
-/**
- * The header of the settings pages, 56 high: the leading button (the back
- * arrow unless given another icon) at the left, the centred title, and the
- * trailing part at the right (an empty space as wide as the leading button
- * unless given).
- */
-export function SettingsHeader({
-  title,
-  onBack,
-  leadingIcon = backArrowIcon,
-  trailing,
-}: {
-  title: string;
-  /** The leading button's tap; closes the page when absent. */
-  onBack?: () => void;
-  leadingIcon?: string;
-  trailing?: ReactNode;
-}) {
-  const tr = useTr();
-  const closePage = useClosePage();
-  return (
-    <div className={styles.header}>
-      <SvgIconButton
-        iconPath={leadingIcon}
-        onTap={onBack ?? (() => closePage())}
-        colour="var(--color-icon)"
-        insets={headerButtonInsets}
-        label={leadingIcon === closeIcon ? tr('关闭', 'Close') : tr('返回', 'Back')}
-      />
-      <h1 className={styles.title}>{title}</h1>
-      {trailing ?? <div className={styles.headerEnd} />}
-    </div>
-  );
-}
 
 /** The inner margin of a header button: 16 left and right, 8 above and below. */
 export const headerButtonInsets = { left: 16, right: 16, top: 8, bottom: 8 };
 
+/** The header's close button ("assets/icons/sys_close.svg"), which closes the page. */
+export function PageCloseButton() {
+  const tr = useTr();
+  const closePage = useClosePage();
+  return (
+    <SvgIconButton
+      iconPath="assets/icons/sys_close.svg"
+      onTap={() => closePage()}
+      colour="var(--color-icon)"
+      insets={headerButtonInsets}
+      label={tr('关闭', 'Close')}
+    />
+  );
+}
+
 /**
- * A page of the settings area: inside the safe area, the header over the
+ * A page of the settings area: the page frame (header with the back arrow
+ * unless `leading` is given, the centred title and `trailing`) over the
  * page's body, which is a scrolling column of cards unless `scrolls` is false
  * (then the body fills the rest of the page and lays itself out).
  */
 export function SettingsFrame({
   title,
-  onBack,
-  leadingIcon,
+  leading,
   trailing,
   scrolls = true,
   testId,
   children,
 }: {
   title: string;
-  onBack?: () => void;
-  /** The header's leading icon: the back arrow unless given. */
-  leadingIcon?: string;
-  /** The header's right end: an empty space unless given. */
+  leading?: ReactNode;
   trailing?: ReactNode;
   scrolls?: boolean;
   testId?: string;
@@ -74,10 +49,9 @@ export function SettingsFrame({
 }) {
   useStatusBarStyle();
   return (
-    <div className={styles.page} data-testid={testId}>
-      <SettingsHeader title={title} onBack={onBack} leadingIcon={leadingIcon} trailing={trailing} />
+    <PageFrame title={title} leading={leading} trailing={trailing} bottomInset={!scrolls} testId={testId}>
       <div className={scrolls ? styles.column : styles.body}>{children}</div>
-    </div>
+    </PageFrame>
   );
 }
 
