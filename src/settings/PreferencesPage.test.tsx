@@ -4,7 +4,8 @@ import { HapticService } from '../core/services/HapticService';
 import { brightnessProvider } from '../core/ui/theme/brightness';
 import type { PreferenceValue } from '../platform/preferences';
 import { PreferencesPage } from './PreferencesPage';
-import { type Harness, settle, showSettingsHarness } from './settingsTestHarness';
+import { settle } from './pageTestHarness';
+import { type Harness, showSettingsHarness } from './settingsTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { AppBackground } from '../core/ui/AppBackground';
@@ -9,6 +9,45 @@ import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, type RouteName } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
+
+// biome-ignore lint/suspicious/noExplicitAny: each page takes its own route's arguments
+type AnyPage = ComponentType<any>;
+
+/**
+ * The app's navigator at a home stand-in with the given pages routed, every
+ * page on the app background, with the toasts, inside `root` when given (a
+ * test's stand-in for the app's root, which may give its own locale). Answers
+ * the navigator.
+ */
+export function mountOverHome({
+  pages,
+  store = createStore(),
+  locale = 'zh-CN',
+  root: Root,
+}: {
+  pages: Partial<Record<string, AnyPage>>;
+  store?: ReturnType<typeof createStore>;
+  locale?: string;
+  root?: ComponentType<{ children: ReactNode }>;
+}): StackNavigator {
+  const navigator = new StackNavigator({
+    routes: buildRoutes({ home: () => <div>home page</div>, ...pages }),
+    notFound: ({ location: where }) => <div>not found {where}</div>,
+    initialLocation: '/home',
+  });
+  const views = (
+    <>
+      <RouterView navigator={navigator} pageBackground={AppBackground} />
+      <ToastHost />
+    </>
+  );
+  render(
+    <Provider store={store}>
+      <AppLocalizationsProvider locale={locale}>{Root ? <Root>{views}</Root> : views}</AppLocalizationsProvider>
+    </Provider>,
+  );
+  return navigator;
+}
 
 /**
  * The app's navigator with one page pushed at `location` over a home
@@ -28,19 +67,7 @@ export async function showPageOverHome({
   store?: ReturnType<typeof createStore>;
   locale?: string;
 }): Promise<StackNavigator> {
-  const navigator = new StackNavigator({
-    routes: buildRoutes({ home: () => <div>home page</div>, [route]: page }),
-    notFound: ({ location: where }) => <div>not found {where}</div>,
-    initialLocation: '/home',
-  });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} pageBackground={AppBackground} />
-        <ToastHost />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
+  const navigator = mountOverHome({ pages: { [route]: page }, store, locale });
   act(() => {
     void navigator.push(location);
   });

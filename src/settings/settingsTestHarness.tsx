@@ -4,8 +4,8 @@
  * providers as the app's root does, over a memory preference store. Timers
  * and frames are fake.
  */
-import { act, render } from '@testing-library/react';
-import { createStore, Provider, useAtomValue, useSetAtom } from 'jotai';
+import { act } from '@testing-library/react';
+import { createStore, useAtomValue, useSetAtom } from 'jotai';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
@@ -13,19 +13,16 @@ import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
 import { UserService } from '../core/services/UserService';
 import { brightnessProvider } from '../core/ui/theme/brightness';
-import { ToastHost } from '../core/ui/toast/ToastHost';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { type PreferenceValue, setPreferenceStore } from '../platform/preferences';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { RouterView } from '../shell/router/RouterView';
-import { navigatorRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
-import { liveEntries } from '../shell/router/stack';
+import type { StackNavigator } from '../shell/router/StackNavigator';
 import { languageProvider, localeForLanguage } from '../shell/settings/LanguageNotifier';
 import { settingsDepsProvider } from '../shell/settings/settingsDeps';
 import { themeModeProvider } from '../shell/settings/ThemeModeNotifier';
 import { captureLogs } from '../testing/captureLogs';
+import { mountOverHome, pageLocations, settle } from './pageTestHarness';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -86,37 +83,20 @@ export async function showSettingsHarness(options: HarnessOptions): Promise<Harn
   if (options.dark) store.set(brightnessProvider, 'dark');
   options.prepare?.(store);
   const standIn = (name: string) => () => <div data-testid="stand-in">{name} page</div>;
-  const navigator = new StackNavigator({
-    routes: navigatorRoutes({
-      home: standIn('home'),
-      ...Object.fromEntries(
-        ['preferences', 'stats', 'widgetGuide', 'contact', 'about', 'profile', 'pinCode', 'backgroundStyle'].map(
-          (name) => [name, standIn(name)],
-        ),
-      ),
-      ...options.pages,
-    }),
-    notFound: ({ location }) => <div>not found {location}</div>,
-    initialLocation: '/home',
+  const standIns = ['preferences', 'stats', 'widgetGuide', 'contact', 'about', 'profile', 'pinCode', 'backgroundStyle'];
+  const navigator = mountOverHome({
+    pages: { ...Object.fromEntries(standIns.map((name) => [name, standIn(name)])), ...options.pages },
+    store,
+    locale: options.locale,
+    root: ({ children }) => <HarnessRoot locale={options.locale ?? 'zh-CN'}>{children}</HarnessRoot>,
   });
-  render(
-    <Provider store={store}>
-      <HarnessRoot locale={options.locale ?? 'zh-CN'}>
-        <RouterView navigator={navigator} />
-        <ToastHost />
-      </HarnessRoot>
-    </Provider>,
-  );
   const harness: Harness = {
     store,
     navigator,
     preferences,
     haptics,
     logs,
-    locations: () =>
-      liveEntries(navigator.getSnapshot().state)
-        .filter((entry) => entry.content.kind === 'page')
-        .map((entry) => entry.location),
+    locations: () => pageLocations(navigator),
     async push(location, extra) {
       let pushed: Promise<unknown> = Promise.resolve();
       act(() => {
@@ -137,11 +117,4 @@ export async function showSettingsHarness(options: HarnessOptions): Promise<Harn
     },
   };
   return harness;
-}
-
-/** Lets timers, frames and promises run for `ms` of fake time. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
