@@ -1,26 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 
 const shots = 'test-results/pages';
 
-type AuthHandle = { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
 type NavigatorHandle = { go(location: string): void; push(location: string): Promise<unknown> };
 
 /** Signs in as a new guest and writes two entries for it straight to the server. */
 async function signInWithEntries(page: Page): Promise<void> {
-  await page.locator('[data-route-entry]').first().waitFor();
-  await page.waitForFunction(() => 'appAuth' in window);
-  const signedIn = await page.evaluate(async () => {
-    const auth = (window as unknown as { appAuth: AuthHandle }).appAuth;
-    await auth.restored();
-    return auth.loginAsGuest();
-  });
-  expect(signedIn).toBe(true);
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.auth_token') ?? 'null') as string,
-  );
+  const token = await signInAsGuest(page);
   for (const content of ['今天天气很好', 'Hello world']) {
     const response = await fetch(`${inject('apiBaseUrl')}/api/v1/diaries`, {
       method: 'POST',
