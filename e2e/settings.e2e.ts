@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
 
@@ -11,20 +12,15 @@ type NavigatorHandle = { go(location: string): void; push(location: string): Pro
 async function signInWithEntries(page: Page): Promise<void> {
   const token = await signInAsGuest(page);
   for (const content of ['今天天气很好', 'Hello world']) {
-    const response = await fetch(`${inject('apiBaseUrl')}/api/v1/diaries`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        date: '2025-03-08',
-        mood_icon: '😊',
-        mood_name: '好',
-        content,
-        weather: '',
-        images: [],
-        audios: [],
-      }),
+    await callApi(token, 'POST', '/diaries', {
+      date: '2025-03-08',
+      mood_icon: '😊',
+      mood_name: '好',
+      content,
+      weather: '',
+      images: [],
+      audios: [],
     });
-    expect(response.status).toBe(200);
   }
 }
 
