@@ -1,6 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from './NetworkImage';
+import { NetworkImageCache } from './networkImageCache';
+
+afterEach(() => NetworkImageCache.clear());
 
 const view = () => screen.getByTestId('network-image');
 const picture = () => view().querySelector('img') as HTMLImageElement;
@@ -55,5 +58,31 @@ describe('NetworkImage', () => {
       'http://h/b.jpg',
       null,
     ]);
+  });
+
+  it('loads an evicted address again past both caches, and leaves other addresses alone', async () => {
+    const fetched: [string, RequestInit | undefined][] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      fetched.push([url, init]);
+      return new Response('');
+    });
+    render(
+      <>
+        <NetworkImage url="http://h/me.jpg?v=2" placeholder={<span>loading</span>} />
+        <NetworkImage url="http://h/other.jpg" />
+      </>,
+    );
+    const [mine, other] = screen
+      .getAllByTestId('network-image')
+      .map((box) => box.querySelector('img') as HTMLImageElement);
+    fireEvent.load(mine);
+    act(() => NetworkImageCache.evict('http://h/me.jpg?v=2'));
+    expect(mine.getAttribute('src')).toBe('http://h/me.jpg?v=2&_evicted=1');
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(other.getAttribute('src')).toBe('http://h/other.jpg');
+    // The stored copy is replaced from the network.
+    await vi.waitFor(() => expect(fetched).toEqual([['http://h/me.jpg?v=2', { cache: 'reload', mode: 'no-cors' }]]));
+    act(() => NetworkImageCache.evict('http://h/me.jpg?v=2'));
+    expect(mine.getAttribute('src')).toBe('http://h/me.jpg?v=2&_evicted=2');
   });
 });

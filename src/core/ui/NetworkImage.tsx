@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import styles from './NetworkImage.module.css';
+import { useNetworkImageSource } from './networkImageCache';
 
 export interface NetworkImageProps {
   /** The picture's address; the web view's HTTP cache keeps it. */
@@ -21,7 +22,8 @@ type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
  * A picture from the network with a placeholder while it loads and an error
- * view when it fails. A new address starts over with the placeholder.
+ * view when it fails. A new address starts over with the placeholder, and so
+ * does an address that `NetworkImageCache.evict` removed from the caches.
  */
 export function NetworkImage({
   url,
@@ -33,8 +35,9 @@ export function NetworkImage({
   alt = '',
   className,
 }: NetworkImageProps) {
-  const [status, setStatus] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
-  const phase: Phase = status.url === url ? status.phase : 'loading';
+  const source = useNetworkImageSource(url);
+  const [status, setStatus] = useState<{ source: string; phase: Phase }>({ source, phase: 'loading' });
+  const phase: Phase = status.source === source ? status.phase : 'loading';
   const box = className ? `${styles.box} ${className}` : styles.box;
 
   if (phase === 'failed') {
@@ -49,16 +52,16 @@ export function NetworkImage({
       <img
         className={phase === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
         style={{ objectFit: fit }}
-        src={url}
+        src={source}
         alt={alt}
         decoding="async"
         draggable={false}
         onLoad={() => {
-          setStatus({ url, phase: 'loaded' });
+          setStatus({ source, phase: 'loaded' });
           onLoad?.();
         }}
         onError={() => {
-          setStatus({ url, phase: 'failed' });
+          setStatus({ source, phase: 'failed' });
           onError?.(new Error(`the picture at ${url} could not be loaded`));
         }}
       />

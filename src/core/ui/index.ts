@@ -27,6 +27,7 @@ export {
   showMessageBar,
 } from './messageBar/messageBar';
 export { NetworkImage, type NetworkImageProps } from './NetworkImage';
+export { NetworkImageCache, useNetworkImageSource } from './networkImageCache';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
 export { ScrollController } from './ScrollController';
