@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
+const camera = vi.hoisted(() => ({
+  takePhoto: vi.fn(),
+  chooseFromGallery: vi.fn(),
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+}));
 vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: camera,
 }));
 
-const { BrowserPhotos, CapacitorPhotos } = await import('./photos');
+const { BrowserPhotos, CapacitorPhotos, isPhotoPermissionGranted } = await import('./photos');
 
 const picture = (name: string) => ({
   type: 'photo',
@@ -16,8 +21,7 @@ const picture = (name: string) => ({
 const refusal = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 afterEach(() => {
-  camera.takePhoto.mockReset();
-  camera.chooseFromGallery.mockReset();
+  for (const call of Object.values(camera)) call.mockReset();
 });
 
 describe('CapacitorPhotos', () => {
@@ -48,6 +52,33 @@ describe('CapacitorPhotos', () => {
     expect(await photos.pickPhoto('camera')).toBeNull();
     expect(await photos.pickPhoto('album')).toBeNull();
     expect(await photos.pickPhotos({ limit: 3 })).toEqual([]);
+  });
+
+  it('reads and asks each source its own permission, with a choice of some photos as its own answer', async () => {
+    camera.checkPermissions.mockResolvedValue({ camera: 'prompt-with-rationale', photos: 'limited' });
+    camera.requestPermissions.mockResolvedValue({ camera: 'granted', photos: 'denied' });
+    const photos = new CapacitorPhotos();
+    expect([await photos.permissionStatus('camera'), await photos.permissionStatus('album')]).toEqual([
+      'prompt',
+      'limited',
+    ]);
+    expect([await photos.requestPermission('camera'), await photos.requestPermission('album')]).toEqual([
+      'granted',
+      'denied',
+    ]);
+    expect(camera.requestPermissions.mock.calls).toEqual([
+      [{ permissions: ['camera'] }],
+      [{ permissions: ['photos'] }],
+    ]);
+  });
+
+  it.each([
+    ['granted', true],
+    ['limited', true],
+    ['denied', false],
+    ['prompt', false],
+  ] as const)('counts %s as granted: %s', (permission, granted) => {
+    expect(isPhotoPermissionGranted(permission)).toBe(granted);
   });
 
   it('raises a refused access', async () => {

@@ -2,7 +2,7 @@
  * Picking pictures from the camera or the photo album: the Camera plugin on
  * a device, the browser's file chooser elsewhere.
  */
-import { Camera, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, type CameraPermissionState, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 export type PhotoSource = 'camera' | 'album';
@@ -15,12 +15,27 @@ export interface PhotoOptions {
   maxHeight?: number;
 }
 
+/**
+ * The runtime permission of a source: `limited` when the user let the app see
+ * only some of the album's photos, `prompt` while the user has not been asked.
+ */
+export type PhotoPermission = 'granted' | 'limited' | 'denied' | 'prompt';
+
+/** Whether a permission lets the picker run; access to some of the photos is access. */
+export function isPhotoPermissionGranted(permission: PhotoPermission): boolean {
+  return permission === 'granted' || permission === 'limited';
+}
+
 export interface PickedPhoto {
   /** The picture's address: an image shows it and `readLocalFile` reads it for an upload. */
   path: string;
 }
 
 export interface Photos {
+  /** The camera's or the album's runtime permission, without asking the user. */
+  permissionStatus(source: PhotoSource): Promise<PhotoPermission>;
+  /** Asks the user for the permission (where the system still may) and answers the outcome. */
+  requestPermission(source: PhotoSource): Promise<PhotoPermission>;
   /**
    * One picture taken with the camera or chosen from the album; null when the
    * user took or chose none. Raises when the picker fails (access refused, no camera).
@@ -34,6 +49,15 @@ export interface Photos {
 const cancelledCodes = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
 
 export class CapacitorPhotos implements Photos {
+  async permissionStatus(source: PhotoSource): Promise<PhotoPermission> {
+    return permissionOf(source, await Camera.checkPermissions());
+  }
+
+  async requestPermission(source: PhotoSource): Promise<PhotoPermission> {
+    const type = source === 'camera' ? 'camera' : 'photos';
+    return permissionOf(source, await Camera.requestPermissions({ permissions: [type] }));
+  }
+
   async pickPhoto(source: PhotoSource, options: PhotoOptions = {}): Promise<PickedPhoto | null> {
     try {
       if (source === 'camera') {
@@ -79,6 +103,15 @@ export class CapacitorPhotos implements Photos {
 export class BrowserPhotos implements Photos {
   constructor(private readonly doc: Document = document) {}
 
+  /** The file chooser needs no permission; a camera it offers asks on its own. */
+  async permissionStatus(): Promise<PhotoPermission> {
+    return 'granted';
+  }
+
+  async requestPermission(): Promise<PhotoPermission> {
+    return 'granted';
+  }
+
   async pickPhoto(source: PhotoSource, options: PhotoOptions = {}): Promise<PickedPhoto | null> {
     const [file] = await this.choose({ camera: source === 'camera', multiple: false });
     if (!file) return null;
@@ -113,6 +146,11 @@ export class BrowserPhotos implements Photos {
 
 export function createPhotos(): Photos {
   return Capacitor.isNativePlatform() ? new CapacitorPhotos() : new BrowserPhotos();
+}
+
+function permissionOf(source: PhotoSource, status: { camera: CameraPermissionState; photos: CameraPermissionState }) {
+  const state = source === 'camera' ? status.camera : status.photos;
+  return (state === 'prompt-with-rationale' ? 'prompt' : state) satisfies PhotoPermission;
 }
 
 function pluginSettings({ quality, maxWidth, maxHeight }: PhotoOptions) {
