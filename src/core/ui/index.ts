@@ -3,6 +3,7 @@ import '../../styles/global.css';
 
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
 export { AppBackground, FALLBACK_BACKGROUND_COLOR, OptionBackground } from './AppBackground';
+export { CircularProgressIndicator } from './CircularProgressIndicator';
 export { type Curve, Curves, cubicBezier, elasticIn } from './cubicBezier';
 export { DashedBorderBox } from './DashedBorderBox';
 export { ConfirmDialog, type ConfirmDialogProps } from './dialog/ConfirmDialog';
@@ -30,6 +31,7 @@ export { NetworkImage, type NetworkImageProps } from './NetworkImage';
 export { NetworkImageCache, useNetworkImageSource } from './networkImageCache';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
+export { RefreshIndicator } from './RefreshIndicator';
 export { ScrollController } from './ScrollController';
 export { SvgIcon } from './SvgIcon';
 export { type Insets, SvgIconButton } from './SvgIconButton';
