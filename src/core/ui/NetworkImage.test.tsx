@@ -85,4 +85,20 @@ describe('NetworkImage', () => {
     act(() => NetworkImageCache.evict('http://h/me.jpg?v=2'));
     expect(mine.getAttribute('src')).toBe('http://h/me.jpg?v=2&_evicted=2');
   });
+
+  it('sizes the box by the picture within bounds, the placeholder standing in its place while it loads', () => {
+    render(
+      <NetworkImage url="http://h/a.jpg" maxSize={{ width: 140, height: 160 }} placeholder={<span>loading</span>} />,
+    );
+    const placeholder = screen.getByText('loading');
+    expect(placeholder.parentElement?.parentElement).toBe(view());
+    expect(placeholder.parentElement?.className).toBe('');
+    expect([picture().style.maxWidth, picture().style.maxHeight, picture().style.width]).toEqual([
+      '140px',
+      '160px',
+      'auto',
+    ]);
+    fireEvent.load(picture());
+    expect(screen.queryByText('loading')).toBeNull();
+  });
 });

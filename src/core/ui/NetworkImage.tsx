@@ -7,6 +7,12 @@ export interface NetworkImageProps {
   url: string;
   /** How the picture fills the box (the box fills its parent). */
   fit?: 'cover' | 'contain' | 'fill';
+  /**
+   * With bounds, the box is not given its size: it takes the picture's own,
+   * scaled down (keeping its shape) to fit them, and the placeholder and the
+   * error view take the box's place in the layout.
+   */
+  maxSize?: { width: number; height: number };
   /** Shown over the box while the picture loads. */
   placeholder?: ReactNode;
   /** Shown in place of a picture that failed; nothing when absent. */
@@ -28,6 +34,7 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export function NetworkImage({
   url,
   fit = 'cover',
+  maxSize,
   placeholder,
   errorView,
   onError,
@@ -38,7 +45,9 @@ export function NetworkImage({
   const source = useNetworkImageSource(url);
   const [status, setStatus] = useState<{ source: string; phase: Phase }>({ source, phase: 'loading' });
   const phase: Phase = status.source === source ? status.phase : 'loading';
-  const box = className ? `${styles.box} ${className}` : styles.box;
+  const natural = maxSize !== undefined;
+  const box = [natural ? styles.naturalBox : styles.box, className].filter(Boolean).join(' ');
+  const pending = natural ? styles.naturalPending : styles.pending;
 
   if (phase === 'failed') {
     return (
@@ -50,8 +59,12 @@ export function NetworkImage({
   return (
     <div className={box} data-testid="network-image" data-phase={phase} data-url={url}>
       <img
-        className={phase === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
-        style={{ objectFit: fit }}
+        className={phase === 'loaded' ? styles.image : `${styles.image} ${pending}`}
+        style={
+          maxSize
+            ? { width: 'auto', height: 'auto', maxWidth: maxSize.width, maxHeight: maxSize.height }
+            : { objectFit: fit }
+        }
         src={source}
         alt={alt}
         decoding="async"
@@ -65,7 +78,9 @@ export function NetworkImage({
           onError?.(new Error(`the picture at ${url} could not be loaded`));
         }}
       />
-      {phase === 'loading' && placeholder !== undefined && <div className={styles.overlay}>{placeholder}</div>}
+      {phase === 'loading' && placeholder !== undefined && (
+        <div className={natural ? undefined : styles.overlay}>{placeholder}</div>
+      )}
     </div>
   );
 }
