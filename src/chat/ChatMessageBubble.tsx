@@ -1,0 +1,283 @@
+import { useAtomValue } from 'jotai';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { currentUserProvider } from '../account/authProvider';
+import { isDefaultAvatar, isNotNullOrEmpty, resolveMediaUrl } from '../core/config/mediaUrls';
+import { useAppLocalizations } from '../core/l10n';
+import { CircularProgressIndicator } from '../core/ui/CircularProgressIndicator';
+import { NetworkImage } from '../core/ui/NetworkImage';
+import { NetworkImageCache } from '../core/ui/networkImageCache';
+import { TypingDots } from '../core/ui/TypingDots';
+import { fontStack } from '../core/ui/theme/AppTextStyles';
+import { fontFamilyForText } from '../core/util/textLanguage';
+import { clock, type TimerHandle } from '../platform/clock';
+import { useNavigator } from '../shell/router';
+import styles from './ChatMessageBubble.module.css';
+import type { HomeChatMessage } from './HomeChatMessage';
+import { NoteCard } from './NoteCardStandIn';
+import type { TavloData } from './TavloData';
+
+export const AI_AVATAR_LATEST = 'assets/images/default-avatar-ai.gif';
+export const AI_AVATAR_PAST = 'assets/images/default-avatar-ai-past.webp';
+export const DEFAULT_USER_AVATAR = 'assets/images/default-avatar.webp';
+/** A press held this long on the user's picture loads it again from the network. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+
+/**
+ * One message of the AI chat: the avatar of its side (only with
+ * `showHeader`; its place stays empty otherwise), and in the bubble the
+ * typing dots, the picture, the text, or the text over the card of the entry
+ * the companion made. The companion's avatar moves on the latest group only.
+ */
+export function ChatMessageBubble({
+  message,
+  showHeader,
+  isLatestAi,
+}: {
+  message: HomeChatMessage;
+  showHeader: boolean;
+  isLatestAi: boolean;
+}) {
+  const user = useAtomValue(currentUserProvider);
+  const navigator = useNavigator();
+  const side = message.isUser ? styles.user : styles.companion;
+  const avatar = showHeader ? (
+    message.isUser ? (
+      <UserAvatar avatar={user?.avatar} />
+    ) : (
+      <AiAvatar latest={isLatestAi} />
+    )
+  ) : null;
+  const hasPicture = isNotNullOrEmpty(message.imageUrl);
+  const bare = hasPicture || message.tavlo !== undefined;
+  const boxClass = [
+    styles.box,
+    message.isUser ? styles.userBox : message.tavlo ? styles.cardBox : styles.companionBox,
+    bare ? styles.bare : '',
+  ].join(' ');
+
+  return (
+    <div
+      className={`${styles.row} ${side}`}
+      data-testid="chat-bubble"
+      data-side={message.isUser ? 'user' : 'ai'}
+      data-loading={message.isLoading || undefined}
+    >
+      <div className={styles.avatarSlot}>{avatar}</div>
+      <div className={boxClass}>
+        <BubbleContent
+          message={message}
+          hasPicture={hasPicture}
+          onOpenNote={(tavlo) => openTavloNote((location) => navigator.push(location), tavlo)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function BubbleContent({
+  message,
+  hasPicture,
+  onOpenNote,
+}: {
+  message: HomeChatMessage;
+  hasPicture: boolean;
+  onOpenNote: (tavlo: TavloData) => void;
+}) {
+  const { tavlo } = message;
+  if (message.isLoading) return <TypingDots />;
+  if (!tavlo && hasPicture) return <ChatPicture url={message.imageUrl as string} />;
+  if (!tavlo) return <MessageText text={message.content} />;
+  return (
+    <div className={styles.cardColumn}>
+      {message.content !== '' && (
+        <div className={styles.cardText}>
+          <MessageText text={message.content} />
+        </div>
+      )}
+      <NoteCard
+        content={tavlo.content}
+        moodName={tavlo.moodName}
+        moodEmoji={tavlo.moodEmoji}
+        moodImagePath={tavlo.moodImagePath}
+        createdAt={tavlo.createdAt}
+        diaryId={tavlo.diaryId}
+        onTap={() => onOpenNote(tavlo)}
+      />
+    </div>
+  );
+}
+
+function MessageText({ text }: { text: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div className={styles.text} style={{ fontFamily: fontStack(fontFamilyForText(text, l10n)) }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * Opens the entry of a card in the edit page, at the card's day and local
+ * time; the result is not awaited.
+ */
+export function openTavloNote(push: (location: string) => unknown, tavlo: TavloData): void {
+  void push(tavloNoteLocation(tavlo));
+}
+
+/** "/mood/edit" with the card's id, day, day and time, mood and content, each encoded as a query component. */
+export function tavloNoteLocation(tavlo: TavloData): string {
+  const at = tavlo.createdAt;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const fullDateTime = `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  const query = new URLSearchParams([
+    ['id', String(tavlo.diaryId)],
+    ['date', date],
+    ['fullDateTime', fullDateTime],
+    ['emoji', tavlo.moodEmoji],
+    ['moodName', tavlo.moodName],
+    ['content', tavlo.content],
+  ]);
+  return `/mood/edit?${query}`;
+}
+
+/**
+ * A picture of a message: the uploaded photo from the server (an http(s)
+ * address, or a path of the server's uploads), else the picked file itself.
+ */
+function ChatPicture({ url }: { url: string }) {
+  const network = /^https?:\/\//.test(url) || url.startsWith('/uploads/') || url.startsWith('/api/v1/uploads/');
+  return (
+    <div className={styles.picture} data-testid="chat-picture" data-source={network ? 'network' : 'file'}>
+      <NetworkImage
+        url={network ? resolveMediaUrl(url) : url}
+        maxSize={{ width: 140, height: 160 }}
+        placeholder={
+          network ? (
+            <div className={styles.pictureLoading}>
+              <CircularProgressIndicator size={36} strokeWidth={4} />
+            </div>
+          ) : undefined
+        }
+        errorView={
+          <div className={styles.pictureFailed}>
+            <PictureIcon />
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+function AiAvatar({ latest }: { latest: boolean }) {
+  return (
+    <img
+      className={styles.avatar}
+      src={latest ? AI_AVATAR_LATEST : AI_AVATAR_PAST}
+      alt=""
+      draggable={false}
+      data-testid="chat-avatar"
+      data-avatar={latest ? 'ai-latest' : 'ai-past'}
+    />
+  );
+}
+
+/**
+ * The signed-in user's picture from the network, with a spinner while it
+ * loads and the default avatar when it fails; a long press loads it again.
+ * Without a picture of their own, the default avatar.
+ */
+function UserAvatar({ avatar }: { avatar: string | undefined }) {
+  const url = isNotNullOrEmpty(avatar) && !isDefaultAvatar(avatar) ? resolveMediaUrl(avatar) : '';
+  const longPress = useLongPress(() => NetworkImageCache.evict(url));
+  if (url === '') return <DefaultAvatar />;
+  return (
+    <div className={styles.avatar} data-testid="chat-avatar" data-avatar="user" {...longPress}>
+      <NetworkImage
+        url={url}
+        fit="cover"
+        placeholder={
+          <div className={styles.avatarLoading}>
+            <CircularProgressIndicator size={16} strokeWidth={2} />
+          </div>
+        }
+        errorView={<DefaultAvatar />}
+      />
+    </div>
+  );
+}
+
+function DefaultAvatar() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className={`${styles.avatar} ${styles.avatarFallback}`} data-testid="chat-avatar" data-avatar="fallback">
+        <PersonIcon />
+      </div>
+    );
+  }
+  return (
+    <img
+      className={styles.avatar}
+      src={DEFAULT_USER_AVATAR}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+      data-testid="chat-avatar"
+      data-avatar="default"
+    />
+  );
+}
+
+/** Pointer handlers that call `onLongPress` once a press has been held still for half a second. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const start = useRef({ x: 0, y: 0 });
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const cancel = () => {
+    clock.clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => () => clock.clearTimeout(timer.current), []);
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = clock.setTimeout(() => {
+        timer.current = undefined;
+        latest.current();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(event: { preventDefault(): void }) {
+      event.preventDefault();
+    },
+  };
+}
+
+function PictureIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+      <path
+        fill="currentColor"
+        d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2Zm0 14.5V19h14v-3.2l-4-4.3-3.6 4.2-2.6-2.8L5 17.5ZM8.5 10a1.8 1.8 0 1 0 0-3.6 1.8 1.8 0 0 0 0 3.6Z"
+      />
+    </svg>
+  );
+}
+
+function PersonIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+      <circle cx="12" cy="8" r="4" fill="currentColor" />
+      <path fill="currentColor" d="M4 20c0-3.6 3.6-6 8-6s8 2.4 8 6v1H4v-1Z" />
+    </svg>
+  );
+}
