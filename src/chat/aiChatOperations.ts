@@ -273,13 +273,13 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
 /** Replaces the conversation with the stored one; skipped while a photo is on its way. */
 export async function loadChatHistory(home: HomePageState): Promise<void> {
   if (home.isSendingImage) return;
-  const user = home.store.get(authProvider).user;
-  const userId = user ? (user.userId ?? String(user.id)) : '';
-  if (userId === '') {
-    log('⚠️ [AIChat] 未登录，跳过加载聊天历史');
-    return;
-  }
   try {
+    const user = home.store.get(authProvider).user;
+    const userId = user ? (user.userId ?? String(user.id)) : '';
+    if (userId === '') {
+      log('⚠️ [AIChat] 未登录，跳过加载聊天历史');
+      return;
+    }
     const response = await home.api.getChatHistory();
     if (!home.isMounted) return;
     if (!response.success || !response.data || response.data.length === 0) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
@@ -10,6 +10,7 @@ import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
+import { storeWithFakeChatApi } from '../testing/FakeChatApi';
 import { HomePage, homePageDepsProvider } from './HomePage';
 import type { HomeSlots } from './homeSlots';
 
@@ -60,7 +61,8 @@ async function frames(ms = 400): Promise<void> {
 function mount(location = '/home') {
   const lifecycle = new FakeAppLifecycle();
   const pushed: string[] = [];
-  const store = createStore();
+  // The AI tab loads the chat's history once the page is shown.
+  const { store } = storeWithFakeChatApi();
   store.set(homePageDepsProvider, { lifecycle, haptics: { lightImpact: async () => {} } });
   const pages = { ...routePages, home: (args: object) => <HomePage {...args} slots={slots} /> };
   const navigator = new StackNavigator({

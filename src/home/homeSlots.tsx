@@ -6,6 +6,8 @@
  * one replaces its entry here.
  */
 import type { ComponentType } from 'react';
+import { aiChatOperations } from '../chat/aiChatOperations';
+import { ChatTab } from '../chat/ChatTab';
 import type { AnimationController } from '../core/ui/AnimationController';
 import type { FocusNode } from '../core/ui/FocusNode';
 import styles from './HomePage.module.css';
@@ -58,19 +60,14 @@ function EmptyRecordTab({ home }: HomeSlotProps) {
   return <div ref={home.recordListController.attach} className={styles.tabScroll} data-testid="home-record-list" />;
 }
 
-/** The AI tab until its chat comes: an empty scrolling page over the tab's gradient. */
-function EmptyChatTab({ home }: ChatTabProps) {
-  return <div ref={home.chatScrollController.attach} className={styles.tabScroll} data-testid="home-chat-list" />;
-}
-
 const Nothing = () => null;
 
 export const homeSlots: HomeSlots = {
   RecordTab: EmptyRecordTab,
   ScrollToTopButton: Nothing,
   RecordInputBar: Nothing,
-  ChatTab: EmptyChatTab,
+  ChatTab,
   MoodSelectorOverlay: Nothing,
   ChatInputDialog: Nothing,
-  operations: {},
+  operations: { ...aiChatOperations },
 };
