@@ -185,6 +185,8 @@ function HoldToSpeakFace({
     <div
       className={cancelling ? `${styles.face} ${styles.faceCancel}` : styles.face}
       style={{ maskImage: mask, WebkitMaskImage: mask }}
+      data-testid="voice-face"
+      data-grown={v >= 1}
     >
       <div
         {...press}

@@ -1,0 +1,203 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, appLooks, openApp } from './support/browser';
+import { e2eSpeechText } from './support/testServer';
+
+const shots = 'test-results/pages';
+
+type AuthHandle = { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
+
+/** Waits for the restore of the stored sign-in (signing a guest in when asked) and opens the home page's AI tab. */
+async function openChat(page: Page, { signIn }: { signIn: boolean }): Promise<void> {
+  await page.locator('[data-route-entry]').first().waitFor();
+  await page.waitForFunction(() => 'appAuth' in window && 'appNavigator' in window);
+  const signedIn = await page.evaluate(async (guest) => {
+    const auth = (window as unknown as { appAuth: AuthHandle }).appAuth;
+    await auth.restored();
+    return guest ? auth.loginAsGuest() : true;
+  }, signIn);
+  expect(signedIn).toBe(true);
+  await page.evaluate(() => {
+    (window as unknown as { appNavigator: { go(location: string): void } }).appNavigator.go('/home');
+  });
+  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+  await page.getByTestId('home-tab-ai').tap();
+  await page.locator('[data-testid="home-page"][data-tab="1"]').waitFor();
+  // The page view has come to rest on the AI tab.
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('[data-testid="page-view"] [data-page-index]')] as HTMLElement[];
+    return pages.length === 2 && !pages[1].inert && pages[1].getBoundingClientRect().left === 0;
+  });
+  await settled(page);
+}
+
+/** Every animation has run out. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
+const bubbles = (page: Page) =>
+  page
+    .getByTestId('chat-bubble')
+    .evaluateAll((rows) => rows.map((row) => `${(row as HTMLElement).dataset.side}: ${row.textContent?.trim() ?? ''}`));
+const lastBubble = (page: Page) => page.getByTestId('chat-bubble').last();
+const noLoading = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[data-testid="chat-bubble"][data-loading]'));
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await page.getByTestId('ai-input-field').fill(text);
+  await page.getByTestId('ai-send-button').tap();
+}
+
+/** Holds the next answers of the AI chat until the returned function lets them go. */
+async function holdChatAnswers(page: Page): Promise<() => Promise<void>> {
+  const waiting: Route[] = [];
+  await page.route('**/api/v1/ai/chat', (route) => {
+    waiting.push(route);
+  });
+  return async () => {
+    for (const route of waiting.splice(0)) await route.continue();
+    await page.unroute('**/api/v1/ai/chat');
+  };
+}
+
+const noPageErrors = (session: AppSession) =>
+  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+
+describe('the AI chat in the browser against the local server', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('talks by prompt, text, photo and voice, opens an entry the companion made, and shows it all again after a reload', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openChat(page, { signIn: true });
+    await page.getByTestId('chat-welcome').waitFor();
+    expect(await page.getByTestId('ai-notice').textContent()).toBe('内容由AI生成');
+
+    // A prompt of the welcome view sends itself.
+    await page.getByText('我记了多少篇日记啦？').tap();
+    await page.getByTestId('chat-bubble').nth(1).waitFor();
+    await noLoading(page);
+    expect((await bubbles(page))[0]).toBe('user: 我记了多少篇日记啦？');
+    expect(await page.getByTestId('chat-welcome').count()).toBe(0);
+
+    // Typed text that asks for an entry: the reply carries the card, which opens the entry.
+    await typeAndSend(page, '今天去公园散步，好开心，帮我记录一下');
+    await page.getByTestId('note-card').waitFor();
+    await noLoading(page);
+    const card = page.getByTestId('note-card');
+    const diaryId = await card.getAttribute('data-diary-id');
+    expect(Number(diaryId)).toBeGreaterThan(0);
+    await card.tap();
+    const edit = page.locator('[data-route-entry][data-location^="/mood/edit?"]');
+    await edit.waitFor();
+    const query = new URLSearchParams((await edit.getAttribute('data-location'))?.split('?')[1]);
+    expect([query.get('id'), query.get('content')]).toEqual([diaryId, '今天去公园散步，好开心，帮我记录一下']);
+    expect(await card.textContent()).toContain(query.get('moodName'));
+    expect(query.get('fullDateTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.evaluate(() => history.back());
+    await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+    await expect.poll(() => edit.count()).toBe(0);
+
+    // A photo from the file chooser: shown at once, then sent by its uploaded address.
+    const photo = join(mkdtempSync(join(tmpdir(), 'velmo-chat-')), 'park.png');
+    await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 90, g: 170, b: 220 } } })
+      .png()
+      .toFile(photo);
+    await page.getByTestId('ai-add-button').tap();
+    await page.getByTestId('ai-attachment-panel').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('ai-pick-photo').tap();
+    await (await chooser).setFiles(photo);
+    await page.getByText('收到你的照片啦～').waitFor();
+    const picture = page.locator('[data-testid="chat-picture"][data-source="network"] img');
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.getByTestId('ai-attachment-panel').count()).toBe(0);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/chat-photo-zh-CN-light.png` });
+
+    // A held voice message: recognised on the server and sent as the user's words.
+    await page.getByTestId('ai-voice-button').tap();
+    await page.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
+    const hold = page.getByTestId('voice-hold-button');
+    const box = await hold.boundingBox();
+    if (!box) throw new Error('the hold-to-speak button is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-testid="voice-hold-button"][data-voice-state="recording"]').waitFor();
+    await page.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/chat-hold-zh-CN-light.png` });
+    await page.mouse.up();
+    await page.getByTestId('chat-bubble').filter({ hasText: e2eSpeechText }).waitFor({ timeout: 10_000 });
+    await noLoading(page);
+    await expect.poll(async () => (await bubbles(page)).at(-1)).toMatch(/^ai: /);
+
+    const shown = await bubbles(page);
+    expect(shown.filter((line) => line.startsWith('user: '))).toEqual([
+      'user: 我记了多少篇日记啦？',
+      `user: 今天去公园散步，好开心，帮我记录一下`,
+      'user: ',
+      `user: ${e2eSpeechText}`,
+    ]);
+
+    // The conversation lives on the server: a reload shows it again, in order.
+    await page.reload();
+    await openChat(page, { signIn: false });
+    await expect.poll(() => bubbles(page)).toEqual(shown);
+    await lastBubble(page).waitFor();
+    noPageErrors(session);
+  });
+});
+
+describe.each(appLooks)('the AI chat in $locale, $colorScheme', ({ locale, colorScheme }) => {
+  let session: AppSession;
+  const english = locale === 'en-US';
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    session = await openApp({ locale, colorScheme });
+    await openChat(session.page, { signIn: true });
+  });
+  afterAll(() => session.close());
+  const name = (what: string) => `${shots}/chat-${what}-${locale}-${colorScheme}.png`;
+
+  it('shows the welcome view, the open panel, the loading reply and a conversation with a card', async () => {
+    const { page } = session;
+    await page.getByTestId('chat-welcome').waitFor();
+    await page
+      .locator('img[src="assets/images/emo_item_verygood.webp"]')
+      .evaluate((img: HTMLImageElement) => img.decode());
+    await page.screenshot({ path: name('welcome') });
+
+    await page.getByTestId('ai-add-button').tap();
+    await page.locator('[data-testid="ai-attachment-panel"][style*="translateY(0%)"]').waitFor();
+    await page.screenshot({ path: name('panel') });
+    await page.getByTestId('ai-add-button').tap();
+    await page.locator('[data-testid="ai-add-button"][style*="rotate(0rad)"]').waitFor();
+
+    const release = await holdChatAnswers(page);
+    await typeAndSend(
+      page,
+      english ? 'Had a lovely walk, feeling happy, please record it' : '今天和朋友去散步，很开心，帮我记录',
+    );
+    await page.locator('[data-testid="chat-bubble"][data-loading]').waitFor();
+    await page.screenshot({ path: name('loading') });
+    await release();
+    await page.getByTestId('note-card').waitFor();
+    await noLoading(page);
+    await typeAndSend(page, english ? 'Thank you!' : '谢谢你！');
+    await page.getByTestId('chat-bubble').nth(4).waitFor();
+    await noLoading(page);
+    await settled(page);
+    await page.screenshot({ path: name('conversation') });
+    noPageErrors(session);
+  });
+});
