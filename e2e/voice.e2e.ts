@@ -2,26 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
+import { openAiTab } from './support/aiTab';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/voice');
 
-interface VoiceHandles {
-  recognized: string[];
-  showHoldToSpeak(): Promise<unknown>;
-}
-
-/** Signs a guest in (speech to text needs a sign-in) and shows the bare hold-to-speak button. */
+/** Signs a guest in (speech to text needs a sign-in) and shows the AI tab's hold-to-speak button. */
 async function showButton(page: Page): Promise<void> {
   await signInAsGuest(page);
-  // A page of the test's own: the splash would ask for consent over the button after 1.8 s.
-  await goTo(page, '/e2e-base');
-  await page.waitForFunction(() => 'appVoice' in window);
-  await page.evaluate(() => {
-    void (window as unknown as { appVoice: VoiceHandles }).appVoice.showHoldToSpeak();
-  });
-  await page.getByTestId('voice-input-harness').waitFor();
+  await openAiTab(page);
+  await page.getByTestId('ai-voice-button').tap();
+  await page.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
@@ -39,8 +31,11 @@ const button = (page: Page, state: string) =>
   page.locator(`[data-testid="voice-hold-button"][data-voice-state="${state}"]`);
 const deletedFiles = (session: AppSession | undefined) =>
   session?.consoleLines.filter((line) => line.startsWith('🗑️ 删除录音文件: ')) ?? [];
+/** The words the chat shows as the user's. */
 const recognized = (page: Page) =>
-  page.evaluate(() => (window as unknown as { appVoice: VoiceHandles }).appVoice.recognized);
+  page
+    .locator('[data-testid="chat-bubble"][data-side="user"]')
+    .evaluateAll((rows) => rows.map((row) => row.textContent));
 
 describe('hold to speak', () => {
   let session: AppSession | undefined;
@@ -59,7 +54,10 @@ describe('hold to speak', () => {
     await page.getByTestId('voice-hint').filter({ hasText: '松手发送，上移取消' }).waitFor();
     await page.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
     await page.mouse.up();
-    await page.getByTestId('voice-recognized').filter({ hasText: e2eSpeechText }).waitFor({ timeout: 10_000 });
+    await page
+      .locator('[data-testid="chat-bubble"][data-side="user"]')
+      .filter({ hasText: e2eSpeechText })
+      .waitFor({ timeout: 10_000 });
     await button(page, 'idle').waitFor();
     expect(await recognized(page)).toEqual([e2eSpeechText]);
     // The take's file goes once its words are handed on.

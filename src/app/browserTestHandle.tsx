@@ -1,5 +1,4 @@
 import { authNotifierProvider, authProvider } from '../account/authProvider';
-import { VoiceInputHarness } from '../chat/VoiceInputHarness';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
@@ -26,8 +25,7 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
  * recording tile and bar, the home and note cards and the share card of
  * entries (`showEntryCards`), a file's bytes as base64, and the current place,
- * `appVoice`: a bare hold-to-speak button whose recognised words
- * collect in `recognized`, and `appAccelerometer`, a scripted accelerometer
+ * and `appAccelerometer`, a scripted accelerometer
  * that every emotion jar reads in place of the device's (`emit(x, y, z)` in
  * m/s², `listening()`). Every other build leaves the window alone.
  */
@@ -88,14 +86,5 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       const info = await LocationService.instance.getCurrentLocation();
       return info && { ...info, displayName: LocationService.instance.getDisplayName(info) };
     },
-  };
-
-  const recognized: string[] = [];
-  handles.appVoice = {
-    recognized,
-    showHoldToSpeak: () =>
-      navigatorKey.current?.showPopup(() => <VoiceInputHarness onRecognized={(text) => recognized.push(text)} />, {
-        kind: 'dialog',
-      }),
   };
 }
