@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthState, authProvider } from '../account/authProvider';
+import { AppLocalizationsProvider } from '../core/l10n';
+import { User } from '../core/models/User';
+import { ApiResponse } from '../core/network/ApiResponse';
+import { clearToasts } from '../core/ui/toast/toast';
+import { HomePage, homePageDepsProvider } from '../home/HomePage';
+import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
+import { NotFoundPage } from '../shell/router/NotFoundPage';
+import { RouterView } from '../shell/router/RouterView';
+import { buildRoutes, routePages } from '../shell/router/routes';
+import { StackNavigator } from '../shell/router/StackNavigator';
+import { captureLogs } from '../testing/captureLogs';
+import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+});
+afterEach(() => {
+  clearToasts();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+async function frames(ms = 100): Promise<void> {
+  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
+}
+
+/** The home page with its real AI tab, a signed-in user and a fake server. */
+function mount(history: Record<string, unknown>[] = []) {
+  const { store, api } = storeWithFakeChatApi();
+  const user = User.fromJson({ id: 7, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
+  store.set(authProvider, new AuthState(user, null, false, null, true));
+  store.set(homePageDepsProvider, { lifecycle: new FakeAppLifecycle(), haptics: { lightImpact: async () => {} } });
+  api.answerHistory(ApiResponse.ok('ok', history));
+  const navigator = new StackNavigator({
+    routes: buildRoutes({ ...routePages, home: (args: object) => <HomePage {...args} /> }),
+    notFound: NotFoundPage,
+    initialLocation: '/home',
+  });
+  render(
+    <Provider store={store}>
+      <AppLocalizationsProvider locale="zh-CN">
+        <RouterView navigator={navigator} />
+      </AppLocalizationsProvider>
+    </Provider>,
+  );
+  return { api };
+}
+
+const item = (content: string, isUser: boolean) => ({ content, is_user: isUser, created_at: '2025-06-09T10:00:00Z' });
+const shown = () =>
+  screen.getAllByTestId('chat-bubble').map((bubble) => `${bubble.dataset.side}: ${bubble.textContent ?? ''}`);
+
+/** A finger pulling the chat list down by `dy` pixels. */
+function pull(dy: number) {
+  const list = screen.getByTestId('home-chat-list');
+  const touch = (type: string, y: number) => {
+    const point = { identifier: 1, target: list, clientX: 100, clientY: y } as unknown as Touch;
+    list.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: type === 'touchend' ? [] : [point],
+        changedTouches: [point],
+      }),
+    );
+  };
+  act(() => {
+    touch('touchstart', 10);
+    for (let i = 1; i <= 4; i++) touch('touchmove', 10 + (dy * i) / 4);
+    touch('touchend', 10 + dy);
+  });
+}
+
+describe('ChatTab', () => {
+  it('loads the stored conversation after the first frame and loads it again on a pull down', async () => {
+    const { api } = mount([item('你好', true), item('嗨\n在呢', false)]);
+    await frames();
+    expect(shown()).toEqual(['user: 你好', 'ai: 嗨', 'ai: 在呢']);
+    expect(screen.queryByTestId('chat-welcome')).toBeNull();
+    api.answerHistory(ApiResponse.ok('ok', [item('你好', true), item('嗨', false), item('再见', true)]));
+    pull(300);
+    await frames();
+    expect(api.historyCalls).toBe(2);
+    expect(shown()).toEqual(['user: 你好', 'ai: 嗨', 'user: 再见']);
+  });
+
+  it('shows the welcome view while the chat is empty; a prompt sends itself', async () => {
+    const { api } = mount();
+    await frames();
+    expect(screen.getByTestId('chat-welcome')).toBeTruthy();
+    fireEvent.click(screen.getByText('遇到心动的人啦，嘻嘻~'));
+    await frames();
+    expect(api.chatRequests.map((request) => request.content)).toEqual(['遇到心动的人啦，嘻嘻~']);
+    expect(shown()).toEqual(['user: 遇到心动的人啦，嘻嘻~', 'ai: 好的']);
+  });
+
+  it('closes the attachment panel when the face changes', async () => {
+    mount();
+    await frames();
+    fireEvent.click(screen.getByTestId('ai-add-button'));
+    expect(screen.getByTestId('ai-attachment-panel')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('ai-voice-button'));
+    await frames(300);
+    expect(screen.queryByTestId('ai-attachment-panel')).toBeNull();
+    expect(screen.getByText('按住说话')).toBeTruthy();
+  });
+});
