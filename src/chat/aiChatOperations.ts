@@ -84,9 +84,7 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
     const response = await home.api.sendChatMessage(text, InteractionMode.auto);
     if (!home.isMounted) return;
     if (!response.success || !response.data) {
-      removeLoading(home);
-      home.chatMessages.push(companion(FAILED_REPLY_TEXT));
-      shown(home);
+      replaceLoadingWith(home, FAILED_REPLY_TEXT);
       showErrorToast(response.message);
       return;
     }
@@ -100,9 +98,7 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
   } catch (error) {
     log('❌ [AIChat] 发送消息失败: ', error);
     if (!home.isMounted) return;
-    removeLoading(home);
-    home.chatMessages.push(companion(TYPED_ERROR_TEXT));
-    shown(home);
+    replaceLoadingWith(home, TYPED_ERROR_TEXT);
     showErrorToast(SEND_FAILED_PREFIX + failureText(error));
   }
 }
@@ -158,10 +154,7 @@ export async function sendRecognizedText(home: HomePageState, text: string): Pro
     shown(home);
   } catch (error) {
     log('❌ [AIChat] 语音消息发送失败: ', error);
-    if (!home.isMounted) return;
-    removeLoading(home);
-    home.chatMessages.push(companion(SPEECH_ERROR_PREFIX + failureText(error)));
-    shown(home);
+    if (home.isMounted) replaceLoadingWith(home, SPEECH_ERROR_PREFIX + failureText(error));
   }
 }
 
@@ -261,9 +254,7 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
   } catch (error) {
     log('❌ [AIChat] 发送图片消息失败: ', error);
     if (!home.isMounted) return;
-    removeLoading(home);
-    home.chatMessages.push(companion(PHOTO_ERROR_TEXT));
-    shown(home);
+    replaceLoadingWith(home, PHOTO_ERROR_TEXT);
     showErrorToast(SEND_FAILED_PREFIX + failureText(error));
   }
 }
@@ -422,6 +413,13 @@ function appendReplyLines(
 /** Every loading bubble goes, the speech placeholder too. */
 function removeLoading(home: HomePageState): void {
   home.chatMessages = home.chatMessages.filter((message) => !message.isLoading);
+}
+
+/** A reply that failed: the loading bubbles give way to one companion message of `text`. */
+function replaceLoadingWith(home: HomePageState, text: string): void {
+  removeLoading(home);
+  home.chatMessages.push(companion(text));
+  shown(home);
 }
 
 /** A change is on screen: redraw and show the newest message. */
