@@ -14,6 +14,7 @@ import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { FakePhotos } from '../platform/testing/FakePhotos';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { memoryUploadBase } from '../testing/MemoryDiaryApi';
 import {
   latestAiGroup,
   loadChatHistory,
@@ -326,8 +327,9 @@ describe('the photo paths', () => {
       ['ai', '收到你的照片啦～', 12],
       ['ai', '想聊聊吗？', null],
     ]);
-    expect([home.chatMessages[0].type, home.chatMessages[0].imageUrl]).toEqual(['image', '/uploads/1.jpg']);
-    expect(api.chatRequests).toEqual([{ content: '', mode: 'auto', options: { imageUrl: '/uploads/1.jpg' } }]);
+    const uploaded = `${memoryUploadBase}1-1`;
+    expect([home.chatMessages[0].type, home.chatMessages[0].imageUrl]).toEqual(['image', uploaded]);
+    expect(api.chatRequests).toEqual([{ content: '', mode: 'auto', options: { imageUrl: uploaded } }]);
     expect([home.panelShown, home.isSendingImage]).toEqual([false, false]);
     // The month's cache member was invalidated: it fetches again.
     await settle();
@@ -341,7 +343,7 @@ describe('the photo paths', () => {
   ])('keeps the local photo and shows a toast after %s', async (_case, upload, toast) => {
     const { home, api, photos } = setUp();
     photos.answer('blob:http://app/1');
-    api.answerUpload(upload);
+    api.answerNext('uploadFile', upload);
     await pickAlbumImage(home);
     expect(rows(home)).toEqual([['me', '[图片]', null]]);
     expect(home.chatMessages[0].imageUrl).toBe('blob:http://app/1');

@@ -15,21 +15,19 @@ export interface ChatRequest {
 }
 
 /**
- * The diary calls of `MemoryDiaryApi` with the AI chat, the history, uploads
- * and speech to text answered from queues. Without a queued answer a chat
- * message is answered "好的" without an entry, the history is empty, an
- * upload is stored at "/uploads/N.jpg" and speech is heard as "你好".
+ * The diary calls and uploads of `MemoryDiaryApi` with the AI chat, the
+ * history and speech to text answered from queues. Without a queued answer a
+ * chat message is answered "好的" without an entry, the history is empty and
+ * speech is heard as "你好".
  * `holdChat` keeps the next chat answer back until it is let go.
  */
 export class FakeChatApi extends MemoryDiaryApi {
   readonly chatRequests: ChatRequest[] = [];
-  readonly uploads: string[] = [];
   readonly speech: string[] = [];
   historyCalls = 0;
   private readonly chatAnswers: FakeAnswer<JsonMap>[] = [];
   private readonly chatGates: Promise<void>[] = [];
   private readonly historyAnswers: FakeAnswer<JsonMap[]>[] = [];
-  private readonly uploadAnswers: FakeAnswer<JsonMap>[] = [];
   private readonly speechAnswers: FakeAnswer<JsonMap>[] = [];
 
   answerChat(...answers: FakeAnswer<JsonMap>[]): this {
@@ -44,11 +42,6 @@ export class FakeChatApi extends MemoryDiaryApi {
 
   answerHistory(...answers: FakeAnswer<JsonMap[]>[]): this {
     this.historyAnswers.push(...answers);
-    return this;
-  }
-
-  answerUpload(...answers: FakeAnswer<JsonMap>[]): this {
-    this.uploadAnswers.push(...answers);
     return this;
   }
 
@@ -83,11 +76,6 @@ export class FakeChatApi extends MemoryDiaryApi {
   override async getChatHistory(): Promise<ApiResponse<JsonMap[]>> {
     this.historyCalls++;
     return settle(this.historyAnswers.shift() ?? ApiResponse.ok('ok', []));
-  }
-
-  override async uploadFile(filePath: string): Promise<ApiResponse<JsonMap>> {
-    this.uploads.push(filePath);
-    return settle(this.uploadAnswers.shift() ?? ApiResponse.ok('ok', { url: `/uploads/${this.uploads.length}.jpg` }));
   }
 
   override async speechToText(path: string): Promise<ApiResponse<JsonMap>> {
