@@ -4,34 +4,21 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { openAiTab } from './support/aiTab';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const shots = 'test-results/pages';
 
-type AuthHandle = { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
-
-/** Waits for the restore of the stored sign-in (signing a guest in when asked) and opens the home page's AI tab. */
+/** Signs a guest in, or waits for the restore of the stored sign-in, and opens the home page's AI tab. */
 async function openChat(page: Page, { signIn }: { signIn: boolean }): Promise<void> {
-  await page.locator('[data-route-entry]').first().waitFor();
-  await page.waitForFunction(() => 'appAuth' in window && 'appNavigator' in window);
-  const signedIn = await page.evaluate(async (guest) => {
-    const auth = (window as unknown as { appAuth: AuthHandle }).appAuth;
-    await auth.restored();
-    return guest ? auth.loginAsGuest() : true;
-  }, signIn);
-  expect(signedIn).toBe(true);
-  await page.evaluate(() => {
-    (window as unknown as { appNavigator: { go(location: string): void } }).appNavigator.go('/home');
-  });
-  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
-  await page.getByTestId('home-tab-ai').tap();
-  await page.locator('[data-testid="home-page"][data-tab="1"]').waitFor();
-  // The page view has come to rest on the AI tab.
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('[data-testid="page-view"] [data-page-index]')] as HTMLElement[];
-    return pages.length === 2 && !pages[1].inert && pages[1].getBoundingClientRect().left === 0;
-  });
+  if (signIn) {
+    await signInAsGuest(page);
+  } else {
+    await page.waitForFunction(() => 'appAuth' in window);
+    await page.evaluate(() => (window as unknown as { appAuth: { restored(): Promise<void> } }).appAuth.restored());
+  }
+  await openAiTab(page);
   await settled(page);
 }
 
@@ -90,16 +77,15 @@ describe('the AI chat in the browser against the local server', () => {
 
     // Typed text that asks for an entry: the reply carries the card, which opens the entry.
     await typeAndSend(page, '今天去公园散步，好开心，帮我记录一下');
-    await page.getByTestId('note-card').waitFor();
+    const card = page.locator('[data-testid="note-card"][data-status="exists"]');
+    await card.waitFor();
     await noLoading(page);
-    const card = page.getByTestId('note-card');
-    const diaryId = await card.getAttribute('data-diary-id');
-    expect(Number(diaryId)).toBeGreaterThan(0);
     await card.tap();
     const edit = page.locator('[data-route-entry][data-location^="/mood/edit?"]');
     await edit.waitFor();
     const query = new URLSearchParams((await edit.getAttribute('data-location'))?.split('?')[1]);
-    expect([query.get('id'), query.get('content')]).toEqual([diaryId, '今天去公园散步，好开心，帮我记录一下']);
+    expect(Number(query.get('id'))).toBeGreaterThan(0);
+    expect(query.get('content')).toBe('今天去公园散步，好开心，帮我记录一下');
     expect(await card.textContent()).toContain(query.get('moodName'));
     expect(query.get('fullDateTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await page.evaluate(() => history.back());
@@ -191,7 +177,7 @@ describe.each(appLooks)('the AI chat in $locale, $colorScheme', ({ locale, color
     await page.locator('[data-testid="chat-bubble"][data-loading]').waitFor();
     await page.screenshot({ path: name('loading') });
     await release();
-    await page.getByTestId('note-card').waitFor();
+    await page.locator('[data-testid="note-card"][data-status="exists"]').waitFor();
     await noLoading(page);
     await typeAndSend(page, english ? 'Thank you!' : '谢谢你！');
     await page.getByTestId('chat-bubble').nth(4).waitFor();

@@ -40,7 +40,8 @@ const card = (content = '记下了') =>
 
 /** The bubbles of a list as the chat tab makes them: avatars where the side changes, the latest group marked. */
 function renderList(messages: HomeChatMessage[], avatar?: string) {
-  const { store } = storeWithFakeChatApi();
+  const { store, api } = storeWithFakeChatApi();
+  api.seed({ id: 12, date: '2025-03-07', content: '记下了' });
   const user = User.fromJson({ id: 7, avatar, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
   store.set(authProvider, new AuthState(user, null, false, null, true));
   const pushed: string[] = [];
@@ -127,8 +128,10 @@ describe('ChatMessageBubble', () => {
     expect([...bubble.querySelectorAll('[class*="cardText"]')].map((box) => box.textContent)).toEqual(texts);
   });
 
-  it('opens the card entry in the edit page at its day and time', () => {
+  it('opens the card entry in the edit page at its day and time', async () => {
     const { pushed } = renderList([ai('好', 0, { tavlo: card('今天 很好&开心') })]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('note-card').dataset.status).toBe('exists');
     fireEvent.click(screen.getByTestId('note-card'));
     const location = tavloNoteLocation(card('今天 很好&开心'));
     expect(pushed).toEqual([location]);

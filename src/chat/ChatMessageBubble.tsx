@@ -9,11 +9,11 @@ import { NetworkImageCache } from '../core/ui/networkImageCache';
 import { TypingDots } from '../core/ui/TypingDots';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
 import { fontFamilyForText } from '../core/util/textLanguage';
+import { NoteCard } from '../diary/NoteCard';
 import { clock, type TimerHandle } from '../platform/clock';
 import { useNavigator } from '../shell/router';
 import styles from './ChatMessageBubble.module.css';
 import type { HomeChatMessage } from './HomeChatMessage';
-import { NoteCard } from './NoteCardStandIn';
 import type { TavloData } from './TavloData';
 
 export const AI_AVATAR_LATEST = 'assets/images/default-avatar-ai.gif';
@@ -98,8 +98,8 @@ function BubbleContent({
       <NoteCard
         content={tavlo.content}
         moodName={tavlo.moodName}
-        moodEmoji={tavlo.moodEmoji}
-        moodImagePath={tavlo.moodImagePath}
+        emoji={tavlo.moodEmoji}
+        imagePath={tavlo.moodImagePath}
         createdAt={tavlo.createdAt}
         diaryId={tavlo.diaryId}
         onTap={() => onOpenNote(tavlo)}
