@@ -110,4 +110,23 @@ describe('ChatTab', () => {
     expect(screen.queryByTestId('ai-attachment-panel')).toBeNull();
     expect(screen.getByText('按住说话')).toBeTruthy();
   });
+
+  it('offers the jump to the bottom far from the end of a long chat, and scrolls there', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    mount([item('你好', true), item('嗨', false)]);
+    await frames();
+    const list = screen.getByTestId('home-chat-list');
+    act(() => {
+      list.scrollTop = 0;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    fireEvent.click(screen.getByTestId('chat-jump-to-bottom'));
+    await frames(600);
+    expect(list.scrollTop).toBe(1500);
+    act(() => {
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.queryByTestId('chat-jump-to-bottom')).toBeNull();
+  });
 });
