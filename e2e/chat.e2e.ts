@@ -108,6 +108,8 @@ describe('the AI chat in the browser against the local server', () => {
     expect(await picture.getAttribute('src')).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await page.getByTestId('ai-attachment-panel').count()).toBe(0);
+    // The focus that comes back after the file chooser moves no page sideways.
+    expect(await page.getByTestId('page-view').evaluate((view) => view.scrollLeft)).toBe(0);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: `${shots}/chat-photo-zh-CN-light.png` });
 
