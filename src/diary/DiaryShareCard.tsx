@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { defaultEmotionImagePath } from '../core/emotions/defaultEmotions';
 import type { MoodEntry } from '../core/models/MoodEntry';
+import { picturesDecoded } from '../core/ui/picturesDecoded';
 import { type Brightness, useBrightness } from '../core/ui/theme/brightness';
 import { log } from '../core/util/log';
-import { picturesDecoded } from '../stats/sharePictures';
 import { DiaryEntryFrame, entryMoodImagePath } from './DiaryEntryFrame';
 import styles from './DiaryShareCard.module.css';
 

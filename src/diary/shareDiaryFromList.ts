@@ -10,7 +10,7 @@ export interface ShareDiaryRequest {
    * The entry's `DiaryShareCard` under the list page's theme, to render off
    * screen. The card calls `onPicturesDecoded` once its pictures have decoded
    * (its root then carries `data-pictures="decoded"`), so the capture can wait
-   * for it; `picturesDecoded(root)` waits the same way.
+   * for it; `picturesDecoded(root)` (core/ui) waits the same way.
    */
   buildView(onPicturesDecoded?: () => void): ReactElement;
   /** Whether the list page is still shown. */

@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsProvider, AppLocalizationsZh } from '../core/l10n';
+import { picturesDecoded } from '../core/ui/picturesDecoded';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
 import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
@@ -14,7 +15,6 @@ import { type MoodStatsFigures, MoodStatsPageState } from './MoodStatsPageState'
 import { buildShareView } from './MoodStatsShareView';
 import { MoodTrend } from './MoodTrend';
 import type { StatsApi } from './StatsService';
-import { picturesDecoded } from './sharePictures';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

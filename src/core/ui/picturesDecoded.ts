@@ -1,7 +1,7 @@
-import { clock } from '../platform/clock';
+import { clock } from '../../platform/clock';
 
-/** How long a capture waits at most for the share view's pictures. */
-export const sharePicturesTimeoutMs = 5_000;
+/** How long a capture waits at most for a view's pictures. */
+export const picturesTimeoutMs = 5_000;
 
 /** A network picture that has not yet arrived or failed (see `NetworkImage`). */
 const loadingSelector = '[data-testid="network-image"][data-phase="loading"]';
@@ -11,7 +11,7 @@ const loadingSelector = '[data-testid="network-image"][data-phase="loading"]';
  * or has failed and shows its fallback, so a capture taken then misses none.
  * A picture still loading after `timeoutMs` is left as it stands. Never rejects.
  */
-export async function picturesDecoded(root: ParentNode & Node, timeoutMs = sharePicturesTimeoutMs): Promise<void> {
+export async function picturesDecoded(root: ParentNode & Node, timeoutMs = picturesTimeoutMs): Promise<void> {
   await settled(root, timeoutMs);
   const images = [...root.querySelectorAll('img')];
   await Promise.all(images.map((image) => image.decode?.().catch(() => undefined)));
