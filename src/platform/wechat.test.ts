@@ -20,6 +20,7 @@ describe('WeChat in a browser', () => {
     await expect(bridge.sendAuth({ scope: 'snsapi_userinfo', state: 's', nonAutomatic: false })).rejects.toThrow(
       WechatBridgeError,
     );
+    await expect(bridge.shareImage({ path: '/tmp/a.png', scene: 'session' })).rejects.toThrow(WechatBridgeError);
   });
 
   it('answers the "dev:" code for the sent state with a development open id', async () => {
@@ -35,6 +36,16 @@ describe('WeChat in a browser', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(answers).toEqual([{ kind: 'auth', errCode: 0, code: 'dev:e2e-user', state: 'tavlo_login_ab' }]);
   });
+
+  it('takes every shared picture with a development open id', async () => {
+    vi.useFakeTimers();
+    const bridge = browserBridge('e2e-user');
+    const answers: WechatResponse[] = [];
+    bridge.responses((response) => answers.push(response));
+    expect(await bridge.shareImage({ path: '/tmp/mood_share_1.png', scene: 'timeline' })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([{ kind: 'share', errCode: 0 }]);
+  });
 });
 
 describe('CapacitorWechatBridge', () => {
@@ -48,6 +59,7 @@ describe('CapacitorWechatBridge', () => {
       register: fail,
       isInstalled: fail,
       sendAuth: fail,
+      shareImage: fail,
       addListener: async () => ({ remove: async () => {} }) as PluginListenerHandle,
     };
   }
@@ -62,5 +74,6 @@ describe('CapacitorWechatBridge', () => {
     const bridge = new CapacitorWechatBridge(plugin(new CapacitorException('binder died')));
     await expect(bridge.isInstalled()).rejects.toMatchObject({ name: 'WechatBridgeError', message: 'binder died' });
     await expect(bridge.sendAuth({ scope: 'x', state: 'y', nonAutomatic: false })).rejects.toThrow(WechatBridgeError);
+    await expect(bridge.shareImage({ path: '/tmp/a.png', scene: 'session' })).rejects.toThrow(WechatBridgeError);
   });
 });

@@ -9,19 +9,35 @@ export interface WechatAuthRequest {
   nonAutomatic: boolean;
 }
 
+/** Where a shared picture goes in WeChat: a friend's chat, the moments, or the favourites. */
+export type WechatScene = 'session' | 'timeline' | 'favorite';
+
+/** A picture to share, as a file on the device. */
+export interface WechatImageShareRequest {
+  path: string;
+  scene: WechatScene;
+}
+
 /** What WeChat answers, delivered to the response listeners. An error code of 0 means success. */
 export type WechatResponse =
   | { kind: 'auth'; errCode: number; code?: string | null; state?: string | null }
   | { kind: 'share'; errCode: number }
   | { kind: 'other'; type: string; errCode: number };
 
-/** The WeChat SDK, as the app uses it for sign-in. */
+/** The WeChat SDK, as the app uses it for sign-in and sharing. */
 export interface WechatBridge {
   /** Registers the app with the SDK; true when the SDK took it. */
   register(options: { appId: string; universalLink: string }): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   /** Sends a login authorisation request; WeChat's answer arrives through `responses`. */
   sendAuth(request: WechatAuthRequest): Promise<boolean>;
+  /**
+   * Hands the picture at `path` to WeChat for `scene`; true when WeChat took
+   * the request, false when it declined it. The file has been read when it
+   * answers, so the caller may delete it then. WeChat's later answer arrives
+   * through `responses`.
+   */
+  shareImage(request: WechatImageShareRequest): Promise<boolean>;
   /** Adds a listener for every answer WeChat delivers; returns its removal. */
   responses(listener: (response: WechatResponse) => void): () => void;
 }
@@ -50,6 +66,7 @@ export interface WechatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
   sendAuth(options: WechatAuthRequest): Promise<{ value: boolean }>;
+  shareImage(options: WechatImageShareRequest): Promise<{ value: boolean }>;
   addListener(eventName: 'response', listener: (event: WechatResponseEvent) => void): Promise<PluginListenerHandle>;
 }
 
@@ -82,6 +99,14 @@ export class CapacitorWechatBridge implements WechatBridge {
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     try {
       return (await this.plugin.sendAuth(request)).value === true;
+    } catch (error) {
+      throw bridgeError(error);
+    }
+  }
+
+  async shareImage(request: WechatImageShareRequest): Promise<boolean> {
+    try {
+      return (await this.plugin.shareImage(request)).value === true;
     } catch (error) {
       throw bridgeError(error);
     }

@@ -1,5 +1,5 @@
 import { clock } from '../clock';
-import type { WechatAuthRequest, WechatBridge, WechatResponse } from '../wechat';
+import type { WechatAuthRequest, WechatBridge, WechatImageShareRequest, WechatResponse } from '../wechat';
 
 /** What the scripted WeChat does after an authorisation request. */
 export type WechatScript =
@@ -13,7 +13,8 @@ export type WechatScript =
 /**
  * A scripted WeChat: installed or not, answering each authorisation request
  * as `script` says, a moment after it was sent and with the state it was
- * sent. `emit` delivers any other response (a share answer, a late answer).
+ * sent; it takes each picture shared when `shareAnswer` is true, declines
+ * it when false, and fails with `shareFailure`. `emit` delivers any other response (a share answer, a late answer).
  */
 export class FakeWechatBridge implements WechatBridge {
   installed = true;
@@ -22,6 +23,9 @@ export class FakeWechatBridge implements WechatBridge {
   registerFailure: Error | null = null;
   installedFailure: Error | null = null;
   sendFailure: Error | null = null;
+  shareAnswer = true;
+  shareFailure: Error | null = null;
+  readonly shared: WechatImageShareRequest[] = [];
   readonly registrations: { appId: string; universalLink: string }[] = [];
   readonly sent: WechatAuthRequest[] = [];
   installedChecks = 0;
@@ -53,6 +57,13 @@ export class FakeWechatBridge implements WechatBridge {
       this.later({ kind: 'auth', errCode: -2, code: null, state: request.state });
     }
     return true;
+  }
+
+  async shareImage(request: WechatImageShareRequest): Promise<boolean> {
+    if (this.shareFailure) throw this.shareFailure;
+    this.shared.push(request);
+    if (this.shareAnswer) this.later({ kind: 'share', errCode: 0 });
+    return this.shareAnswer;
   }
 
   responses(listener: (response: WechatResponse) => void): () => void {
