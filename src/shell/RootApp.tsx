@@ -8,6 +8,7 @@ import {
   AppBackground,
   brightnessProvider,
   MessageBarHost,
+  OffscreenCaptureHost,
   ToastHost,
   useApplyBrightness,
   useStatusBarStyle,
@@ -112,6 +113,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
         </AppBackground>
         <ToastHost />
         <MessageBarHost />
+        <OffscreenCaptureHost />
       </div>
     </AppLocalizationsProvider>
   );

@@ -29,8 +29,10 @@ export {
 } from './messageBar/messageBar';
 export { NetworkImage, type NetworkImageProps } from './NetworkImage';
 export { NetworkImageCache, useNetworkImageSource } from './networkImageCache';
+export { type CaptureOptions, captureOffscreen, OffscreenCaptureHost } from './OffscreenCapture';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
+export { picturesDecoded, picturesTimeoutMs } from './picturesDecoded';
 export { RefreshIndicator } from './RefreshIndicator';
 export { ScrollController } from './ScrollController';
 export { SvgIcon } from './SvgIcon';
