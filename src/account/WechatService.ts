@@ -63,6 +63,11 @@ export const WechatService = {
     return isInitialized;
   },
 
+  /** The SDK bridge made by `initialize`; null before (sharing sends through it). */
+  get bridge(): WechatBridge | null {
+    return bridge;
+  },
+
   /** Registers the app with the SDK once. Raises when the bridge cannot be made; a failed registration is only logged. */
   async initialize(): Promise<void> {
     if (isInitialized) return;
