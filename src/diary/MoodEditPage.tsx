@@ -12,17 +12,21 @@ import {
 } from 'react';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
+import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
 import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
 import { photosProvider } from '../core/services/photosProvider';
 import { showConfirmDialog } from '../core/ui/dialog/dialogs';
 import { unfocusWithin } from '../core/ui/FocusNode';
+import { captureOffscreen } from '../core/ui/OffscreenCapture';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { brightnessProvider } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { useAnimationValue } from '../core/ui/useAnimationController';
 import { useScreenScale } from '../core/ui/useScreenScale';
+import { readLocalFile } from '../platform/localFile';
 import { useClosePage } from '../shell/router/hooks';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { AudioAttachmentItem } from './AudioAttachmentItem';
@@ -33,6 +37,8 @@ import styles from './MoodEditPage.module.css';
 import { type EditImage, MOOD_TEXT_LIMIT, type MoodEditPageDeps, MoodEditPageState } from './MoodEditPageState';
 import { showAddMediaSheet, showPhotoViewer, showStickerSheet } from './MoodEditSheets';
 import { resolveAudioUrl } from './resolveAudioUrl';
+import { showShareImageDialog } from './ShareImageDialog';
+import { shareMoodImage } from './shareMood';
 
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const moodEditPageDepsProvider = atom<Partial<MoodEditPageDeps> | null>(null);
@@ -307,6 +313,9 @@ function useMoodEditPageState(args: MoodEditPageArgs, root: React.RefObject<HTML
   const tr = useTr();
   const currentTr = useRef(tr);
   currentTr.current = tr;
+  const l10n = useAppLocalizations();
+  const currentL10n = useRef(l10n);
+  currentL10n.current = l10n;
   const [page] = useState(
     () =>
       new MoodEditPageState(args, {
@@ -327,6 +336,17 @@ function useMoodEditPageState(args: MoodEditPageArgs, root: React.RefObject<HTML
         viewImage: (image) => showPhotoViewer(imageAddress(image)),
         location: LocationService.instance,
         deleteFile: (path) => platform.files.delete(path),
+        share: (state) =>
+          shareMoodImage(state, {
+            toasts: ToastHelper,
+            capture: captureOffscreen,
+            showDialog: showShareImageDialog,
+            readLocalFile,
+            fetch: (input, init) => fetch(input, init),
+            createPlayer: platform.createPlayer,
+            brightness: () => store.get(brightnessProvider),
+            l10n: () => currentL10n.current,
+          }),
         ...given,
       }),
   );

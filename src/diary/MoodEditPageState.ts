@@ -82,9 +82,9 @@ export interface MoodEditPageDeps {
   /** Deletes a recording file of this page (a take that was uploaded or discarded). */
   deleteFile(path: string): Promise<void>;
   /**
-   * Makes the share image of what the page holds and shows the share dialog.
-   * Until sharing is plugged in, the share button only checks that there is
-   * something to share.
+   * Makes the share image of what the page holds and shows the share dialog
+   * (`shareMoodImage`); never raises. Without it the share button only checks
+   * that there is something to share.
    */
   share?(page: MoodEditPageState): Promise<void>;
 }

@@ -13,13 +13,14 @@ export interface ReceivedRequest {
 }
 
 /**
- * An answer: a JSON body (or raw text) with a status; `hang` never answers;
+ * An answer: a JSON body (or raw text, or bytes) with a status; `hang` never answers;
  * `stall` sends a first chunk only; `cut` drops the connection without an answer.
  */
 export interface Reply {
   status?: number;
   json?: unknown;
   text?: string;
+  bytes?: Uint8Array;
   hang?: boolean;
   stall?: boolean;
   cut?: boolean;
@@ -78,7 +79,7 @@ export async function startTestServer(handler: Handler = () => ({ status: 404, j
         res.write(text.slice(0, 1));
         return;
       }
-      res.end(text);
+      res.end(reply.bytes ? Buffer.from(reply.bytes) : text);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
