@@ -3,7 +3,9 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsProvider, AppLocalizationsZh } from '../core/l10n';
+import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { picturesDecoded } from '../core/ui/picturesDecoded';
+import { FakeElementCapture } from '../platform/testing/FakeElementCapture';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
 import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
@@ -76,7 +78,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(stats: StatsApi, locale = 'zh-CN') {
+async function openPage(stats: StatsApi, locale = 'zh-CN', capture = new FakeElementCapture()) {
   const store = createStore();
   store.set(moodStatsPageDepsProvider, { stats });
   const navigator = new StackNavigator({
@@ -88,6 +90,7 @@ async function openPage(stats: StatsApi, locale = 'zh-CN') {
     <Provider store={store}>
       <AppLocalizationsProvider locale={locale}>
         <RouterView navigator={navigator} />
+        <OffscreenCaptureHost capture={capture} />
       </AppLocalizationsProvider>
     </Provider>,
   );
@@ -163,13 +166,21 @@ describe('MoodStatsPage', () => {
 
   it('shares at any time and closes through its back button', async () => {
     const stats = gatedStats();
-    const navigator = await openPage(stats);
+    const capture = new FakeElementCapture();
+    capture.hold = true;
+    const navigator = await openPage(stats, 'zh-CN', capture);
     fireEvent.click(screen.getByLabelText('分享'));
-    expect(logs.lines.some((line) => line.startsWith('📤 [MoodStats] 分享统计图片'))).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // While loading, the picture shows the figures held so far.
+    expect(capture.captured.map((shot) => shot.html.includes('data-testid="stats-share-view"'))).toEqual([true]);
     fireEvent.click(screen.getByLabelText('返回'));
     await act(() => vi.advanceTimersByTimeAsync(400));
     await stats.release();
-    expect(navigator.getSnapshot().state.entries.map((entry) => entry.location)).not.toContain('/settings/stats');
+    capture.release();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The page went before the picture was ready: no dialog opens over what is left.
+    expect(navigator.getSnapshot().state.entries.map((entry) => entry.location)).toEqual(['/settings/export']);
   });
 });
 
