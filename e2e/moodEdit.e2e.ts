@@ -1,74 +1,28 @@
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, appLooks, openApp } from './support/browser';
+import {
+  createEntry,
+  editPage,
+  makePicture,
+  openEditPage,
+  rest,
+  type StoredDiary,
+  settled,
+  signInAtHome as signIn,
+  toast,
+  uploadPicture,
+  uploadRecording,
+} from './support/diary';
 
 const shots = 'test-results/pages';
 /** The entry's own day; the opener passes its creation time (today) for display. */
 const day = '2025-06-10';
 
-interface StoredDiary {
-  id: number;
-  date: string;
-  content: string;
-  images: string[];
-  audios: string[];
-  location: string | null;
-  created_at: string;
-}
-
-async function signIn(session: AppSession): Promise<void> {
-  const { page } = session;
-  await signInAsGuest(page);
-  await page.evaluate(() => (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/home'));
-  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
-}
-
-/** Pushes the edit page over the home page and waits until it stands. */
-async function openEditPage(page: Page, query: Record<string, string>): Promise<void> {
-  const location = `/mood/edit?${new URLSearchParams(query)}`;
-  await page.evaluate((where) => {
-    void (window as unknown as { appNavigator: { push(l: string): Promise<unknown> } }).appNavigator.push(where);
-  }, location);
-  await page.locator('[data-route-entry][data-phase="enter-done"] [data-testid="mood-edit-page"]').waitFor();
-  await settled(page);
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-const token = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_token') ?? 'null') as string);
-
-async function rest(page: Page, path: string, init: RequestInit = {}): Promise<{ status: number; data: unknown }> {
-  const response = await fetch(`${inject('apiBaseUrl')}/api/v1${path}`, {
-    ...init,
-    headers: { ...(init.headers ?? {}), Authorization: `Bearer ${await token(page)}` },
-  });
-  const body = (await response.json().catch(() => null)) as { data?: unknown } | null;
-  return { status: response.status, data: body?.data };
-}
-
 async function monthEntries(page: Page): Promise<StoredDiary[]> {
   return (await rest(page, '/diaries/month/2025/6')).data as StoredDiary[];
-}
-
-/** The toast with this text has shown. */
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();
-
-const editPage = (page: Page) =>
-  page.locator('[data-route-entry][data-phase="enter-done"] [data-testid="mood-edit-page"]');
-
-async function makePicture(name: string, colour: { r: number; g: number; b: number }): Promise<string> {
-  const file = join(mkdtempSync(join(tmpdir(), 'velmo-photo-')), name);
-  await sharp({ create: { width: 2400, height: 1600, channels: 3, background: colour } })
-    .png()
-    .toFile(file);
-  return file;
 }
 
 const noPageErrors = (session: AppSession) =>
@@ -183,36 +137,21 @@ describe.each(appLooks)('the mood edit page in $locale, $colorScheme', ({ locale
     await page.locator('[data-testid="mood-edit-page"]').waitFor({ state: 'detached' });
 
     // An entry with two photos, a recording and a place, made on the server.
-    const uploads: string[] = [];
-    for (const [name, colour] of [
-      ['a.png', { r: 250, g: 190, b: 80 }],
-      ['b.png', { r: 90, g: 190, b: 160 }],
-    ] as const) {
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(readFileSync(await makePicture(name, colour)))]), name);
-      uploads.push(((await rest(page, '/files/upload', { method: 'POST', body: form })).data as { url: string }).url);
-    }
-    const sound = new FormData();
-    const wav = await (await fetch(new URL('assets/sounds/glass.WAV', inject('appUrl')))).arrayBuffer();
-    sound.append('file', new Blob([wav]), 'glass.wav');
-    const audio = ((await rest(page, '/files/upload', { method: 'POST', body: sound })).data as { url: string }).url;
+    const uploads = [
+      await uploadPicture(page, 'a.png', { r: 250, g: 190, b: 80 }),
+      await uploadPicture(page, 'b.png', { r: 90, g: 190, b: 160 }),
+    ];
+    const audio = await uploadRecording(page);
     const content = zh ? '今天去海边散步，看到了很美的日落。' : 'A walk by the sea today, and a lovely sunset.';
-    const entry = (
-      await rest(page, '/diaries', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          date: day,
-          mood_icon: '😄',
-          mood_name: '非常棒',
-          content,
-          weather: '',
-          images: uploads,
-          audios: [audio],
-          location: '外滩',
-        }),
-      })
-    ).data as StoredDiary;
+    const entry = await createEntry(page, {
+      date: day,
+      mood_icon: '😄',
+      mood_name: '非常棒',
+      content,
+      images: uploads,
+      audios: [audio],
+      location: '外滩',
+    });
 
     await openEditPage(page, {
       emoji: '😄',
