@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { sharedPicture } from './support/diary';
 
 const shots = 'test-results/pages';
 
@@ -145,8 +147,9 @@ describe('statistics page against the local server', () => {
     expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('renders the share view on its own, 350w wide, with every cell picture drawn', async () => {
+  it('shares the month as a picture three times as wide as its share view, with every cell picture in it', async () => {
     const { page } = session;
+    // The share view on its own shows where its cell pictures stand.
     await page.evaluate(() => {
       void (window as unknown as { showStatsShareView(): Promise<unknown> }).showStatsShareView();
     });
@@ -154,14 +157,41 @@ describe('statistics page against the local server', () => {
     await view.waitFor();
     await settled(page);
     const box = await view.boundingBox();
-    expect(box?.width).toBeCloseTo((350 * 390) / 375, 3);
-    const cells = await view
-      .locator('[data-testid="stats-pictures"] img')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+    if (!box) throw new Error('the share view has no box');
+    expect(box.width).toBeCloseTo((350 * 390) / 375, 3);
+    const cells = await view.locator('[data-testid="stats-pictures"] img').evaluateAll((images) =>
+      images.map((image) => {
+        const cell = image.getBoundingClientRect();
+        const root = (image.closest('[data-testid="stats-share-view"]') as HTMLElement).getBoundingClientRect();
+        return { left: cell.left - root.left, top: cell.top - root.top, width: cell.width, height: cell.height };
+      }),
+    );
     expect(cells.length).toBeGreaterThan(0);
-    expect(cells.every(Boolean)).toBe(true);
     await view.screenshot({ path: `${shots}/stats-share-view-zh-CN-light.png` });
     await page.evaluate(() => (window as unknown as { appNavigator: { pop(): void } }).appNavigator.pop());
+    await view.waitFor({ state: 'detached' });
+
+    await page.getByLabel('分享').tap();
+    const png = await sharedPicture(page);
+    writeFileSync(`${shots}/stats-share-image-zh-CN-light.png`, png);
+    const { width, height } = await sharp(png).metadata();
+    expect(width).toBe(Math.floor(box.width * 3));
+    expect(height).toBe(Math.floor(box.height * 3));
+    // A picture that had not arrived would leave its cell one flat colour.
+    for (const cell of cells) {
+      const region = await sharp(png)
+        .extract({
+          left: Math.round(cell.left * 3),
+          top: Math.round(cell.top * 3),
+          width: Math.round(cell.width * 3),
+          height: Math.round(cell.height * 3),
+        })
+        .stats();
+      expect(Math.max(...region.channels.map((channel) => channel.stdev))).toBeGreaterThan(20);
+    }
+    await page.mouse.click(20, 20);
+    await page.getByTestId('share-image-dialog').waitFor({ state: 'detached' });
+    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
 
@@ -187,13 +217,10 @@ describe.each(appLooks)('statistics page in $locale, $colorScheme', ({ locale, c
       await loaded(page);
     }
     await page.screenshot({ path: `${shots}/stats-empty-${locale}-${colorScheme}.png` });
-    await page.evaluate(() => {
-      void (window as unknown as { showStatsShareView(): Promise<unknown> }).showStatsShareView();
-    });
-    const view = page.getByTestId('stats-share-view');
-    await view.waitFor();
+    await page.getByLabel(locale.startsWith('zh') ? '分享' : 'Share').tap();
+    writeFileSync(`${shots}/stats-share-${locale}-${colorScheme}.png`, await sharedPicture(page));
     await settled(page);
-    await view.screenshot({ path: `${shots}/stats-share-${locale}-${colorScheme}.png` });
+    await page.screenshot({ path: `${shots}/stats-share-dialog-${locale}-${colorScheme}.png` });
     expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
