@@ -1,7 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
+import { sharedPicture } from './support/diary';
 import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
@@ -140,6 +142,8 @@ describe('diary list against the local server', () => {
   beforeAll(async () => {
     session = await openApp();
     token = await signInAsGuest(session.page);
+    // The list stands over the home page, not over the splash, which would ask for the consent over it.
+    await goTo(session.page, '/home');
     month = await addEntries(token);
   });
   afterAll(() => session.close());
@@ -192,10 +196,15 @@ describe('diary list against the local server', () => {
     await loaded(page);
   });
 
-  it('hands an entry to the share flow', async () => {
+  it('shares an entry as its share card, 366 wide with 24 around it, at three pixels per pixel', async () => {
     const { page } = session;
     await card(page, month[0].id).getByLabel('分享').click();
     await expect.poll(() => session.consoleLines).toContain(`分享心情: ${month[0].id}`);
+    const png = await sharedPicture(page);
+    writeFileSync(`${shots}/diary-list-share-image-zh-CN-light.png`, png);
+    expect((await sharp(png).metadata()).width).toBe((366 + 2 * 24) * 3);
+    await page.mouse.click(20, 20);
+    await page.getByTestId('share-image-dialog').waitFor({ state: 'detached' });
   });
 
   it('deletes an entry after the confirmation and returns to the page beneath', async () => {

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
-import { callApi } from './support/serverApi';
 import { sharedPicture } from './support/diary';
+import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
 

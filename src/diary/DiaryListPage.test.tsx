@@ -7,7 +7,9 @@ import { AppLocalizationsProvider } from '../core/l10n';
 import { MoodEntry } from '../core/models/MoodEntry';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { DateTime } from '../core/storage/box/DateTime';
+import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import { FakeElementCapture } from '../platform/testing/FakeElementCapture';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
 import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes } from '../shell/router/routes';
@@ -53,7 +55,7 @@ const pages = {
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 /** Shows the list over another page (or, with `alone`, as the only page). */
-async function open(location: string, options: { alone?: boolean } = {}) {
+async function open(location: string, options: { alone?: boolean; capture?: FakeElementCapture } = {}) {
   const navigator = new StackNavigator({
     routes: buildRoutes(pages),
     notFound: NotFoundPage,
@@ -63,6 +65,7 @@ async function open(location: string, options: { alone?: boolean } = {}) {
     <Provider store={store}>
       <AppLocalizationsProvider locale="zh-CN">
         <RouterView navigator={navigator} />
+        <OffscreenCaptureHost capture={options.capture ?? new FakeElementCapture()} />
       </AppLocalizationsProvider>
     </Provider>,
   );
@@ -226,13 +229,31 @@ describe('DiaryListPage', () => {
     expect(locations(navigator).at(-1)).toBe('/diary/list/2024-03');
   });
 
-  it('hands the entry to the share flow', async () => {
+  it('shares an entry as its share card, captured off screen, in the share dialog', async () => {
     const [first] = seedMarch();
-    await open('/diary/list/2024-03');
+    const capture = new FakeElementCapture();
+    await open('/diary/list/2024-03', { capture });
     fireEvent.click(within(screen.getAllByTestId('diary-list-card')[0]).getByLabelText('分享'));
     await settle();
     expect(logs.lines).toContain(`分享心情: ${first.id}`);
-    expect(logs.lines.some((line) => line.startsWith('📤 [DiaryList] 分享心情图片'))).toBe(true);
+    expect(toasts()).toEqual(['info 正在生成分享图片...']);
+    for (const ms of [100, 100, 0]) await act(() => vi.advanceTimersByTimeAsync(ms));
+    expect(capture.captured).toHaveLength(1);
+    expect(capture.captured[0]).toMatchObject({ pixelRatio: 3, text: expect.stringContaining('晴') });
+    expect(capture.captured[0].html).toContain('data-testid="diary-share-card"');
+    expect(screen.getByTestId('share-image-dialog')).toBeTruthy();
+  });
+
+  it('tells when the share card cannot be captured', async () => {
+    seedMarch();
+    const capture = new FakeElementCapture();
+    capture.failNext = new Error('canvas too large');
+    await open('/diary/list/2024-03', { capture });
+    fireEvent.click(within(screen.getAllByTestId('diary-list-card')[0]).getByLabelText('分享'));
+    for (const ms of [100, 100, 0]) await act(() => vi.advanceTimersByTimeAsync(ms));
+    expect(toasts()).toEqual(['info 正在生成分享图片...', 'error 生成图片失败，请重试']);
+    expect(logs.lines).toContain('生成分享图片失败: Error: canvas too large');
+    expect(screen.queryByTestId('share-image-dialog')).toBeNull();
   });
 });
 
