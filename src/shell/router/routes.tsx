@@ -22,6 +22,7 @@ import { EmotionWarehousePage } from '../../emotions/EmotionWarehousePage';
 import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
 import { WheelEmotionSettingsPage } from '../../emotions/WheelEmotionSettingsPage';
 import { HomePage } from '../../home/HomePage';
+import { AboutPage } from '../../settings/AboutPage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
 import { PreferencesPage } from '../../settings/PreferencesPage';
@@ -164,6 +165,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   preferences: PreferencesPage,
   wheelEmotion: WheelEmotionSettingsPage,
   emotionWarehouse: EmotionWarehousePage,
+  about: AboutPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
