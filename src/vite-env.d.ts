@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   /** The addresses of the privacy policy and the user agreement; default: the server's "/tavlo/…" pages. */
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_USER_AGREEMENT_URL?: string;
+  /** The feedback mailbox and the makers' Xiaohongshu and Douyin profile pages of the contact page. */
+  readonly VITE_FEEDBACK_EMAIL?: string;
+  readonly VITE_XIAOHONGSHU_URL?: string;
+  readonly VITE_DOUYIN_URL?: string;
   /** The analytics SDK's application key (24 lower-case hexadecimal digits). */
   readonly VITE_ANALYTICS_APP_KEY?: string;
   /** The package id in the store links, and the web store hosts of the vendors that have one. */

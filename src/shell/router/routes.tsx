@@ -24,6 +24,7 @@ import { WheelEmotionSettingsPage } from '../../emotions/WheelEmotionSettingsPag
 import { HomePage } from '../../home/HomePage';
 import { AboutPage } from '../../settings/AboutPage';
 import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
+import { ContactPage } from '../../settings/ContactPage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
 import { PreferencesPage } from '../../settings/PreferencesPage';
 import { SettingsPage } from '../../settings/SettingsPage';
@@ -166,6 +167,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   wheelEmotion: WheelEmotionSettingsPage,
   emotionWarehouse: EmotionWarehousePage,
   about: AboutPage,
+  contact: ContactPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
