@@ -28,6 +28,7 @@ import { ContactPage } from '../../settings/ContactPage';
 import { FeedbackPage } from '../../settings/FeedbackPage';
 import { PreferencesPage } from '../../settings/PreferencesPage';
 import { SettingsPage } from '../../settings/SettingsPage';
+import { WebViewPage } from '../../settings/WebViewPage';
 import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
 import { MoodStatsPage } from '../../stats/MoodStatsPage';
 import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
@@ -168,6 +169,7 @@ export const routePages: Partial<Record<RouteName, AnyPage>> = {
   emotionWarehouse: EmotionWarehousePage,
   about: AboutPage,
   contact: ContactPage,
+  webview: WebViewPage,
 };
 
 /** The table's rows whose page is given, in the table's order. */
