@@ -26,6 +26,12 @@ export default defineConfig({
   },
   // The recorder's audio worklet is loaded as a module.
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The dev server hands the policy pages on from the local server, so the in-app
+  // web page that `npm start` points at them shares the app's origin and restyles them.
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: { '/tavlo/': process.env.VITE_API_FALLBACK_URL || 'http://localhost:8080' },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -30,8 +30,11 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 run('server', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { PORT: apiPort });
+// The policy pages open from the app's own origin (the dev server hands "/tavlo/" on to the API).
 run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
   VITE_API_FALLBACK_URL: process.env.VITE_API_FALLBACK_URL ?? `http://127.0.0.1:${apiPort}`,
+  VITE_PRIVACY_POLICY_URL: process.env.VITE_PRIVACY_POLICY_URL ?? `http://127.0.0.1:${appPort}/tavlo/privacy.html`,
+  VITE_USER_AGREEMENT_URL: process.env.VITE_USER_AGREEMENT_URL ?? `http://127.0.0.1:${appPort}/tavlo/agreement.html`,
 });
 
 // Print the address once the API answers, so it is not lost among the start-up lines.

@@ -5,7 +5,13 @@
 import { spawnSync } from 'node:child_process';
 
 const apiPort = process.env.E2E_API_PORT ?? '18080';
+const appPort = process.env.E2E_APP_PORT ?? '14173';
+// The app's own server hands "/tavlo/" on to the test server (see e2e/support/globalSetup.ts),
+// so the in-app web page shows the policy pages from the app's origin and can restyle them.
+const appOrigin = `http://127.0.0.1:${appPort}`;
 const env = {
+  VITE_PRIVACY_POLICY_URL: `${appOrigin}/tavlo/privacy.html`,
+  VITE_USER_AGREEMENT_URL: `${appOrigin}/tavlo/agreement.html`,
   ...process.env,
   E2E_API_PORT: apiPort,
   VITE_API_FALLBACK_URL: `http://127.0.0.1:${apiPort}`,

@@ -25,7 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     configFile: false,
     root: resolve(import.meta.dirname, '../..'),
     build: { outDir: distDir },
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    // The policy pages come from the app's own origin, where the in-app web page can restyle them.
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy: { '/tavlo/': api.baseUrl } },
     logLevel: 'warn',
   });
   project.provide('appUrl', `http://127.0.0.1:${appPort}/`);
