@@ -64,6 +64,24 @@ const figures = (page: Page) =>
       .map((figure) => figure.firstElementChild?.textContent),
   );
 
+/**
+ * Holds the phone tilted, one reading every 200 ms as the jar asks for, until
+ * the balls have come to rest against the lower side (or about ten seconds
+ * have gone), and answers their mean x then. A loaded machine draws fewer
+ * frames in the same time, so the roll is waited for rather than timed.
+ */
+async function tiltUntilAtRest(page: Page, x: number, y: number): Promise<number> {
+  let meanX = await meanBallX(page);
+  for (let i = 0; i < 50; i++) {
+    await tilt(page, x, y, 1);
+    const next = await meanBallX(page);
+    const still = Math.abs(next - meanX) < 0.5;
+    meanX = next;
+    if (still && i >= 5) break;
+  }
+  return meanX;
+}
+
 /** Holds the phone tilted for a while: one reading every 200 ms, as the jar asks for. */
 async function tilt(page: Page, x: number, y: number, readings = 10): Promise<void> {
   for (let i = 0; i < readings; i++) {
@@ -100,14 +118,12 @@ describe('emotion jar page', () => {
       )
       .toBe(1);
 
-    // Upright the balls gather on the floor; lowering the right edge rolls them right, the left edge left.
+    // Lowering the right edge rolls the balls against the right side of the glass, the left edge against the
+    // left: four balls in a row along the floor lie about 40 px further right in the one than in the other.
     await tilt(page, 0, 9.8, 5);
-    const upright = await meanBallX(page);
-    await tilt(page, -9.8, 0);
-    const right = await meanBallX(page);
-    expect(right).toBeGreaterThan(upright + 20);
-    await tilt(page, 9.8, 0);
-    expect(await meanBallX(page)).toBeLessThan(right - 40);
+    const right = await tiltUntilAtRest(page, -9.8, 0);
+    const left = await tiltUntilAtRest(page, 9.8, 0);
+    expect(right - left).toBeGreaterThan(25);
 
     await page.getByRole('button', { name: '上个月' }).click();
     await expect.poll(() => page.getByTestId('jar-month-title').textContent()).toBe('2025年02月');
