@@ -206,6 +206,14 @@ describe('RootApp', () => {
     expect(lines).toContain(line);
   });
 
+  it("fetches the other pages' code after the first frame", async () => {
+    const prefetchPages = vi.fn(async () => {});
+    await start({ deps: { prefetchPages } });
+    expect(prefetchPages).not.toHaveBeenCalled();
+    await advance(20);
+    expect(prefetchPages).toHaveBeenCalledTimes(1);
+  });
+
   it('pops pages with the back key and leaves the app at the first page', async () => {
     const { backButton, navigator } = await start();
     act(() => void navigator.push('/settings'));

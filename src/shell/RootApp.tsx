@@ -75,7 +75,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     return installScreenScaling();
   }, []);
 
-  // Lifecycle and the widget channel, then the image pre-cache after the first frame.
+  // Lifecycle and the widget channel, then the image pre-cache and the other pages' code after the first frame.
   useEffect(() => {
     const removeLifecycle = deps.lifecycle.addListener((state) => {
       if (state !== 'resumed') return;
@@ -87,6 +87,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     const cancelFrame = clock.requestFrame(() => {
       if (!shown) return;
       void precacheImages(deps);
+      void deps.prefetchPages?.();
     });
     return () => {
       shown = false;

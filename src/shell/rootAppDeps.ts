@@ -5,6 +5,8 @@ import { imageCacheStats } from '../core/services/imageCache';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { type BackButton, createBackButton } from '../platform/backButton';
 import { MethodChannel } from '../platform/MethodChannel';
+import { prefetchPages } from './router/lazyPage';
+import { likelyNextRouteNames, routePages } from './router/routes';
 import { widgetChannelName } from './widgetLaunch';
 
 /** What the root app reaches outside React; tests set doubles on the store before the first render. */
@@ -14,6 +16,8 @@ export interface RootAppDeps {
   widgetChannel: MethodChannel;
   refreshWidget(): Promise<void>;
   precacheImages(): Promise<void>;
+  /** Fetches the code of the pages not in the main chunk, the likely next ones first. */
+  prefetchPages?(): Promise<void>;
   imageCacheStats(): { currentSize: number; maximumSize: number };
   /** The device's preferred locales, most preferred first. */
   deviceLocales(): readonly string[];
@@ -30,6 +34,8 @@ export function platformRootAppDeps(): RootAppDeps {
     widgetChannel: new MethodChannel(widgetChannelName),
     refreshWidget: () => HomeWidgetService.refresh(),
     precacheImages: () => ImagePrecacheService.precacheAll(),
+    prefetchPages: () =>
+      prefetchPages([...likelyNextRouteNames.map((name) => routePages[name]), ...Object.values(routePages)]),
     imageCacheStats,
     deviceLocales: () => {
       const nav = globalThis.navigator;

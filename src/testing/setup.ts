@@ -1,5 +1,10 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadAllLazyPages } from '../shell/router/lazyPage';
+
+// A test that renders the route table finds its pages loaded, as the app
+// does once it has fetched them ahead.
+beforeAll(() => loadAllLazyPages());
 
 afterEach(() => {
   cleanup();

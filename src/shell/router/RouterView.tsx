@@ -5,10 +5,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
 import { UiErrorBoundary } from '../../core/ui/UiErrorBoundary';
+import { isLazyPage, type LazyPage } from './lazyPage';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './RouteContext';
 import styles from './RouterView.module.css';
 import type { StackNavigator } from './StackNavigator';
@@ -50,6 +52,7 @@ export function RouterView({
   pageBackground?: ComponentType<{ children?: ReactNode }>;
 }) {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const pending = usePendingPages(snapshot.views);
 
   useEffect(() => {
     const detach = navigator.attach();
@@ -63,12 +66,70 @@ export function RouterView({
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} data-testid="navigator">
-        {snapshot.views.map((view, index) => (
-          <EntryLayer key={view.entry.id} view={view} depth={index} navigator={navigator} background={Background} />
-        ))}
+        {snapshot.views.map((view, index) =>
+          pending.has(view.entry.id) ? null : (
+            <EntryLayer
+              key={view.entry.id}
+              view={pending.size === 0 ? view : shownOver(view, index, snapshot.views, pending)}
+              depth={index}
+              navigator={navigator}
+              background={Background}
+            />
+          ),
+        )}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The entries whose page is a lazy page still being fetched. They join the
+ * stack once their code is there (or has failed to load), so their enter
+ * animation plays on the page itself.
+ */
+function usePendingPages(views: readonly EntryView[]): ReadonlySet<string> {
+  const [, settled] = useState(0);
+  const pending = new Map<string, LazyPage<never>>();
+  for (const { entry } of views) {
+    const content = entry.content;
+    if (content.kind === 'page' && isLazyPage(content.component) && !content.component.isSettled) {
+      pending.set(entry.id, content.component);
+    }
+  }
+  const key = [...pending.keys()].join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the pending entries, which bring their pages
+  useEffect(() => {
+    if (key === '') return;
+    let live = true;
+    const rerender = () => {
+      if (live) settled((count) => count + 1);
+    };
+    for (const page of new Set(pending.values())) page.load().then(rerender, rerender);
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return new Set(pending.keys());
+}
+
+/** A page beneath a page still loading stays shown until a page that is shown covers it. */
+function shownOver(
+  view: EntryView,
+  index: number,
+  views: readonly EntryView[],
+  pending: ReadonlySet<string>,
+): EntryView {
+  if (!view.hidden) return view;
+  const covered = views
+    .slice(index + 1)
+    .some(
+      (above) =>
+        !pending.has(above.entry.id) &&
+        above.entry.content.kind === 'page' &&
+        !above.entry.exit &&
+        above.phase === 'enter-done',
+    );
+  return covered ? view : { ...view, hidden: false };
 }
 
 function EntryLayer({

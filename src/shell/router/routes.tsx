@@ -8,31 +8,12 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
 import { appLockRouteShape } from '../../account/appLockPresentation';
-import { LoginPage } from '../../account/LoginPage';
 import type { PinCodePageArgs } from '../../account/PinCodeMode';
 import { PinCodePage } from '../../account/PinCodePage';
-import { ProfilePage } from '../../account/ProfilePage';
 import { tryParseDate } from '../../core/util/date';
 import { log } from '../../core/util/log';
-import { DiaryListPage } from '../../diary/DiaryListPage';
-import { MoodEditPage } from '../../diary/MoodEditPage';
-import { EmotionJarPage } from '../../emotions/EmotionJarPage';
-import { EmotionSelectionPage } from '../../emotions/EmotionSelectionPage';
-import { EmotionWarehousePage } from '../../emotions/EmotionWarehousePage';
-import { HomeEmotionWarehousePage } from '../../emotions/HomeEmotionWarehousePage';
-import { WheelEmotionSettingsPage } from '../../emotions/WheelEmotionSettingsPage';
-import { HomePage } from '../../home/HomePage';
-import { AboutPage } from '../../settings/AboutPage';
-import { BackgroundStylePage } from '../../settings/BackgroundStylePage';
-import { ContactPage } from '../../settings/ContactPage';
-import { FeedbackPage } from '../../settings/FeedbackPage';
-import { PreferencesPage } from '../../settings/PreferencesPage';
-import { SettingsPage } from '../../settings/SettingsPage';
-import { WebViewPage } from '../../settings/WebViewPage';
-import { WidgetGuidePage } from '../../settings/WidgetGuidePage';
-import { MoodStatsPage } from '../../stats/MoodStatsPage';
-import { ExportPlaceholderPage } from '../ExportPlaceholderPage';
 import { SplashPage } from '../start/SplashPage';
+import { lazyPage } from './lazyPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
 import { notFoundPage } from './NotFoundPage';
 import { StackNavigator } from './StackNavigator';
@@ -145,31 +126,40 @@ export type RouteName = (typeof routeTable)[number]['name'];
 // biome-ignore lint/suspicious/noExplicitAny: each page takes its own route's arguments
 type AnyPage = ComponentType<any>;
 
-/** The pages that exist, by route name. */
+const MoodEditPage = lazyPage(() => import('../../diary/MoodEditPage').then((m) => m.MoodEditPage));
+
+/**
+ * The pages that exist, by route name. The start pages are imported; every
+ * other page is a `lazyPage`, fetched on demand or ahead by `prefetchPages`.
+ */
 export const routePages: Partial<Record<RouteName, AnyPage>> = {
   splash: SplashPage,
-  login: LoginPage,
-  home: HomePage,
+  login: lazyPage(() => import('../../account/LoginPage').then((m) => m.LoginPage)),
+  home: lazyPage(() => import('../../home/HomePage').then((m) => m.HomePage)),
   moodEdit: MoodEditPage,
   diary_edit: MoodEditPage,
-  diary_list: DiaryListPage,
-  export: ExportPlaceholderPage,
-  emotionSelection: EmotionSelectionPage,
-  homeEmotionWarehouse: HomeEmotionWarehousePage,
+  diary_list: lazyPage(() => import('../../diary/DiaryListPage').then((m) => m.DiaryListPage)),
+  export: lazyPage(() => import('../ExportPlaceholderPage').then((m) => m.ExportPlaceholderPage)),
+  emotionSelection: lazyPage(() => import('../../emotions/EmotionSelectionPage').then((m) => m.EmotionSelectionPage)),
+  homeEmotionWarehouse: lazyPage(() =>
+    import('../../emotions/HomeEmotionWarehousePage').then((m) => m.HomeEmotionWarehousePage),
+  ),
   pinCode: PinCodePage,
-  profile: ProfilePage,
-  stats: MoodStatsPage,
-  'emotion-jar': EmotionJarPage,
-  backgroundStyle: BackgroundStylePage,
-  widgetGuide: WidgetGuidePage,
-  feedback: FeedbackPage,
-  settings: SettingsPage,
-  preferences: PreferencesPage,
-  wheelEmotion: WheelEmotionSettingsPage,
-  emotionWarehouse: EmotionWarehousePage,
-  about: AboutPage,
-  contact: ContactPage,
-  webview: WebViewPage,
+  profile: lazyPage(() => import('../../account/ProfilePage').then((m) => m.ProfilePage)),
+  stats: lazyPage(() => import('../../stats/MoodStatsPage').then((m) => m.MoodStatsPage)),
+  'emotion-jar': lazyPage(() => import('../../emotions/EmotionJarPage').then((m) => m.EmotionJarPage)),
+  backgroundStyle: lazyPage(() => import('../../settings/BackgroundStylePage').then((m) => m.BackgroundStylePage)),
+  widgetGuide: lazyPage(() => import('../../settings/WidgetGuidePage').then((m) => m.WidgetGuidePage)),
+  feedback: lazyPage(() => import('../../settings/FeedbackPage').then((m) => m.FeedbackPage)),
+  settings: lazyPage(() => import('../../settings/SettingsPage').then((m) => m.SettingsPage)),
+  preferences: lazyPage(() => import('../../settings/PreferencesPage').then((m) => m.PreferencesPage)),
+  wheelEmotion: lazyPage(() =>
+    import('../../emotions/WheelEmotionSettingsPage').then((m) => m.WheelEmotionSettingsPage),
+  ),
+  emotionWarehouse: lazyPage(() => import('../../emotions/EmotionWarehousePage').then((m) => m.EmotionWarehousePage)),
+  about: lazyPage(() => import('../../settings/AboutPage').then((m) => m.AboutPage)),
+  contact: lazyPage(() => import('../../settings/ContactPage').then((m) => m.ContactPage)),
+  webview: lazyPage(() => import('../../settings/WebViewPage').then((m) => m.WebViewPage)),
 };
 
 /** The table's rows whose page is given, in the table's order. */
@@ -184,6 +174,9 @@ export function buildRoutes(pages: Partial<Record<string, AnyPage>> = routePages
 
 /** The names of the routes by which the app is started, signed in or unlocked. */
 export const startRouteNames: readonly RouteName[] = ['splash', 'login', 'pinCode'];
+
+/** Where the start pages lead: their code is fetched first once the first page shows. */
+export const likelyNextRouteNames: readonly RouteName[] = ['login', 'home'];
 
 /** The name of the table's first row whose path matches the location, whether its page is built or not. */
 export function routeNameOf(location: string): RouteName | null {
