@@ -18,7 +18,6 @@ import { capacitorOrientation, type OrientationPort } from '../platform/orientat
 import { getPreferenceStore } from '../platform/preferences';
 import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars';
 import { RootApp, type RootAppProps } from '../shell/RootApp';
-import { exposeAppToBrowserTests } from './browserTestHandle';
 import { type AppStore, createAppStore } from './createAppStore';
 import { ErrorApp } from './ErrorApp';
 import { startApp } from './startApp';
@@ -43,6 +42,8 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
   });
   log('🚀 应用启动中...');
 
+  // Only the browser-test build has the test handles; no other build fetches them.
+  const testHandles = import.meta.env.MODE === 'e2e' ? await import('./browserTestHandle') : undefined;
   const Root = options.Root ?? RootApp;
   let boxStore: BoxStore | undefined;
   let appStore: AppStore | undefined;
@@ -78,7 +79,7 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
     },
     render: (node) => root.render(node),
   });
-  exposeAppToBrowserTests(window, appStore);
+  testHandles?.exposeAppToBrowserTests(window, appStore);
 }
 
 const container = document.getElementById('root');
