@@ -4,15 +4,13 @@ import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore 
 import { AppLockGate } from '../account/AppLockGate';
 import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
-import {
-  AppBackground,
-  brightnessProvider,
-  MessageBarHost,
-  OffscreenCaptureHost,
-  ToastHost,
-  useApplyBrightness,
-  useStatusBarStyle,
-} from '../core/ui';
+// The kit's modules one by one: its index would bring the whole kit into the start-up chunk.
+import { AppBackground } from '../core/ui/AppBackground';
+import { MessageBarHost } from '../core/ui/messageBar/MessageBarHost';
+import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
+import { brightnessProvider, useApplyBrightness } from '../core/ui/theme/brightness';
+import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
+import { ToastHost } from '../core/ui/toast/ToastHost';
 import { log } from '../core/util/log';
 import { installScreenScaling } from '../core/util/size';
 import { clock } from '../platform/clock';

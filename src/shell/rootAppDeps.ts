@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
-import { HomeWidgetService } from '../core/services/HomeWidgetService';
-import { ImagePrecacheService } from '../core/services/ImagePrecacheService';
 import { imageCacheStats } from '../core/services/imageCache';
+import { refreshHomeWidget } from '../core/services/refreshHomeWidget';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { type BackButton, createBackButton } from '../platform/backButton';
 import { MethodChannel } from '../platform/MethodChannel';
@@ -32,8 +31,10 @@ export function platformRootAppDeps(): RootAppDeps {
     lifecycle: createAppLifecycle(),
     backButton: createBackButton(),
     widgetChannel: new MethodChannel(widgetChannelName),
-    refreshWidget: () => HomeWidgetService.refresh(),
-    precacheImages: () => ImagePrecacheService.precacheAll(),
+    refreshWidget: refreshHomeWidget,
+    // Fetched after the first frame, with the code that runs it.
+    precacheImages: async () =>
+      (await import('../core/services/ImagePrecacheService')).ImagePrecacheService.precacheAll(),
     prefetchPages: () =>
       prefetchPages([...likelyNextRouteNames.map((name) => routePages[name]), ...Object.values(routePages)]),
     imageCacheStats,

@@ -1,5 +1,5 @@
 import { useTr } from '../../core/l10n';
-import { textStyleClass } from '../../core/ui';
+import { textStyleClass } from '../../core/ui/theme/textStyleClasses';
 import { useNavigator } from './hooks';
 import styles from './NotFoundPage.module.css';
 

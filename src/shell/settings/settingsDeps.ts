@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { HomeWidgetService } from '../../core/services/HomeWidgetService';
+import { refreshHomeWidget } from '../../core/services/refreshHomeWidget';
 import { getPreferenceStore, type PreferenceStore } from '../../platform/preferences';
 
 /** What the language and theme-mode notifiers reach; tests set doubles on the store before the first read. */
@@ -12,7 +12,7 @@ export interface SettingsDeps {
 
 export const defaultSettingsDeps: SettingsDeps = {
   preferences: getPreferenceStore,
-  refreshWidget: () => HomeWidgetService.refresh(),
+  refreshWidget: refreshHomeWidget,
   deviceLocale: () => globalThis.navigator?.language ?? '',
 };
 
