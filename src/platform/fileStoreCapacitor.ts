@@ -87,9 +87,12 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async lock(name: string): Promise<FileLock> {
+    // The lock file only marks the lock: whether it is there may be asked
+    // while the lock is being granted.
+    const present = this.exists(name);
     const lock = await acquireWebLock(`velmo-files:${this.directory}/${this.path(name)}`);
     try {
-      if (!(await this.exists(name))) await this.write(name, new Uint8Array(0));
+      if (!(await present)) await this.write(name, new Uint8Array(0));
     } catch (error) {
       await lock.release();
       throw error;

@@ -72,15 +72,20 @@ export class BoxStore {
     // The lock comes first, so that no other holder's compaction is disturbed.
     const lock = await store.lock(name + boxLockExtension);
     try {
-      if (await store.exists(data)) {
-        if (await store.exists(compaction)) await store.remove(compaction);
-      } else if (await store.exists(compaction)) {
+      // Each step that changes a file waits for the one before it; reads that
+      // do not depend on each other run side by side.
+      const [hasData, hasCompaction] = await Promise.all([store.exists(data), store.exists(compaction)]);
+      let bytes: Uint8Array;
+      if (hasData) {
+        [bytes] = await Promise.all([store.read(data), hasCompaction ? store.remove(compaction) : undefined]);
+      } else if (hasCompaction) {
         log('Restoring compacted file.');
         await store.rename(compaction, data);
+        bytes = await store.read(data);
       } else {
-        await store.write(data, new Uint8Array(0));
+        bytes = new Uint8Array(0);
+        await store.write(data, bytes);
       }
-      const bytes = await store.read(data);
       const index = new Map<BoxKey, IndexEntry>();
       let deleted = 0;
       const { end, damaged } = walkFrames(bytes, (frame) => {
