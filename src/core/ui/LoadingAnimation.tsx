@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { clock } from '../../platform/clock';
 import { log } from '../util/log';
 
 export const LOADING_ANIMATION_PATH = 'assets/animate/loading.json';
@@ -12,14 +13,20 @@ export function LoadingAnimation({ size, repeat = true }: { size: number; repeat
     if (!container) return;
     let disposed = false;
     let animation: { destroy(): void } | null = null;
-    Promise.all([import('lottie-web/build/player/lottie_light'), loadingAnimationData()])
-      .then(([{ default: lottie }, animationData]) => {
-        if (disposed) return;
-        animation = lottie.loadAnimation({ container, renderer: 'svg', loop: repeat, autoplay: true, animationData });
-      })
-      .catch((error: unknown) => log('❌ [LoadingAnimation] 加载动画失败: ', error));
+    // The player and the file are fetched on the frame after the view is
+    // first shown: a loading view that is gone by then (the app lock's check
+    // at start, say) fetches and runs none of it.
+    const cancelFrame = clock.requestFrame(() => {
+      Promise.all([import('lottie-web/build/player/lottie_light'), loadingAnimationData()])
+        .then(([{ default: lottie }, animationData]) => {
+          if (disposed) return;
+          animation = lottie.loadAnimation({ container, renderer: 'svg', loop: repeat, autoplay: true, animationData });
+        })
+        .catch((error: unknown) => log('❌ [LoadingAnimation] 加载动画失败: ', error));
+    });
     return () => {
       disposed = true;
+      cancelFrame();
       animation?.destroy();
     };
   }, [repeat]);

@@ -44,6 +44,19 @@ describe('LoadingAnimation', () => {
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches nothing when it is gone before the next frame', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response('{}', { status: 200 });
+    });
+    render(<LoadingAnimation size={32} />).unmount();
+    const shown = render(<LoadingAnimation size={32} />);
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+    expect(fetched).toEqual(['assets/animate/loading.json']);
+    shown.unmount();
+  });
+
   it('logs a missing animation file and shows an empty square, trying again on the next use', async () => {
     const logs = captureLogs();
     let calls = 0;
