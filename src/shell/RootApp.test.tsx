@@ -15,7 +15,7 @@ import { FakeMethodChannelHost } from '../platform/testing/FakeMethodChannelHost
 import { FakePrivacyScreen } from '../platform/testing/FakePrivacyScreen';
 import { FakeStatusBar } from '../platform/testing/FakeStatusBar';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { RootApp } from './RootApp';
+import { pagePrefetchDelayMs, RootApp } from './RootApp';
 import { type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
 import { routerProvider } from './router/routes';
 import { settingsDepsProvider } from './settings/settingsDeps';
@@ -206,9 +206,11 @@ describe('RootApp', () => {
     expect(lines).toContain(line);
   });
 
-  it("fetches the other pages' code after the first frame", async () => {
+  it("fetches the other pages' code a while after the first frame", async () => {
     const prefetchPages = vi.fn(async () => {});
     await start({ deps: { prefetchPages } });
+    await advance(20);
+    await advance(pagePrefetchDelayMs - 20);
     expect(prefetchPages).not.toHaveBeenCalled();
     await advance(20);
     expect(prefetchPages).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { log } from '../core/util/log';
 import { installScreenScaling } from '../core/util/size';
-import { clock } from '../platform/clock';
+import { clock, type TimerHandle } from '../platform/clock';
 import styles from './RootApp.module.css';
 import { platformRootAppDeps, type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
 import { RouterView } from './router/RouterView';
@@ -24,6 +24,13 @@ import { fontFamilyForLocale } from './theme/appTheme';
 import { registerWidgetLaunchHandler } from './widgetLaunch';
 
 export const appTitle = 'QIRU日记';
+
+/**
+ * The other pages' code is fetched this long after the first frame: once the
+ * start-up work has settled, and well before the splash (at least 1,800 ms)
+ * moves on to the login or home page.
+ */
+export const pagePrefetchDelayMs = 1000;
 
 export interface RootAppProps {
   /** Whether the app lock (PIN) is on; decides the start route. */
@@ -73,7 +80,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     return installScreenScaling();
   }, []);
 
-  // Lifecycle and the widget channel, then the image pre-cache and the other pages' code after the first frame.
+  // Lifecycle and the widget channel, then the image pre-cache after the first frame and the other pages' code later.
   useEffect(() => {
     const removeLifecycle = deps.lifecycle.addListener((state) => {
       if (state !== 'resumed') return;
@@ -82,14 +89,16 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     });
     const removeWidgetHandler = registerWidgetLaunchHandler(navigator, deps.widgetChannel);
     let shown = true;
+    let prefetch: TimerHandle | undefined;
     const cancelFrame = clock.requestFrame(() => {
       if (!shown) return;
       void precacheImages(deps);
-      void deps.prefetchPages?.();
+      prefetch = clock.setTimeout(() => void deps.prefetchPages?.(), pagePrefetchDelayMs);
     });
     return () => {
       shown = false;
       cancelFrame();
+      clock.clearTimeout(prefetch);
       removeWidgetHandler();
       removeLifecycle();
     };

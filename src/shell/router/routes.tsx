@@ -175,7 +175,7 @@ export function buildRoutes(pages: Partial<Record<string, AnyPage>> = routePages
 /** The names of the routes by which the app is started, signed in or unlocked. */
 export const startRouteNames: readonly RouteName[] = ['splash', 'login', 'pinCode'];
 
-/** Where the start pages lead: their code is fetched first once the first page shows. */
+/** Where the start pages lead: their code is fetched ahead before the other pages'. */
 export const likelyNextRouteNames: readonly RouteName[] = ['login', 'home'];
 
 /** The name of the table's first row whose path matches the location, whether its page is built or not. */
