@@ -160,6 +160,51 @@ describe('writing', () => {
     expect(again.keys()).toEqual(['a', 'c']);
   });
 
+  it('puts several values with one append, in order, telling the watchers of each', async () => {
+    class CountingFileStore extends MemoryFileStore {
+      appends = 0;
+      override async append(name: string, bytes: Uint8Array): Promise<void> {
+        this.appends++;
+        await super.append(name, bytes);
+      }
+    }
+    const files = new CountingFileStore();
+    const { store, box } = await open(files);
+    const events: BoxEvent<unknown>[] = [];
+    box.watch((event) => events.push(event));
+    await box.putAll([
+      ['a', 1],
+      ['b', 'two'],
+      ['a', 3],
+    ]);
+    expect(files.appends).toBe(1);
+    expect(frameKeys(files)).toEqual(['a', 'b', 'a']);
+    expect(events.map(({ key, value }) => [key, value])).toEqual([
+      ['a', 1],
+      ['b', 'two'],
+      ['a', 3],
+    ]);
+    await store.close();
+    const again = (await open(files.afterCrash())).box;
+    expect([again.get('a'), again.get('b')]).toEqual([3, 'two']);
+  });
+
+  it('stores none of the values put together when their write fails, and their records can be stored again', async () => {
+    const files = new MemoryFileStore();
+    const { box } = await open(files);
+    const record = entry('r');
+    files.failNextAppend(5);
+    await expect(
+      box.putAll([
+        ['x', 1],
+        ['r', record],
+      ]),
+    ).rejects.toThrow('No space left on device');
+    expect(box.keys()).toEqual([]);
+    await box.put('s', record);
+    expect(frameKeys(files)).toEqual(['s']);
+  });
+
   it('clears a box with one deletion frame per key', async () => {
     const files = new MemoryFileStore();
     const { box } = await open(files);

@@ -116,27 +116,48 @@ export class Box<T = unknown> {
 
   /** Stores `value` under `key`; resolves once the frame is in the file. */
   put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /**
+   * Stores each value under its key, in the given order, with one write to
+   * the file; resolves once every frame is in it. When the write fails, none
+   * of the values is stored.
+   */
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    const undoBindings: (() => void)[] = [];
+    const undo = () => {
+      for (const undoBinding of undoBindings) undoBinding();
+    };
     try {
       this.checkOpen();
-      if (this.guard && !this.guard(value)) {
-        throw new TypeError(`The box "${this.name}" cannot hold this value`);
+      const list = [...entries];
+      if (list.length === 0) return Promise.resolve();
+      for (const [, value] of list) {
+        if (this.guard && !this.guard(value)) throw new TypeError(`The box "${this.name}" cannot hold this value`);
       }
-      const frame = encodeFrame(this.registry, key, value);
-      const undoBinding = this.bind(value, key);
+      const frames = list.map(([key, value]) => encodeFrame(this.registry, key, value));
+      for (const [key, value] of list) undoBindings.push(this.bind(value, key));
+      const bytes = frames.length === 1 ? frames[0] : concat(frames);
       return this.enqueue(async () => {
         try {
-          await this.append(frame);
+          await this.append(bytes);
         } catch (error) {
-          undoBinding();
+          undo();
           throw error;
         }
-        const stored = this.asStored(value, frame);
-        const offset = this.fileEnd - frame.length;
-        this.apply(key, { offset, length: frame.length, valueAt: -1, valueEnd: -1, value: stored, decoded: true });
-        this.notify({ key, value: stored, deleted: false });
+        let offset = this.fileEnd - bytes.length;
+        list.forEach(([key, value], index) => {
+          const frame = frames[index];
+          const stored = this.asStored(value, frame);
+          this.apply(key, { offset, length: frame.length, valueAt: -1, valueEnd: -1, value: stored, decoded: true });
+          offset += frame.length;
+          this.notify({ key, value: stored, deleted: false });
+        });
         await this.compactIfNeeded();
       });
     } catch (error) {
+      undo();
       return Promise.reject(error);
     }
   }
