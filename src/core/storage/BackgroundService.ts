@@ -20,6 +20,10 @@ export const defaultBackgroundOptions: readonly BackgroundOption[] = [
   BackgroundOption.color('#CDFEE3', '浅绿色'),
 ];
 
+function defaultBackgroundList(): unknown[] {
+  return defaultBackgroundOptions.map((option) => option.toJson());
+}
+
 export interface BackgroundObserver {
   next?: (option: BackgroundOption) => void;
   error?: (error: unknown) => void;
@@ -49,15 +53,15 @@ export class BackgroundService {
   async init(): Promise<void> {
     if (!this.store) throw new Error('BackgroundService has no box store');
     this.box = await this.store.openBox(backgroundSettingsBoxName);
-    if (this.getCurrentBackground() === undefined) await this.setCurrentBackground(defaultBackground);
-    if (this.getAvailableBackgrounds().length === 0) await this.initDefaultBackgrounds();
+    // On a first start both go to the file in one write.
+    const missing: [string, unknown][] = [];
+    if (this.getCurrentBackground() === undefined) missing.push([currentBackgroundKey, defaultBackground.toJson()]);
+    if (this.getAvailableBackgrounds().length === 0) missing.push([availableBackgroundsKey, defaultBackgroundList()]);
+    await this.box.putAll(missing);
   }
 
   async initDefaultBackgrounds(): Promise<void> {
-    await this.openBox().put(
-      availableBackgroundsKey,
-      defaultBackgroundOptions.map((option) => option.toJson()),
-    );
+    await this.openBox().put(availableBackgroundsKey, defaultBackgroundList());
   }
 
   /** The stored current option, or undefined; fails when the stored value is not an option map. */
