@@ -2,8 +2,9 @@
  * The app's start against an empty React page built with the same Vite
  * config: both are served locally and loaded in turn, each time in a fresh
  * Chromium context at phone size with the CPU slowed down four times. Prints
- * the medians of the first contentful paint and of the moment the first page
- * is in the DOM, and the app's figures as ratios of the empty page's.
+ * the medians of the first contentful paint, of the moment the first page is
+ * in the DOM and of the moment it is uncovered (the app lock's loading view
+ * is gone), and the app's figures as ratios of the empty page's.
  * Run by hand: npx tsx bench/startup.bench.ts [loads per page, default 10]
  */
 import { resolve } from 'node:path';
@@ -25,6 +26,8 @@ import {
 interface Load {
   firstContentfulPaint: number;
   firstPage: number;
+  /** The first page is in the DOM and no longer under the app lock's cover (its first check has answered). */
+  firstPageShown: number;
   /** Script files the page fetched before its first page was in the DOM. */
   scriptsBeforeFirstPage: number;
 }
@@ -38,21 +41,24 @@ function watchFirstPage(): void {
   const page = window as unknown as { benchLoad: Promise<Load> };
   page.benchLoad = new Promise((resolve) => {
     let firstPage: number | undefined;
+    let firstPageShown: number | undefined;
     let paint: number | undefined;
     const settle = () => {
-      if (firstPage === undefined || paint === undefined) return;
+      if (firstPage === undefined || firstPageShown === undefined || paint === undefined) return;
       const scriptsBeforeFirstPage = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith('.js') && entry.startTime < (firstPage as number)).length;
-      resolve({ firstContentfulPaint: paint, firstPage, scriptsBeforeFirstPage });
+      resolve({ firstContentfulPaint: paint, firstPage, firstPageShown, scriptsBeforeFirstPage });
     };
     const dom = new MutationObserver(() => {
       if (!document.querySelector('[data-route-entry], [data-bench-page]')) return;
-      firstPage = performance.now();
+      firstPage ??= performance.now();
+      if (document.querySelector('[data-testid="app-lock-gate"]:not([data-view="content"])')) return;
+      firstPageShown = performance.now();
       dom.disconnect();
       settle();
     });
-    dom.observe(document, { childList: true, subtree: true });
+    dom.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-view'] });
     new PerformanceObserver((entries) => {
       const entry = entries.getEntriesByName('first-contentful-paint')[0];
       if (!entry) return;
@@ -107,6 +113,7 @@ async function main(): Promise<void> {
   console.log(`start-up, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
   row('first contentful paint', 'firstContentfulPaint');
   row('first page in the DOM', 'firstPage');
+  row('first page uncovered', 'firstPageShown');
   console.log(
     `script files before the first page: app ${median(app.map((entry) => entry.scriptsBeforeFirstPage))}, ` +
       `empty page ${median(empty.map((entry) => entry.scriptsBeforeFirstPage))}`,
