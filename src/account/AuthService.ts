@@ -3,27 +3,19 @@ import { atomWithDefault } from 'jotai/utils';
 import { formatLocalIso } from '../core/models/dateTime';
 import { errorText } from '../core/network/AppException';
 import { type HttpService, httpServiceProvider } from '../core/network/HttpService';
-import { tryParseDate } from '../core/util/date';
 import { log } from '../core/util/log';
+import { tryParseDate } from '../core/util/parseDate';
 import { clock } from '../platform/clock';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { AuthStatus } from './authStatus';
 import { endSignIn } from './endSignIn';
+
+// Apart, so the start's route decision can print a status without loading the service's code.
+export { AuthStatus, authStatusText } from './authStatus';
 
 const hourMs = 60 * 60 * 1000;
 const dayMs = 24 * hourMs;
 const expiringSoonDays = 3;
-
-/** The start-up check's sign-in status; `authenticated` and `guest` both count as signed in. */
-export enum AuthStatus {
-  unknown = 'unknown',
-  authenticated = 'authenticated',
-  guest = 'guest',
-  unauthenticated = 'unauthenticated',
-}
-
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`;
-}
 
 export interface SessionUserMap {
   id: string;
