@@ -1,7 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppLockGateState } from '../../account/AppLockGateState';
-import { authServiceProvider } from '../../account/AuthService';
 import { getPersistentDeviceId } from '../../account/deviceIds';
 import { useTr } from '../../core/l10n/pickText';
 import { useStatusBarStyle } from '../../core/ui/theme/statusBarStyle';
@@ -61,7 +60,8 @@ function platformSplashDeps(store: ReturnType<typeof useStore>, navigator: Stack
     isPrivacyAccepted: () => isPrivacyAccepted(),
     savePrivacyAccepted: (accepted) => savePrivacyAccepted(accepted),
     getPersistentDeviceId: () => getPersistentDeviceId(),
-    authService: () => store.get(authServiceProvider),
+    // The sign-in code and its HTTP client load once the splash is up, not before the first page.
+    authService: async () => store.get((await import('../../account/AuthService')).authServiceProvider),
     isAppLocked: () => AppLockGateState.of(store).whenChecked(),
     onConsentFound: startSetUp,
     startSetUp,

@@ -1,5 +1,5 @@
 import type { AuthService } from '../../account/AuthService';
-import { authStatusText } from '../../account/AuthService';
+import { authStatusText } from '../../account/authStatus';
 import { log } from '../../core/util/log';
 
 export const loginRoute = '/login';
@@ -12,7 +12,8 @@ export type StartRoute = typeof loginRoute | typeof homeRoute | typeof appLockSt
 export interface StartRouteDeps {
   isPrivacyAccepted(): Promise<boolean>;
   getPersistentDeviceId(): Promise<string>;
-  authService(): AuthService;
+  /** May load the service's code first (start-up does not need it before the first page). */
+  authService(): AuthService | Promise<AuthService>;
   /** The app-lock gate's first check: true when the PIN lock is on (or the check failed). */
   isAppLocked(): Promise<boolean>;
   /** Told once the consent is found stored, before anything past it is read. */
@@ -36,7 +37,7 @@ export async function decideStartRoute(deps: StartRouteDeps): Promise<StartRoute
     log('✅ 用户已同意隐私协议，可以获取设备信息');
     deps.onConsentFound();
 
-    const auth = deps.authService();
+    const auth = await deps.authService();
     await Promise.all([deps.getPersistentDeviceId().then((id) => log(`🔑 设备ID: ${id}`)), auth.init()]);
 
     log('🔍 开始快速检查本地 Token...');
