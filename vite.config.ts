@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // The web modules that start-up reaches in a browser (the host channel, the
 // preferences and the file store) go into one chunk with Capacitor's core and
@@ -9,10 +9,63 @@ import { defineConfig } from 'vite';
 const startupPlatformModules =
   /node_modules[\\/]@capacitor[\\/](core|preferences|filesystem)[\\/]|src[\\/]platform[\\/]methodChannel(Plugin|Web)\./;
 
+// React, React DOM and the provider container: a chunk of their own, which
+// the browser compiles beside the app's own start-up chunk.
+const reactModules = /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family)[\\/]/;
+
+/**
+ * Every module of the app that the page's entry reaches through static
+ * imports runs before the first page anyway. Left alone, the bundler cuts
+ * those that the lazy pages share with the entry into many small chunks, one
+ * request each before the app can start; this names them, so that they go
+ * into the entry's chunk, with the library modules they use. (Library
+ * modules are not named themselves: through a library's index the entry
+ * "reaches" all of the library.) Ask `test` only once the bundle is being
+ * cut: every module is parsed by then.
+ */
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const imports = new Map<string, readonly string[]>();
+  const entries: string[] = [];
+  let reached: Set<string> | undefined;
+  const reach = () => {
+    const found = new Set(entries);
+    const pending = [...entries];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      for (const next of imports.get(id) ?? []) {
+        if (found.has(next)) continue;
+        found.add(next);
+        pending.push(next);
+      }
+    }
+    return found;
+  };
+  return {
+    plugin: {
+      name: 'start-chunk',
+      apply: 'build',
+      buildStart() {
+        imports.clear();
+        entries.length = 0;
+        reached = undefined;
+      },
+      moduleParsed(info) {
+        imports.set(info.id, info.importedIds);
+        if (info.isEntry) entries.push(info.id);
+      },
+    },
+    test: (id) => {
+      reached ??= reach();
+      return reached.has(id) && !/[\\/]node_modules[\\/]/.test(id);
+    },
+  };
+}
+
+const start = startChunk();
+
 // Files under public/ keep their stored paths as URLs ("assets/images/…"),
 // so the bundle's own files go to a folder of another name.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), start.plugin],
   base: './',
   build: {
     assetsDir: 'bundle',
@@ -20,7 +73,13 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'platform', test: startupPlatformModules }] },
+        codeSplitting: {
+          groups: [
+            { name: 'platform', test: startupPlatformModules, priority: 3 },
+            { name: 'react', test: reactModules, priority: 2 },
+            { name: 'start', test: start.test, priority: 1 },
+          ],
+        },
       },
     },
   },
