@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error('dist-e2e/ has no build: run `npm run test:e2e`, which builds the app first.');
   }
+  // Tests write their screenshots and shared pictures here, in whatever order they run.
+  mkdirSync(resolve(import.meta.dirname, '../../test-results/pages'), { recursive: true });
   const api = await startTestServer();
   const server = await preview({
     configFile: false,
