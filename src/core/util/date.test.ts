@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/AppLocalizations';
 import {
   formatMonthDay,
@@ -38,6 +38,27 @@ describe('startOfWeek', () => {
     ['Wednesday across a month', new Date(2024, 4, 1, 8, 5, 7, 9), new Date(2024, 3, 29, 8, 5, 7, 9)],
   ])('%s', (_name, date, monday) => {
     expect(startOfWeek(date).getTime()).toBe(monday.getTime());
+  });
+
+  describe('across a change of summer time', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    // Local dates are made inside the cases, under the zone.
+    it.each([
+      // Six 24-hour steps back from here land on Tuesday 00:30.
+      ['a late Sunday after the clocks went back', [2024, 10, 3, 23, 30], [2024, 9, 28, 23, 30]],
+      ['a late Sunday after the clocks went forward', [2024, 2, 10, 23, 30], [2024, 2, 4, 23, 30]],
+    ] as const)('%s keeps its Monday', (_name, [y, m, d, hh, mm], [my, mm2, md, mh, mmin]) => {
+      const monday = startOfWeek(new Date(y, m, d, hh, mm));
+      expect(monday.getTime()).toBe(new Date(my, mm2, md, mh, mmin).getTime());
+      expect(monday.getDay()).toBe(1);
+    });
   });
 });
 

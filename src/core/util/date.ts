@@ -1,11 +1,9 @@
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { enUS, zhCN } from 'date-fns/locale';
 import { type LocaleSource, languageOf } from './textLanguage';
 
 // Without the formats and locales, for the start-up path.
 export { tryParseDate } from './parseDate';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** "2024年03月" / "March 2024". */
 export function formatMonthTitle(source: LocaleSource, date: Date): string {
@@ -27,10 +25,14 @@ export function formatShortMonthDay(source: LocaleSource, date: Date): string {
   return formatFor(source, date, 'M月d日', 'MMM d');
 }
 
-/** The Monday of the date's week at the same time of day (whole 24-hour days back). */
+/**
+ * The Monday of the date's week at the same time of day. It steps back whole
+ * calendar days, so a week that crosses a change to or from summer time still
+ * starts on its Monday.
+ */
 export function startOfWeek(date: Date): Date {
   const weekday = date.getDay() === 0 ? 7 : date.getDay();
-  return new Date(date.getTime() - (weekday - 1) * DAY_MS);
+  return addDays(date, 1 - weekday);
 }
 
 function formatFor(source: LocaleSource, date: Date, zhPattern: string, enPattern: string): string {
