@@ -21,6 +21,7 @@ export { buildSheetOption, SheetOption } from './dialog/SheetOption';
 export { FocusNode, unfocusWithin } from './FocusNode';
 export { LOADING_ANIMATION_PATH, LoadingAnimation } from './LoadingAnimation';
 export { LoadingOverlay } from './LoadingOverlay';
+export { LottieAnimation } from './LottieAnimation';
 export { MessageBarHost } from './messageBar/MessageBarHost';
 export {
   clearMessageBar,
