@@ -48,6 +48,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 
 export const Curves = {
   linear: ((t: number) => t) as Curve,
+  /** cubic-bezier(0, 0, 0.58, 1) */
+  easeOut: cubicBezier(0, 0, 0.58, 1),
   /** cubic-bezier(0.42, 0, 0.58, 1) */
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
   /** cubic-bezier(0.645, 0.045, 0.355, 1) */

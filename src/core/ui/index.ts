@@ -33,6 +33,7 @@ export { NetworkImageCache, useNetworkImageSource } from './networkImageCache';
 export { type CaptureOptions, captureOffscreen, OffscreenCaptureHost } from './OffscreenCapture';
 export { MIN_FLING_VELOCITY, PageController, type PageControllerOptions, settleTarget } from './PageController';
 export { OWN_GESTURE_ATTRIBUTE, ownGestureProps, PageView } from './PageView';
+export { PullScrollView, type ScrollMetrics, type ScrollNotification } from './PullScrollView';
 export { picturesDecoded, picturesTimeoutMs } from './picturesDecoded';
 export { RefreshIndicator } from './RefreshIndicator';
 export { ScrollController } from './ScrollController';
