@@ -1,6 +1,7 @@
 // The kit's global stylesheet (fonts, scaling variables, theme colours) comes with it.
 import '../../styles/global.css';
 
+export { AnimatedSwitcher } from './AnimatedSwitcher';
 export { AnimationController, type AnimationControllerOptions, type AnimationStatus } from './AnimationController';
 export { AppBackground, FALLBACK_BACKGROUND_COLOR, OptionBackground } from './AppBackground';
 export { CircularProgressIndicator } from './CircularProgressIndicator';
