@@ -9,6 +9,7 @@ import {
 import { clock } from '../../platform/clock';
 import type { PageController } from './PageController';
 import styles from './PageView.module.css';
+import { VelocityTracker } from './VelocityTracker';
 
 /**
  * Put on an element whose own pointer gestures win over the page view's
@@ -20,8 +21,6 @@ export const ownGestureProps = { [OWN_GESTURE_ATTRIBUTE]: '' } as const;
 
 /** How far the finger moves before the view decides between a swipe and a vertical scroll. */
 const TOUCH_SLOP = 8;
-/** The release velocity is taken over the last this many milliseconds of the drag. */
-const VELOCITY_WINDOW_MS = 100;
 
 interface Tracking {
   pointerId: number;
@@ -29,7 +28,7 @@ interface Tracking {
   startY: number;
   lastX: number;
   state: 'pending' | 'dragging';
-  samples: { at: number; x: number }[];
+  velocity: VelocityTracker;
 }
 
 /**
@@ -97,13 +96,15 @@ export function PageView({
     if (tracking.current) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (event.target instanceof Element && event.target.closest(`[${OWN_GESTURE_ATTRIBUTE}]`)) return;
+    const velocity = new VelocityTracker();
+    velocity.add(clock.now(), event.clientX);
     tracking.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
       lastX: event.clientX,
       state: 'pending',
-      samples: [{ at: clock.now(), x: event.clientX }],
+      velocity,
     };
   };
 
@@ -124,9 +125,7 @@ export function PageView({
       controller.setViewportWidth(root.current?.clientWidth ?? 0);
       controller.beginDrag();
     }
-    const now = clock.now();
-    t.samples.push({ at: now, x });
-    while (t.samples.length > 2 && now - t.samples[0].at > VELOCITY_WINDOW_MS) t.samples.shift();
+    t.velocity.add(clock.now(), x);
     controller.dragBy(x - t.lastX);
     t.lastX = x;
   };
@@ -136,11 +135,9 @@ export function PageView({
     if (!t || t.pointerId !== event.pointerId) return;
     tracking.current = null;
     if (t.state !== 'dragging') return;
-    const now = clock.now();
-    t.samples.push({ at: now, x: event.clientX });
-    while (t.samples.length > 2 && now - t.samples[0].at > VELOCITY_WINDOW_MS) t.samples.shift();
+    t.velocity.add(clock.now(), event.clientX);
     swallowClick.current = true;
-    void controller.endDrag(event.type === 'pointercancel' ? 0 : velocityOf(t.samples));
+    void controller.endDrag(event.type === 'pointercancel' ? 0 : t.velocity.velocity());
   };
 
   return (
@@ -175,11 +172,4 @@ export function PageView({
       </div>
     </div>
   );
-}
-
-function velocityOf(samples: { at: number; x: number }[]): number {
-  const first = samples[0];
-  const last = samples[samples.length - 1];
-  const elapsed = last.at - first.at;
-  return elapsed > 0 ? ((last.x - first.x) * 1000) / elapsed : 0;
 }
