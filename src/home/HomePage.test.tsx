@@ -14,9 +14,12 @@ import { storeWithFakeChatApi } from '../testing/FakeChatApi';
 import { HomePage, homePageDepsProvider } from './HomePage';
 import type { HomeSlots } from './homeSlots';
 
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.stubGlobal('fetch', async () => new Response('{}'));
   logs = captureLogs();
 });
 afterEach(() => {
@@ -61,7 +64,7 @@ async function frames(ms = 400): Promise<void> {
 function mount(location = '/home') {
   const lifecycle = new FakeAppLifecycle();
   const pushed: string[] = [];
-  // The AI tab loads the chat's history once the page is shown.
+  // The AI tab loads the chat's history once the page is shown; the record tab the month's entries.
   const { store } = storeWithFakeChatApi();
   store.set(homePageDepsProvider, { lifecycle, haptics: { lightImpact: async () => {} } });
   const pages = { ...routePages, home: (args: object) => <HomePage {...args} slots={slots} /> };

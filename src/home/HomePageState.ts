@@ -13,6 +13,7 @@ import { ScrollController } from '../core/ui/ScrollController';
 import { log } from '../core/util/log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
+import type { DayGroup } from './DayGroup';
 
 /** How long a tab change and the mood selector take. */
 export const HOME_ANIMATION_MS = 300;
@@ -29,9 +30,7 @@ export const AI_TAB = 1;
 /** The app's root provider container. */
 export type AppStore = ReturnType<typeof createStore>;
 
-/** One day group of the record tab's month list; the record tab gives it its shape. */
-export type DayGroup = unknown;
-export type { HomeChatMessage };
+export type { DayGroup, HomeChatMessage };
 
 /**
  * The operations that the tabs and the new-entry flow define on the page's

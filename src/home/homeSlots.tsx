@@ -10,8 +10,9 @@ import { aiChatOperations } from '../chat/aiChatOperations';
 import { ChatTab } from '../chat/ChatTab';
 import type { AnimationController } from '../core/ui/AnimationController';
 import type { FocusNode } from '../core/ui/FocusNode';
-import styles from './HomePage.module.css';
 import type { HomePageState, HomeTabOperations } from './HomePageState';
+import { RecordTab, recordTabOperations } from './RecordTab';
+import { ScrollToTopButton } from './ScrollToTopButton';
 
 export interface HomeSlotProps {
   home: HomePageState;
@@ -55,19 +56,14 @@ export interface HomeSlots {
   operations: HomeTabOperations;
 }
 
-/** The record tab until its list comes: an empty scrolling page over the page background. */
-function EmptyRecordTab({ home }: HomeSlotProps) {
-  return <div ref={home.recordListController.attach} className={styles.tabScroll} data-testid="home-record-list" />;
-}
-
 const Nothing = () => null;
 
 export const homeSlots: HomeSlots = {
-  RecordTab: EmptyRecordTab,
-  ScrollToTopButton: Nothing,
+  RecordTab,
+  ScrollToTopButton,
   RecordInputBar: Nothing,
   ChatTab,
   MoodSelectorOverlay: Nothing,
   ChatInputDialog: Nothing,
-  operations: { ...aiChatOperations },
+  operations: { ...recordTabOperations, ...aiChatOperations },
 };
