@@ -40,11 +40,13 @@ export function MonthList({ tab }: { tab: RecordTabState }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the groups follow the month and the day, not the moment
   const groups = useMemo(() => buildDayGroups(diaries.days, selected, now), [diaries.days, year, month, today]);
 
+  const loading = diaries.isLoading && !diaries.hasData;
   useLayoutEffect(() => {
-    if (groups) tab.monthListBuilt(groups);
+    if (groups && !loading) tab.monthListBuilt(groups);
+    else tab.monthListHidden();
   });
 
-  if (diaries.isLoading && !diaries.hasData) {
+  if (loading) {
     return (
       <div className={styles.loading} data-testid="home-month-loading">
         <LoadingAnimation size={32} />

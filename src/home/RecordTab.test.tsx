@@ -163,6 +163,22 @@ describe('RecordTab', () => {
     ]);
   });
 
+  it('takes the scroll-to-top button away with the list when a month without entries replaces it', async () => {
+    const { home } = await mount([{ date: '2024-03-12' }]);
+    act(() => {
+      home().showScrollToTop = true;
+      home().rebuild();
+    });
+    expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
+    act(() => {
+      home().selectedDate = new Date(2024, 1, 10);
+      home().rebuild();
+    });
+    await settle();
+    expect(screen.getByTestId('home-empty-month')).toBeTruthy();
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+  });
+
   it('follows the strip to another month and shows the pull indicator while pulling', async () => {
     const { home } = await mount([{ date: '2024-03-12' }, { date: '2024-03-04', moodName: '好' }]);
     fireEvent.click(screen.getByTestId('week-strip-previous'));

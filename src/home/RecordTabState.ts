@@ -114,6 +114,16 @@ export class RecordTabState {
     this.afterFrame(() => void this.scrollToDate(date));
   }
 
+  /**
+   * The month list gave way to the empty month's view or to the loading
+   * view: its scroll-to-top button goes with it.
+   */
+  monthListHidden(): void {
+    if (!this.home.showScrollToTop) return;
+    this.home.showScrollToTop = false;
+    this.home.rebuild();
+  }
+
   /** Scrolls the month list to the group of `date`, when the list shows it. */
   async scrollToDate(date: Date): Promise<void> {
     const home = this.home;
