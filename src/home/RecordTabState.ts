@@ -140,6 +140,8 @@ export class RecordTabState {
     if (element?.isConnected) {
       try {
         await list.animateTo(list.offsetOf(element), { duration: SCROLL_TO_DATE_MS, curve: Curves.easeInOut });
+        // Days passed on the way may have been drawn only then, at their real height: end on the day itself.
+        if (home.isMounted && element.isConnected && list.hasClients) list.jumpTo(list.offsetOf(element));
       } catch (error) {
         log('⚠️ [RecordTab] 滚动到日期失败: ', error);
       }
@@ -171,17 +173,24 @@ export class RecordTabState {
       home.showScrollToTop = due;
       home.rebuild();
     }
+    // The groups lie top to bottom in their order, so the first whose top reaches the band is found by halving.
+    const shown: { key: string; element: HTMLElement }[] = [];
     for (const group of groups) {
       const element = home.dayKeys.get(group.key);
-      if (!element?.isConnected) continue;
-      const y = element.getBoundingClientRect().top;
-      if (y > TOP_DAY_BAND.to || y < TOP_DAY_BAND.from) continue;
-      if (group.key !== home.lastVisibleDayKey) {
-        home.lastVisibleDayKey = group.key;
-        this.hapticTick();
-      }
-      return;
+      if (element?.isConnected) shown.push({ key: group.key, element });
     }
+    let low = 0;
+    let high = shown.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (shown[middle].element.getBoundingClientRect().top < TOP_DAY_BAND.from) low = middle + 1;
+      else high = middle;
+    }
+    const top = shown[low];
+    if (!top || top.element.getBoundingClientRect().top > TOP_DAY_BAND.to) return;
+    if (top.key === home.lastVisibleDayKey) return;
+    home.lastVisibleDayKey = top.key;
+    this.hapticTick();
   };
 
   /** The scroll-to-top button: back to the list's top, then a light tap when vibration is on. */

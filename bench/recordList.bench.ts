@@ -1,0 +1,163 @@
+/**
+ * The record tab's month list of 31 days with 100 entries against a plain
+ * scrolling list of 100 rows of text, both built with the project's Vite
+ * config and shown in Chromium at phone size with the CPU slowed down four
+ * times. Each run lets a finger flick the list up eight times (the
+ * browser's own touch scrolling and flings) while every frame is noted, and
+ * counts the vsyncs that passed without a frame. The runs alternate; the medians are
+ * printed side by side, the record list's as ratios of the plain list's.
+ * Run by hand: npx tsx bench/recordList.bench.ts [rounds per list, default 5]
+ */
+import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser } from 'playwright-core';
+import {
+  buildPage,
+  cpuSlowdown,
+  launchBrowser,
+  median,
+  openBenchPage,
+  ratio,
+  runBenchmark,
+  serveFolder,
+} from './support/harness';
+
+const vsyncMs = 1000 / 60;
+/** The finger's strokes up the list (each lets the list fling on), their length and their moves. */
+const strokes = 8;
+const strokeLength = 420;
+const movesPerStroke = 20;
+/** A move of the finger each frame. */
+const moveMs = 16;
+
+interface Run {
+  /** The share of vsyncs without a frame. */
+  missed: number;
+  frames: number;
+  medianFrame: number;
+  longestFrame: number;
+  /** How far the list got (it must really scroll). */
+  scrolled: number;
+}
+
+type BenchWindow = Window & {
+  benchReady?: boolean;
+  scrollerOf(): HTMLElement | null;
+  benchFrames: number[];
+  benchStop: boolean;
+  benchDeepest: number;
+};
+
+/** The share of vsyncs in the recorded span that passed without a frame. */
+function missedShare(times: readonly number[]): number {
+  let vsyncs = 0;
+  let missed = 0;
+  for (let i = 1; i < times.length; i++) {
+    const passed = Math.max(1, Math.round((times[i] - times[i - 1]) / vsyncMs));
+    vsyncs += passed;
+    missed += passed - 1;
+  }
+  return vsyncs === 0 ? 0 : missed / vsyncs;
+}
+
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const { page, cdp, close } = await openBenchPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
+    // Let the pictures decode and the first layout settle.
+    await page.waitForTimeout(1500);
+    const box = await page.evaluate(() => {
+      const rect = (window as unknown as BenchWindow).scrollerOf()?.getBoundingClientRect();
+      return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
+    });
+    if (!box) throw new Error('the list is not shown');
+    await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      const scroller = target.scrollerOf() as HTMLElement;
+      target.benchFrames = [];
+      target.benchStop = false;
+      target.benchDeepest = 0;
+      const note = (time: number) => {
+        target.benchFrames.push(time);
+        target.benchDeepest = Math.max(target.benchDeepest, scroller.scrollTop);
+        if (!target.benchStop) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: box.x, y }] });
+    for (let stroke = 0; stroke < strokes; stroke++) {
+      const from = box.y + strokeLength / 2;
+      await touch('touchStart', from);
+      for (let move = 1; move <= movesPerStroke; move++) {
+        const started = performance.now();
+        await touch('touchMove', from - (strokeLength * move) / movesPerStroke);
+        const wait = moveMs - (performance.now() - started);
+        if (wait > 0) await sleep(wait);
+      }
+      await touch('touchEnd');
+      // The fling runs on before the next stroke.
+      await sleep(400);
+    }
+    const { frames, scrolled } = await page.evaluate(() => {
+      const target = window as unknown as BenchWindow;
+      target.benchStop = true;
+      return { frames: target.benchFrames, scrolled: target.benchDeepest };
+    });
+    const deltas = frames.slice(1).map((time, i) => time - frames[i]);
+    return {
+      missed: missedShare(frames),
+      frames: frames.length,
+      medianFrame: median(deltas),
+      longestFrame: Math.max(...deltas),
+      scrolled,
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 5);
+  console.log('building the record list and the plain list…');
+  const dir = buildPage('record-list', resolve(import.meta.dirname, 'recordList'));
+  const url = await serveFolder(dir);
+  const browser = await launchBrowser();
+  const app: Run[] = [];
+  const plain: Run[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
+    for (const mode of order) (mode === 'app' ? app : plain).push(await measure(browser, `${url}?mode=${mode}`));
+  }
+
+  const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+  const msFine = (value: number) => `${value.toFixed(1)} ms`;
+  const row = (label: string, pick: (run: Run) => number, show: (value: number) => string) => {
+    const a = median(app.map(pick));
+    const p = median(plain.map(pick));
+    console.log(
+      `${label.padEnd(26)} record list ${show(a).padStart(9)}   plain list ${show(p).padStart(9)}   ${ratio(a, p)}`,
+    );
+  };
+  console.log(
+    `month list of 31 days and 100 entries, median of ${rounds} rounds each, ${cpuSlowdown}x CPU slow-down, 390 x 844`,
+  );
+  row('vsyncs without a frame', (run) => run.missed, percent);
+  row('median frame', (run) => run.medianFrame, msFine);
+  row('longest frame', (run) => run.longestFrame, msFine);
+  row(
+    'frames seen',
+    (run) => run.frames,
+    (value) => value.toFixed(0),
+  );
+  row(
+    'deepest offset',
+    (run) => run.scrolled,
+    (value) => `${value.toFixed(0)} px`,
+  );
+  const describe = (runs: Run[]) => runs.map((run) => percent(run.missed)).join(', ');
+  console.log(`runs: record list ${describe(app)}; plain list ${describe(plain)}`);
+}
+
+runBenchmark(main);
