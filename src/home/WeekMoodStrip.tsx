@@ -1,5 +1,5 @@
 import { addDays, format } from 'date-fns';
-import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useTr } from '../core/l10n';
 import type { Diary } from '../core/models/Diary';
 import { MIN_FLING_VELOCITY } from '../core/ui/PageController';
@@ -68,8 +68,21 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
   const l10n = useAppLocalizations();
   const tr = useTr();
   const dark = useIsDark();
+  const card = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
   const swallowClick = useRef(false);
+
+  // While the finger swipes the strip, the browser starts no gesture of its own from the same touch (a fling of
+  // it would swallow the next tap).
+  useEffect(() => {
+    const element = card.current;
+    if (!element) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (swipe.current?.dragging && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => element.removeEventListener('touchmove', onTouchMove);
+  }, []);
   const now = clock.date();
   const nextAllowed = isNextWeekAllowed(selectedDate, now);
 
@@ -134,6 +147,7 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
 
   return (
     <div
+      ref={card}
       className={styles.card}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
