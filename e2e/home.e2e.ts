@@ -1,19 +1,41 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
 const results = 'test-results/home';
 
+/** Entries on this month's days before today (all on today on the first), enough to scroll the record tab's list. */
+async function addEntries(token: string): Promise<void> {
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (let entry = 0; entry < 16; entry++) {
+    const day = new Date(today.getFullYear(), today.getMonth(), Math.max(1, today.getDate() - 1 - (entry % 5)));
+    await callApi(token, 'POST', '/diaries', {
+      date: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
+      mood_icon: '😊',
+      mood_name: '好',
+      content: JSON.stringify([{ type: 'text', delta: [{ insert: '下班路上看到很美的晚霞，拍了好几张照片。' }] }]),
+      weather: '',
+      images: [],
+      audios: [],
+    });
+  }
+}
+
+/** A signed-in guest with a month of entries on the home page, its record tab's list shown. */
 async function openHome(session: AppSession): Promise<void> {
   const { page } = session;
   await page.locator('[data-route-entry]').first().waitFor();
+  await addEntries(await signInAsGuest(page));
   await page.evaluate(() => {
     (window as unknown as { appNavigator: { go(location: string): void } }).appNavigator.go('/home');
   });
   await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
   await page.getByTestId('tab-indicator').waitFor();
+  await page.getByTestId('home-record-list').locator('[data-testid="diary-card"]').first().waitFor();
 }
 
 /** The settled page: the tab the page shows and the page view's offset in screen widths. */
@@ -44,20 +66,16 @@ async function touchMove(page: Page, from: [number, number], to: [number, number
 
 const swipe = (page: Page, fromX: number, toX: number, steps = 12) => touchMove(page, [fromX, 420], [toX, 420], steps);
 
-/** Makes both empty tabs long enough to scroll, and scrolls each to its own place. */
+/** Makes the empty chat long enough to scroll, and scrolls each tab to its own place. */
 async function fillAndScroll(page: Page, record: number, chat: number): Promise<void> {
   await page.evaluate(
     ([recordTop, chatTop]) => {
-      for (const [id, top] of [
-        ['home-record-list', recordTop],
-        ['home-chat-list', chatTop],
-      ] as const) {
-        const list = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
-        const filler = document.createElement('div');
-        filler.style.height = '4000px';
-        list.append(filler);
-        list.scrollTop = top;
-      }
+      const chatList = document.querySelector('[data-testid="home-chat-list"]') as HTMLElement;
+      const filler = document.createElement('div');
+      filler.style.height = '4000px';
+      chatList.append(filler);
+      chatList.scrollTop = chatTop;
+      (document.querySelector('[data-testid="home-record-list"]') as HTMLElement).scrollTop = recordTop;
     },
     [record, chat] as const,
   );

@@ -145,6 +145,8 @@ describe('the settings area in the browser against the local server', () => {
   it('moves emotions to the tray and back, and keeps nothing after confirming', async () => {
     session = await openApp();
     const { page } = session;
+    // The home page loads the signed-in user's month.
+    await signInAsGuest(page);
     await go(page, '/home');
     const openWarehouse = async () => {
       await page.evaluate(() => {

@@ -84,6 +84,8 @@ describe('background, feedback and widget guide in the browser against the local
   it('chooses a grid background, and the home page shows it', async () => {
     session = await openApp();
     const { page } = session;
+    // The home page loads the signed-in user's month.
+    await signInAsGuest(page);
     await go(page, '/home');
     await go(page, '/settings/background-style', 'push');
     const grid3 = 'assets/images/app_allpagebg_default_3.webp';
