@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import type { Diary } from '../core/models/Diary';
 import { NetworkImage } from '../core/ui/NetworkImage';
@@ -11,6 +10,7 @@ import { AudioAttachmentItem } from './AudioAttachmentItem';
 import { contentPreviewText } from './contentCodec';
 import styles from './DiaryCard.module.css';
 import { resolveAudioUrl } from './resolveAudioUrl';
+import { TimelineTime } from './TimelineTime';
 
 /** The most photos a card shows. */
 const maxPhotos = 3;
@@ -51,18 +51,7 @@ export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
       data-testid="diary-card"
       data-diary-id={diary.id}
     >
-      <div className={styles.timeColumn}>
-        <div className={`${textStyleClass.bodySmall} ${styles.time}`} style={{ color: dark ? '#939799' : '#6B7479' }}>
-          {format(diary.createdAt, 'HH:mm')}
-        </div>
-        {showTimelineLine && (
-          <div
-            className={styles.timeline}
-            style={{ background: dark ? 'rgb(193 226 252 / 80%)' : '#C1E2FC' }}
-            data-part="timeline"
-          />
-        )}
-      </div>
+      <TimelineTime at={diary.createdAt} line={showTimelineLine} />
       <div className={styles.contentColumn}>
         <div className={styles.summary}>
           <EmotionChip moodName={diary.moodName} emoji={diary.moodIcon} />

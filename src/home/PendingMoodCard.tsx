@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
 import { useTr } from '../core/l10n';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
-import { useIsDark } from '../core/ui/theme/brightness';
+import { TimelineTime } from '../diary/TimelineTime';
 import styles from './PendingMoodCard.module.css';
 import type { PendingMoodCreation } from './PendingMoodCreation';
 
@@ -18,21 +17,9 @@ export function PendingMoodCard({
   hasEntriesBelow: boolean;
 }) {
   const tr = useTr();
-  const dark = useIsDark();
   return (
     <div className={styles.card} data-testid="pending-mood-card">
-      <div className={styles.timeColumn}>
-        <div className={styles.time} style={{ color: dark ? '#939799' : '#6B7479' }}>
-          {format(pending.timestamp, 'HH:mm')}
-        </div>
-        {hasEntriesBelow && (
-          <div
-            className={styles.timeline}
-            style={{ background: dark ? 'rgb(193 226 252 / 80%)' : '#C1E2FC' }}
-            data-part="timeline"
-          />
-        )}
-      </div>
+      <TimelineTime at={pending.timestamp} line={hasEntriesBelow} />
       <div className={styles.capsule}>
         <LoadingAnimation size={16} />
         <span className={styles.text}>{tr('分析中...', 'Analyzing...')}</span>
