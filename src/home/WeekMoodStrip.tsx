@@ -1,11 +1,12 @@
 import { addDays, format } from 'date-fns';
-import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { useAppLocalizations, useTr } from '../core/l10n';
 import type { Diary } from '../core/models/Diary';
 import { MIN_FLING_VELOCITY } from '../core/ui/PageController';
 import { ownGestureProps } from '../core/ui/PageView';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useIsDark } from '../core/ui/theme/brightness';
+import { useSwipeGuard } from '../core/ui/useSwipeGuard';
 import { VelocityTracker } from '../core/ui/VelocityTracker';
 import { formatMonthTitle, startOfWeek } from '../core/util/date';
 import { clock } from '../platform/clock';
@@ -70,19 +71,7 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
   const dark = useIsDark();
   const card = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
-  const swallowClick = useRef(false);
-
-  // While the finger swipes the strip, the browser starts no gesture of its own from the same touch (a fling of
-  // it would swallow the next tap).
-  useEffect(() => {
-    const element = card.current;
-    if (!element) return;
-    const onTouchMove = (event: TouchEvent) => {
-      if (swipe.current?.dragging && event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => element.removeEventListener('touchmove', onTouchMove);
-  }, []);
+  const guard = useSwipeGuard(card, () => swipe.current?.dragging === true);
   const now = clock.date();
   const nextAllowed = isNextWeekAllowed(selectedDate, now);
 
@@ -101,7 +90,7 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
+    guard.pressed();
     if (swipe.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const velocity = new VelocityTracker();
     velocity.add(clock.now(), event.clientX);
@@ -134,7 +123,7 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
     if (!s || s.pointerId !== event.pointerId) return;
     swipe.current = null;
     if (!s.dragging) return;
-    swallowClick.current = true;
+    guard.swiped();
     if (event.type === 'pointercancel') return;
     s.velocity.add(clock.now(), event.clientX);
     // A release slower than a fling has no velocity.
@@ -153,12 +142,7 @@ export const WeekMoodStrip = memo(function WeekMoodStrip({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onClickCapture={(event) => {
-        // The lift at the end of a swipe is no tap on the day under the finger.
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        event.stopPropagation();
-      }}
+      onClickCapture={guard.onClickCapture}
       data-testid="week-mood-strip"
       {...ownGestureProps}
     >

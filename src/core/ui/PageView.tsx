@@ -9,6 +9,7 @@ import {
 import { clock } from '../../platform/clock';
 import type { PageController } from './PageController';
 import styles from './PageView.module.css';
+import { useSwipeGuard } from './useSwipeGuard';
 import { VelocityTracker } from './VelocityTracker';
 
 /**
@@ -55,7 +56,6 @@ export function PageView({
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const tracking = useRef<Tracking | null>(null);
-  const swallowClick = useRef(false);
   const onChanged = useRef(onPageChanged);
   onChanged.current = onPageChanged;
 
@@ -79,20 +79,10 @@ export function PageView({
 
   useEffect(() => controller.addPageChangedListener((page) => onChanged.current?.(page)), [controller]);
 
-  // While the pages follow the finger, the browser starts no gesture of its own from the same touch (a
-  // fling of it would swallow the next tap).
-  useEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    const onTouchMove = (event: TouchEvent) => {
-      if (tracking.current?.state === 'dragging' && event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => element.removeEventListener('touchmove', onTouchMove);
-  }, []);
+  const guard = useSwipeGuard(root, () => tracking.current?.state === 'dragging');
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
+    guard.pressed();
     if (tracking.current) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (event.target instanceof Element && event.target.closest(`[${OWN_GESTURE_ATTRIBUTE}]`)) return;
@@ -136,7 +126,7 @@ export function PageView({
     tracking.current = null;
     if (t.state !== 'dragging') return;
     t.velocity.add(clock.now(), event.clientX);
-    swallowClick.current = true;
+    guard.swiped();
     void controller.endDrag(event.type === 'pointercancel' ? 0 : t.velocity.velocity());
   };
 
@@ -148,13 +138,7 @@ export function PageView({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onClickCapture={(event) => {
-        // The lift at the end of a swipe is no tap on what lies under the finger.
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
+      onClickCapture={guard.onClickCapture}
       data-testid="page-view"
     >
       <div ref={track} className={styles.track} style={{ width: `${count * 100}%` }}>

@@ -81,3 +81,5 @@ export {
 } from './toast/toast';
 export { useAnimationController, useAnimationValue } from './useAnimationController';
 export { useScreenScale } from './useScreenScale';
+export { type SwipeGuard, useSwipeGuard } from './useSwipeGuard';
+export { VelocityTracker } from './VelocityTracker';
