@@ -13,25 +13,13 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
+import { missedVsyncShare } from './support/harness';
 
 const slowDown = 4;
 const measureMs = 4_000;
 const rounds = 3;
-const vsyncMs = 1000 / 60;
 
 const repo = resolve(import.meta.dirname, '..');
-
-/** The share of vsyncs in the recorded span that passed without a frame. */
-function missedShare(times: number[]): number {
-  let vsyncs = 0;
-  let missed = 0;
-  for (let i = 1; i < times.length; i++) {
-    const passed = Math.max(1, Math.round((times[i] - times[i - 1]) / vsyncMs));
-    vsyncs += passed;
-    missed += passed - 1;
-  }
-  return vsyncs === 0 ? 0 : missed / vsyncs;
-}
 
 interface Run {
   missed: number;
@@ -51,7 +39,7 @@ async function run(page: Page, url: string, mode: 'jar' | 'empty'): Promise<Run>
     (ms) => (window as unknown as { measureFrames(ms: number): Promise<number[]> }).measureFrames(ms),
     measureMs,
   );
-  return { missed: missedShare(times), frames: times.length };
+  return { missed: missedVsyncShare(times), frames: times.length };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -16,13 +16,13 @@ import {
   cpuSlowdown,
   launchBrowser,
   median,
+  missedVsyncShare,
   openBenchPage,
   ratio,
   runBenchmark,
   serveFolder,
 } from './support/harness';
 
-const vsyncMs = 1000 / 60;
 /** The finger's strokes up the list (each lets the list fling on), their length and their moves. */
 const strokes = 8;
 const strokeLength = 420;
@@ -47,18 +47,6 @@ type BenchWindow = Window & {
   benchStop: boolean;
   benchDeepest: number;
 };
-
-/** The share of vsyncs in the recorded span that passed without a frame. */
-function missedShare(times: readonly number[]): number {
-  let vsyncs = 0;
-  let missed = 0;
-  for (let i = 1; i < times.length; i++) {
-    const passed = Math.max(1, Math.round((times[i] - times[i - 1]) / vsyncMs));
-    vsyncs += passed;
-    missed += passed - 1;
-  }
-  return vsyncs === 0 ? 0 : missed / vsyncs;
-}
 
 async function measure(browser: Browser, url: string): Promise<Run> {
   const { page, cdp, close } = await openBenchPage(browser);
@@ -107,7 +95,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     });
     const deltas = frames.slice(1).map((time, i) => time - frames[i]);
     return {
-      missed: missedShare(frames),
+      missed: missedVsyncShare(frames),
       frames: frames.length,
       medianFrame: median(deltas),
       longestFrame: Math.max(...deltas),

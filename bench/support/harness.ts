@@ -120,6 +120,19 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The share of vsyncs (60 a second) in a span of frame times that passed without a frame. */
+export function missedVsyncShare(times: readonly number[]): number {
+  const vsyncMs = 1000 / 60;
+  let vsyncs = 0;
+  let missed = 0;
+  for (let i = 1; i < times.length; i++) {
+    const passed = Math.max(1, Math.round((times[i] - times[i - 1]) / vsyncMs));
+    vsyncs += passed;
+    missed += passed - 1;
+  }
+  return vsyncs === 0 ? 0 : missed / vsyncs;
+}
+
 export function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
