@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { scrollStopped, touchMove } from './support/touch';
 
 const shots = 'test-results/pages';
 const results = 'test-results/home';
@@ -51,19 +52,6 @@ async function settledTab(page: Page, tab: number): Promise<void> {
   }, tab);
 }
 
-/** A finger moving in a straight line, through the browser's own touch input. */
-async function touchMove(page: Page, from: [number, number], to: [number, number], steps: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const swipe = (page: Page, fromX: number, toX: number, steps = 12) => touchMove(page, [fromX, 420], [toX, 420], steps);
 
 /** Makes the empty chat long enough to scroll, and scrolls each tab to its own place. */
@@ -78,26 +66,6 @@ async function fillAndScroll(page: Page, record: number, chat: number): Promise<
       (document.querySelector('[data-testid="home-record-list"]') as HTMLElement).scrollTop = recordTop;
     },
     [record, chat] as const,
-  );
-}
-
-/** Waits until the list has kept its offset for ten frames (a fling has run out). */
-function scrollStopped(page: Page, id: string): Promise<unknown> {
-  return page.evaluate(
-    (testId) =>
-      new Promise<void>((done) => {
-        const list = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
-        let last = -1;
-        let still = 0;
-        const step = () => {
-          still = list.scrollTop === last ? still + 1 : 0;
-          last = list.scrollTop;
-          if (still >= 10) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    id,
   );
 }
 

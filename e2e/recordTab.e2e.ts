@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { liftFinger, scrollStopped, touchMove } from './support/touch';
 
 const shots = 'test-results/pages';
 const results = 'test-results/record-tab';
@@ -65,49 +66,11 @@ async function openHome(page: Page): Promise<void> {
   await page.getByTestId('home-record-list').locator('[data-testid="diary-card"]').first().waitFor();
 }
 
-/** A finger moving in a straight line; with `hold` it stays down at the end. */
-async function touchMove(
-  cdp: CDPSession,
-  from: [number, number],
-  to: [number, number],
-  steps: number,
-  { hold = false } = {},
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  if (!hold) await lift(cdp);
-}
-
-const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-
 const stripTitle = (page: Page) => page.getByTestId('week-strip-title').textContent();
 const stripDays = (page: Page) =>
   page.getByTestId('week-strip-day').evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).dataset.day));
 const listOffset = (page: Page) =>
   page.evaluate(() => (document.querySelector('[data-testid="home-record-list"]') as HTMLElement).scrollTop);
-
-/** Waits until the list with entries has kept its offset for ten frames (a scroll has run out). */
-function scrollStopped(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
-        let last = -1;
-        let still = 0;
-        const step = () => {
-          still = list.scrollTop === last ? still + 1 : 0;
-          last = list.scrollTop;
-          if (still >= 10) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
 
 /** Scrolls the list with entries to its top or its bottom and waits until it is there. */
 async function scrollListTo(page: Page, end: 'top' | 'bottom'): Promise<void> {
@@ -128,24 +91,22 @@ async function listMiddle(page: Page, testId = 'home-record-list'): Promise<[num
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-async function swipeStrip(page: Page, cdp: CDPSession, direction: 'back' | 'forward'): Promise<void> {
+async function swipeStrip(page: Page, direction: 'back' | 'forward'): Promise<void> {
   const box = await page.getByTestId('week-mood-strip').boundingBox();
   if (!box) throw new Error('the week strip is not shown');
   const y = box.y + box.height - 30;
   const [from, to] = direction === 'back' ? [80, 320] : [320, 80];
-  await touchMove(cdp, [from, y], [to, y], 8);
+  await touchMove(page, [from, y], [to, y], 8);
 }
 
 describe('record tab against the local server', () => {
   let session: AppSession;
-  let cdp: CDPSession;
   const today = new Date();
   const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   beforeAll(async () => {
     mkdirSync(results, { recursive: true });
     session = await openApp();
     await addEntries(await signInAsGuest(session.page), today);
-    cdp = await session.page.context().newCDPSession(session.page);
     await openHome(session.page);
   });
   afterAll(() => session.close());
@@ -162,7 +123,7 @@ describe('record tab against the local server', () => {
       requestAnimationFrame(step);
     });
     const [x, y] = await listMiddle(page);
-    await touchMove(cdp, [x, y + 150], [x, y - 150], 12);
+    await touchMove(page, [x, y + 150], [x, y - 150], 12);
     await page.waitForFunction(() => (window as unknown as { frameTimes: number[] }).frameTimes.length >= 240);
     const times = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes);
     const gaps = times.slice(1).map((time, i) => Math.round((time - times[i]) * 100) / 100);
@@ -175,11 +136,11 @@ describe('record tab against the local server', () => {
     const { page } = session;
     const monday = mondayOf(today);
     expect((await stripDays(page))[0]).toBe(dayText(monday));
-    await swipeStrip(page, cdp, 'forward');
+    await swipeStrip(page, 'forward');
     expect((await stripDays(page))[0]).toBe(dayText(monday));
-    await swipeStrip(page, cdp, 'back');
+    await swipeStrip(page, 'back');
     await expect.poll(async () => (await stripDays(page))[0]).toBe(dayText(addDays(monday, -7)));
-    await swipeStrip(page, cdp, 'forward');
+    await swipeStrip(page, 'forward');
     await expect.poll(async () => (await stripDays(page))[0]).toBe(dayText(monday));
     expect(await stripTitle(page)).toBe(titleOf(today, 'zh-CN'));
   });
@@ -189,7 +150,7 @@ describe('record tab against the local server', () => {
     // Back week by week until the selected day lies in the month before.
     const weeks = Math.ceil(today.getDate() / 7);
     for (let week = 1; week <= weeks; week++) {
-      await swipeStrip(page, cdp, 'back');
+      await swipeStrip(page, 'back');
       await expect.poll(async () => (await stripDays(page))[0]).toBe(dayText(mondayOf(addDays(today, -7 * week))));
     }
     let selected = addDays(today, -7 * weeks);
@@ -204,13 +165,13 @@ describe('record tab against the local server', () => {
         (day) => day?.startsWith(lastDay.slice(0, 7)) && day !== dayText(selected) && day !== lastDay,
       );
     while ((await candidates()).length === 0) {
-      await swipeStrip(page, cdp, 'back');
+      await swipeStrip(page, 'back');
       selected = addDays(selected, -7);
       await expect.poll(async () => (await stripDays(page))[0]).toBe(dayText(mondayOf(selected)));
     }
     const [target] = (await candidates()) as string[];
     await page.locator(`[data-testid="week-strip-day"][data-day="${target}"]`).tap();
-    await scrollStopped(page);
+    await scrollStopped(page, 'home-record-list');
     await page.waitForFunction((day) => {
       const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
       const group = list.querySelector(`[data-testid="day-group"][data-day="${day}"]`) as HTMLElement;
@@ -223,14 +184,14 @@ describe('record tab against the local server', () => {
     const { page } = session;
     await scrollListTo(page, 'top');
     const [x, y] = await listMiddle(page);
-    await touchMove(cdp, [x, y - 100], [x, y + 150], 14);
+    await touchMove(page, [x, y - 100], [x, y + 150], 14);
     await page.getByText(`已切换到${titleOf(today, 'zh-CN')}`).waitFor();
     await expect.poll(() => stripTitle(page)).toBe(titleOf(today, 'zh-CN'));
     await page.locator(`[data-testid="day-group"][data-day="${dayText(today)}"]`).waitFor();
     expect(await page.getByTestId('day-group').first().getAttribute('data-day')).toBe(dayText(today));
 
     await scrollListTo(page, 'bottom');
-    await touchMove(cdp, [x, y + 100], [x, y - 150], 14);
+    await touchMove(page, [x, y + 100], [x, y - 150], 14);
     await page.getByText(`已切换到${titleOf(previous, 'zh-CN')}`).waitFor();
     await expect.poll(() => stripTitle(page)).toBe(titleOf(previous, 'zh-CN'));
     await expect.poll(() => listOffset(page)).toBe(0);
@@ -243,14 +204,12 @@ describe('record tab against the local server', () => {
 
 describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;
-  let cdp: CDPSession;
   const today = new Date();
   const name = (what: string) => `${shots}/record-tab-${what}-${locale}-${colorScheme}.png`;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     session = await openApp({ locale, colorScheme });
     await addEntries(await signInAsGuest(session.page), today);
-    cdp = await session.page.context().newCDPSession(session.page);
     await openHome(session.page);
   });
   afterAll(() => session.close());
@@ -264,13 +223,13 @@ describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorS
     await page.screenshot({ path: name('entries') });
 
     const [x, y] = await listMiddle(page);
-    await touchMove(cdp, [x, y - 100], [x, y], 10, { hold: true });
+    await touchMove(page, [x, y - 100], [x, y], 10, { hold: true });
     await page.getByTestId('pull-indicator-text').waitFor();
     await still(page);
     const pulling = locale === 'zh-CN' ? '松开刷新数据' : 'Release to refresh';
     expect(await page.getByTestId('pull-indicator-text').textContent()).toBe(pulling);
     await page.screenshot({ path: name('pull-top') });
-    await lift(cdp);
+    await liftFinger(page);
     // Pulls are ignored while the refresh runs.
     const refreshed =
       locale === 'zh-CN' ? `已刷新${titleOf(today, locale)}数据` : `Refreshed ${titleOf(today, locale)} data`;
@@ -278,13 +237,13 @@ describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorS
     await page.getByTestId('pull-indicator-text').waitFor({ state: 'detached' });
 
     await scrollListTo(page, 'bottom');
-    await touchMove(cdp, [x, y + 40], [x, y - 10], 10, { hold: true });
+    await touchMove(page, [x, y + 40], [x, y - 10], 10, { hold: true });
     await page.getByTestId('pull-indicator-text').waitFor();
     await still(page);
     const below = locale === 'zh-CN' ? '上拉加载上月数据' : 'Pull to load previous month';
     expect(await page.getByTestId('pull-indicator-text').textContent()).toBe(below);
     await page.screenshot({ path: name('pull-bottom') });
-    await lift(cdp);
+    await liftFinger(page);
   });
 
   it('shows a month without entries', async () => {
@@ -294,7 +253,7 @@ describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorS
     for (let step = 0; step < 2; step++) {
       await scrollListTo(page, 'bottom');
       const [x, y] = await listMiddle(page);
-      await touchMove(cdp, [x, y + 100], [x, y - 150], 14);
+      await touchMove(page, [x, y + 100], [x, y - 150], 14);
       const shown = new Date(today.getFullYear(), today.getMonth() - step - 1, 1);
       await expect.poll(() => stripTitle(page)).toBe(titleOf(shown, locale));
       if (step === 0) await page.getByTestId('home-record-list').waitFor();
