@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Diary } from '../core/models/Diary';
 import { isJsonMap } from '../core/models/json';
+import { queryLocation } from '../core/navigation/queryLocation';
 import { tryParseDate } from '../core/util/date';
 import { log } from '../core/util/log';
 import { DiaryProvider, diaryProvider } from '../diary/DiaryProvider';
@@ -209,7 +210,7 @@ export function moodEditLocation(diary: Diary): string {
     ['content', diary.content ?? ''],
   ];
   if (diary.weather !== undefined) query.push(['weather', diary.weather]);
-  return `/mood/edit?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+  return queryLocation('/mood/edit', query);
 }
 
 /** The inserts' length of a block list (possibly encoded twice); null when the content is no such list. */
