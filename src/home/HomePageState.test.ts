@@ -2,9 +2,12 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeChatMessage } from '../chat/HomeChatMessage';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
+import { monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { captureLogs } from '../testing/captureLogs';
+import { storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { HomePageState } from './HomePageState';
+import { PendingMoodCreation, pendingMoodCreationProvider } from './PendingMoodCreation';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -24,7 +27,19 @@ async function run(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 16) await vi.advanceTimersByTimeAsync(Math.min(16, left));
 }
 
-function setUp({ tab = 0, messages = 0, vibration = true, english = false } = {}) {
+interface SetUp {
+  tab?: number;
+  messages?: number;
+  vibration?: boolean;
+  english?: boolean;
+  /** What the pushed page answers. */
+  answer?: (location: string) => Promise<unknown>;
+  /** The widget sync. */
+  syncTodayMood?: () => Promise<void>;
+  store?: ReturnType<typeof createStore>;
+}
+
+function setUp({ tab = 0, messages = 0, vibration = true, english = false, answer, syncTodayMood, store }: SetUp = {}) {
   const lifecycle = new FakeAppLifecycle();
   const seen = {
     pushes: [] as string[],
@@ -36,9 +51,10 @@ function setUp({ tab = 0, messages = 0, vibration = true, english = false } = {}
     unfocus: 0,
   };
   const home: HomePageState = new HomePageState({
-    store: createStore(),
+    store: store ?? createStore(),
     push: async (location) => {
       seen.pushes.push(location);
+      return answer?.(location);
     },
     lifecycle,
     haptics: {
@@ -55,6 +71,7 @@ function setUp({ tab = 0, messages = 0, vibration = true, english = false } = {}
     unfocusScope: () => {
       seen.unfocus++;
     },
+    syncTodayMood: syncTodayMood ?? (async () => {}),
     tabs: {
       loadChatHistory: async (state) => {
         seen.loads++;
@@ -349,5 +366,199 @@ describe('release', () => {
     home.dispose();
     expect(lifecycle.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the mood selector', () => {
+  type Op = 'toggle' | 'open' | 'close';
+  const ops: Record<Op, (home: HomePageState) => Promise<void>> = {
+    toggle: (home) => home.toggleMoodSelector(),
+    open: (home) => home.openMoodSelector(),
+    close: (home) => home.closeMoodSelector(),
+  };
+  // Taps at given times, and whether the overlay is there at given times, over 300 ms runs.
+  it.each<[string, [number, Op][], [number, boolean][]]>([
+    [
+      'the add button opens it over 300 ms',
+      [[0, 'toggle']],
+      [
+        [0, true],
+        [400, true],
+      ],
+    ],
+    [
+      'a second tap while it opens turns it back; it goes once the reverse is over',
+      [
+        [0, 'toggle'],
+        [96, 'toggle'],
+      ],
+      [
+        [160, true],
+        [300, false],
+      ],
+    ],
+    [
+      'a tap while it closes only runs the reverse again',
+      [
+        [0, 'toggle'],
+        [400, 'toggle'],
+        [496, 'toggle'],
+      ],
+      [
+        [560, true],
+        [800, false],
+      ],
+    ],
+    [
+      'the placeholder card leaves an open selector open',
+      [
+        [0, 'open'],
+        [400, 'open'],
+      ],
+      [[800, true]],
+    ],
+    [
+      'the overlay button closes it after its way out',
+      [
+        [0, 'open'],
+        [400, 'close'],
+      ],
+      [
+        [560, true],
+        [800, false],
+      ],
+    ],
+    [
+      'the placeholder card does not stop a selector on its way out',
+      [
+        [0, 'toggle'],
+        [400, 'close'],
+        [496, 'open'],
+      ],
+      [
+        [560, true],
+        [800, false],
+      ],
+    ],
+  ])('%s', async (_name, taps, shown) => {
+    const { home, seen } = setUp();
+    const events = [
+      ...taps.map(([at, op]) => [at, () => void ops[op](home)] as const),
+      ...shown.map(([at, open]) => [at, () => expect([at, home.isMoodSelectorOpen]).toEqual([at, open])] as const),
+    ].sort((a, b) => a[0] - b[0]);
+    let now = 0;
+    for (const [at, step] of events) {
+      await run(at - now);
+      now = at;
+      step();
+    }
+    expect(seen.haptics).toBe(taps.length);
+    expect(home.moodSelectorController.value).toBe(shown.at(-1)?.[1] ? 1 : 0);
+  });
+});
+
+describe('choosing an emotion', () => {
+  const pastDay = new Date(2024, 2, 11, 9, 5);
+
+  it.each([
+    ['a day of the week strip', pastDay, '2024-03-11'],
+    ['today', null, '2024-03-15'],
+  ])('for %s takes the selector away at once and opens the edit page 200 ms later', async (_name, day, date) => {
+    const { home, seen } = setUp();
+    if (day) home.selectedDate = day;
+    void home.toggleMoodSelector();
+    await run(400);
+    void home.onEmotionSelected('😊', 'A & B/?');
+    expect(home.isMoodSelectorOpen).toBe(false);
+    expect(home.moodSelectorController.status).toBe('reverse');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(seen.pushes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.pushes).toEqual([`/mood/edit?emoji=%F0%9F%98%8A&moodName=A%20%26%20B%2F%3F&date=${date}`]);
+  });
+
+  it.each([
+    ['a saved mood for a past day: the months fetch again, no widget sync', pastDay, { emoji: '😊' }, 1, 0, pastDay],
+    ['a saved mood for today: the widget follows and the day takes the time', null, { emoji: '😊' }, 1, 1, 'now'],
+    ['no answer: nothing changes', null, undefined, 0, 0, 'start'],
+    ['a map without an emoji: nothing changes', null, { saved: true }, 0, 0, 'start'],
+    ['a list: nothing changes', null, ['emoji'], 0, 0, 'start'],
+  ])('%s', async (_name, day, answer, raises, syncs, selected) => {
+    let synced = 0;
+    let answerAt = new Date(0);
+    const { home, seen } = setUp({
+      answer: async () => {
+        vi.setSystemTime(new Date(2024, 2, 15, 10, 45, 30));
+        answerAt = new Date();
+        return answer;
+      },
+      syncTodayMood: async () => {
+        synced++;
+      },
+    });
+    if (day) home.selectedDate = day;
+    const start = home.selectedDate;
+    const done = home.onEmotionSelected('😊', '开心');
+    await run(300);
+    await done;
+    expect({ raises: seen.raises, synced }).toEqual({ raises, synced: syncs });
+    expect(home.selectedDate).toEqual(selected === 'now' ? answerAt : selected === 'start' ? start : day);
+    expect(logs.lines.includes('✅ [HomePage] 桌面小组件已同步')).toBe(syncs === 1);
+  });
+
+  it('goes on when the widget sync fails', async () => {
+    const { home, seen } = setUp({
+      answer: async () => ({ emoji: '😊' }),
+      syncTodayMood: async () => {
+        throw new Error('no widget');
+      },
+    });
+    const done = home.onEmotionSelected('😊', '开心');
+    await run(300);
+    await done;
+    expect(seen.raises).toBe(1);
+    expect(logs.lines.some((line) => line.startsWith('⚠️ [HomePage] 桌面小组件同步失败: '))).toBe(true);
+    expect(logs.lines).not.toContain('✅ [HomePage] 桌面小组件已同步');
+  });
+
+  it('does nothing with an answer that comes after the page has gone', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { home, seen } = setUp({ answer: () => new Promise((resolve) => (answer = resolve)) });
+    void home.onEmotionSelected('😊', '开心');
+    await run(300);
+    home.dispose();
+    answer({ emoji: '😊' });
+    await run(100);
+    expect(seen.pushes).toHaveLength(1);
+    expect(seen.raises).toBe(0);
+  });
+});
+
+describe('the quick note dialog has finished', () => {
+  it('takes the pending card away and fetches the current month again, not the one shown', async () => {
+    const { store, api } = storeWithMemoryDiaryApi();
+    const { home } = setUp({ store });
+    home.selectedDate = new Date(2024, 1, 10);
+    const current = monthDiariesCacheProvider(2024, 3);
+    const shown = monthDiariesCacheProvider(2024, 2);
+    const stops = [store.sub(current, () => {}), store.sub(shown, () => {})];
+    await run(0);
+    store.set(pendingMoodCreationProvider, new PendingMoodCreation('晚霞', new Date()));
+    api.seed({ date: '2024-03-15' });
+    api.seed({ date: '2024-02-10' });
+    let rebuilds = 0;
+    home.subscribe(() => rebuilds++);
+
+    home.onMoodCreated();
+    await run(50);
+
+    expect(store.get(pendingMoodCreationProvider)).toBeNull();
+    expect([...store.get(current).days.keys()]).toEqual(['2024-03-15']);
+    expect([...store.get(shown).days.keys()]).toEqual([]);
+    expect(rebuilds).toBe(1);
+    expect(logs.lines).toEqual(
+      expect.arrayContaining(['📞 [HomePage] 收到心情创建完成回调', '🔄 [HomePage] 刷新月度数据缓存: 2024-3']),
+    );
+    for (const stop of stops) stop();
   });
 });

@@ -3,6 +3,8 @@ import type { createStore } from 'jotai';
 import type { HomeChatMessage } from '../chat/HomeChatMessage';
 import type { AppLocalizations } from '../core/l10n/AppLocalizations';
 import { pickText } from '../core/l10n/pickText';
+import { isJsonMap } from '../core/models/json';
+import { queryLocation } from '../core/navigation/queryLocation';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { AnimationController, type AnimationControllerOptions } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
@@ -11,9 +13,12 @@ import { PageController } from '../core/ui/PageController';
 import { PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { log } from '../core/util/log';
+import { monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
+import { WidgetSync } from '../diary/WidgetSync';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
-import type { DayGroup } from './DayGroup';
+import { type DayGroup, isSameDay } from './DayGroup';
+import { pendingMoodCreationProvider } from './PendingMoodCreation';
 
 /** How long a tab change and the mood selector take. */
 export const HOME_ANIMATION_MS = 300;
@@ -21,6 +26,8 @@ export const HOME_ANIMATION_MS = 300;
 export const LEAVE_DELAY_MS = 50;
 /** A second back press within this many milliseconds of the hint leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
+/** The wait between the mood selector's removal and the edit page covering the home page. */
+export const EDIT_PAGE_DELAY_MS = 200;
 /** The chat's jump-to-bottom button shows while the list is more than this far from its end. */
 export const JUMP_TO_BOTTOM_DISTANCE = 600;
 
@@ -45,8 +52,6 @@ export interface HomeTabOperations {
   syncTavloStatuses?(home: HomePageState): Promise<void>;
   /** The record tab: the listener of `recordListController`. */
   onRecordListScroll?(home: HomePageState): void;
-  /** The quick note dialog's `onMoodCreated`: the AI has finished with a sent note. */
-  onMoodCreated?(home: HomePageState): void;
 }
 
 /** What the page's state reaches outside itself. Time comes from the shared clock. */
@@ -64,6 +69,8 @@ export interface HomePageDeps {
   raiseDiaryRefresh(): void;
   /** Takes the focus away from whatever element of the page holds it. */
   unfocusScope(): void;
+  /** Brings today's mood to the home-screen widget; `WidgetSync.syncTodayMood` when absent. */
+  syncTodayMood?(): Promise<void>;
   tabs?: HomeTabOperations;
 }
 
@@ -352,6 +359,42 @@ export class HomePageState extends PageState {
     this.rebuild();
   }
 
+  /**
+   * An emotion was chosen on the wheel (or in the warehouse the wheel opened):
+   * the selector goes at once and the edit page opens for `selectedDate`.
+   * When it answers with a saved mood, the months fetch again, and for today
+   * the widget follows and the selected day takes the current time.
+   */
+  readonly onEmotionSelected = async (emoji: string, moodName: string): Promise<void> => {
+    void this.moodSelectorController.reverse();
+    this.isMoodSelectorOpen = false;
+    this.rebuild();
+    await this.delay(EDIT_PAGE_DELAY_MS);
+    if (!this.mounted) return;
+    const result = await this.deps.push(
+      queryLocation('/mood/edit', [
+        ['emoji', emoji],
+        ['moodName', moodName],
+        ['date', format(this.selectedDate, 'yyyy-MM-dd')],
+      ]),
+    );
+    if (!this.mounted || !isJsonMap(result) || !('emoji' in result)) return;
+    const now = clock.date();
+    this.deps.raiseDiaryRefresh();
+    const today = isSameDay(this.selectedDate, now);
+    if (today) {
+      try {
+        await (this.deps.syncTodayMood?.() ?? WidgetSync.syncTodayMood(this.store));
+        log('✅ [HomePage] 桌面小组件已同步');
+      } catch (error) {
+        log('⚠️ [HomePage] 桌面小组件同步失败: ', error);
+      }
+      if (!this.mounted) return;
+      this.selectedDate = now;
+    }
+    this.rebuild();
+  };
+
   private showMoodSelector(): void {
     this.isMoodSelectorOpen = true;
     this.rebuild();
@@ -394,9 +437,18 @@ export class HomePageState extends PageState {
     this.picksRunning = Math.max(0, this.picksRunning - 1);
   };
 
-  /** The dialog's `onMoodCreated`; the new-entry flow plugs in what it does. */
+  /**
+   * The dialog's `onMoodCreated`: the AI has finished with a sent note, with
+   * or without an entry. The pending card goes and the current month (not
+   * the one the list shows) fetches again.
+   */
   readonly onMoodCreated = (): void => {
-    this.deps.tabs?.onMoodCreated?.(this);
+    log('📞 [HomePage] 收到心情创建完成回调');
+    this.store.set(pendingMoodCreationProvider, null);
+    const now = clock.date();
+    log(`🔄 [HomePage] 刷新月度数据缓存: ${now.getFullYear()}-${now.getMonth() + 1}`);
+    this.store.set(monthDiariesCacheProvider(now.getFullYear(), now.getMonth() + 1));
+    this.rebuild();
   };
 
   // ---- helpers ----
