@@ -11,6 +11,7 @@ import { ChatTab } from '../chat/ChatTab';
 import type { AnimationController } from '../core/ui/AnimationController';
 import type { FocusNode } from '../core/ui/FocusNode';
 import type { HomePageState, HomeTabOperations } from './HomePageState';
+import { MoodSelectorOverlay } from './MoodSelectorOverlay';
 import { RecordTab, recordTabOperations } from './RecordTab';
 import { ScrollToTopButton } from './ScrollToTopButton';
 
@@ -63,7 +64,7 @@ export const homeSlots: HomeSlots = {
   ScrollToTopButton,
   RecordInputBar: Nothing,
   ChatTab,
-  MoodSelectorOverlay: Nothing,
+  MoodSelectorOverlay,
   ChatInputDialog: Nothing,
   operations: { ...recordTabOperations, ...aiChatOperations },
 };

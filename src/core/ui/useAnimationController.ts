@@ -22,3 +22,12 @@ export function useAnimationValue(controller: AnimationController): number {
     () => controller.curvedValue,
   );
 }
+
+/** The controller's linear value; re-renders the caller on every change. */
+export function useAnimationProgress(controller: AnimationController): number {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.value,
+    () => controller.value,
+  );
+}
