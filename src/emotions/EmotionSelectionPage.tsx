@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { defaultEmotions } from '../core/emotions/defaultEmotions';
 import { HapticService } from '../core/services/HapticService';
-import { popRoute } from '../core/ui/dialog/dialogs';
-import { useNavigator, useRouteEntry } from '../shell/router/hooks';
+import { useClosePage } from '../shell/router/hooks';
 import { EmotionPickFrame } from './EmotionPickFrame';
 
 export interface EmotionSelectionPageProps {
@@ -24,8 +23,7 @@ export interface EmotionSelectionResult extends SelectableEmotion {
 
 /** The built-in emotions to put in one wheel slot; a pick closes with the emotion and the slot. */
 export function EmotionSelectionPage({ wheelIndex }: EmotionSelectionPageProps) {
-  const navigator = useNavigator();
-  const { id } = useRouteEntry();
+  const close = useClosePage();
   const [emotions] = useState<SelectableEmotion[]>(() =>
     defaultEmotions.map(({ emoji, name, imagePath }) => ({ emoji, name, imagePath })),
   );
@@ -35,7 +33,7 @@ export function EmotionSelectionPage({ wheelIndex }: EmotionSelectionPageProps) 
     if (picked.current) return;
     picked.current = true;
     await HapticService.lightImpact();
-    navigator.popEntry(id, { emoji, name, imagePath, wheelIndex } satisfies EmotionSelectionResult);
+    close({ emoji, name, imagePath, wheelIndex } satisfies EmotionSelectionResult);
   };
 
   return (
@@ -43,7 +41,7 @@ export function EmotionSelectionPage({ wheelIndex }: EmotionSelectionPageProps) 
       variant="selection"
       emotions={emotions}
       onPick={(emotion) => void pick(emotion)}
-      onClose={popRoute}
+      onClose={() => close()}
     />
   );
 }

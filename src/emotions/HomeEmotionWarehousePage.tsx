@@ -1,8 +1,7 @@
 import { useRef } from 'react';
 import { defaultEmotions } from '../core/emotions/defaultEmotions';
 import { HapticService } from '../core/services/HapticService';
-import { popRoute } from '../core/ui/dialog/dialogs';
-import { useNavigator, useRouteEntry } from '../shell/router/hooks';
+import { useClosePage, usePageIsShown } from '../shell/router/hooks';
 import { EmotionPickFrame, type PickableEmotion } from './EmotionPickFrame';
 
 export interface HomeEmotionWarehousePageProps {
@@ -19,11 +18,12 @@ export interface WarehouseSelection {
 
 /**
  * The twelve built-in emotions, opened from the wheel's "more" item. A pick
- * tells `onSelected` and closes with {"selected": true, "emoji", "name"}.
+ * tells `onSelected` and closes with {"selected": true, "emoji", "name"},
+ * unless the page was closed while the pick's haptic played.
  */
 export function HomeEmotionWarehousePage({ onSelected }: HomeEmotionWarehousePageProps) {
-  const navigator = useNavigator();
-  const { id } = useRouteEntry();
+  const close = useClosePage();
+  const isShown = usePageIsShown();
   const picked = useRef(false);
 
   // One pick per visit: a second tap while the page closes must not report again.
@@ -31,8 +31,9 @@ export function HomeEmotionWarehousePage({ onSelected }: HomeEmotionWarehousePag
     if (picked.current) return;
     picked.current = true;
     await HapticService.lightImpact();
+    if (!isShown()) return;
     onSelected?.(emoji, name);
-    navigator.popEntry(id, { selected: true, emoji, name } satisfies WarehouseSelection);
+    close({ selected: true, emoji, name } satisfies WarehouseSelection);
   };
 
   return (
@@ -40,7 +41,7 @@ export function HomeEmotionWarehousePage({ onSelected }: HomeEmotionWarehousePag
       variant="warehouse"
       emotions={defaultEmotions}
       onPick={(emotion) => void pick(emotion)}
-      onClose={popRoute}
+      onClose={() => close()}
     />
   );
 }

@@ -99,6 +99,38 @@ describe.each([
   });
 });
 
+describe.each([
+  { page: 'HomeEmotionWarehousePage', location: '/home/emotion-warehouse' },
+  { page: 'EmotionSelectionPage', location: '/settings/emotion-selection' },
+])("$page closed while the pick's haptic plays", ({ location }) => {
+  it.each([
+    ['its close button', () => fireEvent.click(closeButton())],
+    ['the back key', (navigator: StackNavigator) => act(() => void navigator.handleBack())],
+  ])('by %s ends with no result and reports nothing', async (_name, leave) => {
+    const held: (() => void)[] = [];
+    HapticService.setHaptics({ impact: () => new Promise<void>((resolve) => held.push(resolve)) });
+    const release = async () => {
+      for (const resolve of held.splice(0)) resolve();
+      await settle();
+    };
+    const navigator = showNavigator();
+    const onSelected = vi.fn();
+    const { result } = await open(navigator, location, location.startsWith('/home') ? onSelected : 2);
+
+    // The tile's own haptic, then the page's, during which the page is left.
+    fireEvent.click(tile('😎'));
+    await release();
+    expect(held).toHaveLength(1);
+    leave(navigator);
+    await release();
+
+    await expect(result).resolves.toBeUndefined();
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(screen.getByText('start')).toBeTruthy();
+    expect(navigator.currentLocation).toBe('/');
+  });
+});
+
 describe('picking an emotion', () => {
   it('in the warehouse tells the callback after two haptics and closes with the pick', async () => {
     const navigator = showNavigator();
