@@ -87,6 +87,16 @@ function fakeNavigator(answer: Promise<unknown>) {
   return push;
 }
 
+/** The callback the wheel handed the warehouse it opened. */
+function warehouseCallback(push: ReturnType<typeof fakeNavigator>): (emoji: string, name: string) => void {
+  const [location, options] = push.mock.calls[0] as unknown as [
+    string,
+    { extra: (emoji: string, name: string) => void },
+  ];
+  expect(location).toBe('/home/emotion-warehouse');
+  return options.extra;
+}
+
 const storeWheel = (emojis: string[]) =>
   prefs.setString(
     wheelEmotionsKey,
@@ -122,7 +132,7 @@ describe('EmotionWheelPicker', () => {
     expect(screen.getByTestId('emotion-wheel').style.opacity).toBe('0');
   });
 
-  it('opens the warehouse with the callback and closes after a pick there, without reporting again', async () => {
+  it('opens the warehouse with a callback that reports its one pick, and closes after it', async () => {
     let answer: (value: unknown) => void = () => {};
     const push = fakeNavigator(new Promise((resolve) => (answer = resolve)));
     const { onClose, onEmotionSelected } = await showPicker();
@@ -130,12 +140,16 @@ describe('EmotionWheelPicker', () => {
     fireEvent.click(item('📋'));
     fireEvent.click(item('📋'));
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith('/home/emotion-warehouse', { extra: onEmotionSelected });
+    const report = warehouseCallback(push);
+    report('😎', '上头');
+    report('😄', '开心');
+    fireEvent.click(item('😴'));
 
     answer({ selected: true, emoji: '😎', name: '上头' });
     await settle(200);
+    report('😌', '平静');
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(onEmotionSelected).not.toHaveBeenCalled();
+    expect(onEmotionSelected.mock.calls).toEqual([['😎', '上头']]);
   });
 
   it.each([
@@ -155,8 +169,8 @@ describe('EmotionWheelPicker', () => {
 
   it('reloads the wheel and stays open when the warehouse is left without a pick', async () => {
     let answer: (value: unknown) => void = () => {};
-    fakeNavigator(new Promise((resolve) => (answer = resolve)));
-    const { onClose } = await showPicker();
+    const push = fakeNavigator(new Promise((resolve) => (answer = resolve)));
+    const { onClose, onEmotionSelected } = await showPicker();
     fireEvent.click(item('📋'));
     await storeWheel(['😵', '🤐']);
 
@@ -164,9 +178,12 @@ describe('EmotionWheelPicker', () => {
     await settle();
     expect(wheelEmojis()).toBe('📋😵🤐');
     expect(onClose).not.toHaveBeenCalled();
+    // A pick the closed warehouse reports late is not this wheel's any more.
+    warehouseCallback(push)('😎', '上头');
     fireEvent.click(item('😵'));
     await settle(200);
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onEmotionSelected.mock.calls).toEqual([['😵', '😵']]);
   });
 
   it('loads the wheel again when its version is raised', async () => {

@@ -117,8 +117,18 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
       const navigator = navigatorKey.current;
       if (!shown.current || !navigator) return;
       phase.current = 'warehouse';
-      const result = await navigator.push(emotionWarehouseLocation, { extra: callbacks.current.onEmotionSelected });
-      if (isWarehouseSelection(result)) {
+      // The warehouse reports at most one pick, and only while it is open for this tap.
+      let open = true;
+      let reported = false;
+      const report = (emoji: string, name: string) => {
+        if (!open || reported) return;
+        reported = true;
+        phase.current = 'closing';
+        callbacks.current.onEmotionSelected(emoji, name);
+      };
+      const result = await navigator.push(emotionWarehouseLocation, { extra: report });
+      open = false;
+      if (reported || isWarehouseSelection(result)) {
         phase.current = 'closing';
         await close();
         return;
