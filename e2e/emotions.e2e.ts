@@ -2,24 +2,21 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, goTo, openApp } from './support/browser';
+import { type AppSession, goTo, openApp, signInAsGuest } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/emotions');
 
+/** Signs a guest in and opens the home page's mood selector, the way the home-screen widget does. */
 async function showWheel(page: Page): Promise<void> {
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => 'appNavigator' in window && 'showEmotionWheelPicker' in window);
-  // A page of the test's own: the splash would ask for consent over the wheel after 1.8 s.
-  await goTo(page, '/e2e-base');
-  await page.evaluate(() => {
-    void (window as unknown as { showEmotionWheelPicker: () => Promise<unknown> }).showEmotionWheelPicker();
-  });
+  await signInAsGuest(page);
+  await goTo(page, '/home?openMoodSelector=true');
   await page.getByTestId('emotion-wheel-item').nth(9).waitFor();
-  // The open and spread animations take 300 ms; wait for the last frame, not for a time.
+  // The selector's and the wheel's animations take 300 ms; wait for the last frame, not for a time.
   await page.waitForFunction(() => {
+    const overlay = document.querySelector<HTMLElement>('[data-testid="mood-selector"]');
     const wheel = document.querySelector<HTMLElement>('[data-testid="emotion-wheel"]');
     const more = document.querySelector<HTMLElement>('[data-testid="emotion-wheel-item"]');
-    return wheel?.style.opacity === '1' && more?.style.top === '10px';
+    return overlay?.style.opacity === '1' && wheel?.style.opacity === '1' && more?.style.top === '10px';
   });
 }
 
@@ -64,7 +61,7 @@ describe('emotion wheel', () => {
     expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('turns under the finger, opens the warehouse from "more" and reports the pick made there', async () => {
+  it('turns under the finger, opens the warehouse from "more" and the edit page for the pick made there', async () => {
     session = await openApp();
     const { page } = session;
     await showWheel(page);
@@ -89,12 +86,18 @@ describe('emotion wheel', () => {
     mkdirSync(screenshotDir, { recursive: true });
     await page.screenshot({ path: resolve(screenshotDir, 'warehouse-light-zh-CN.png') });
 
+    // The pick made there opens the edit page for today.
     await page.locator('[data-testid="emotion-tile"][data-emoji="😎"]').click();
     await page.getByTestId('emotion-wheel').waitFor({ state: 'detached' });
-    const answers = await page.evaluate(
-      () => (window as unknown as { emotionWheelAnswers: string[] }).emotionWheelAnswers,
+    const edit = page.locator('[data-route-entry][data-location^="/mood/edit"][data-phase="enter-done"]');
+    await edit.waitFor();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = new Date();
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    expect(await edit.getAttribute('data-location')).toBe(
+      `/mood/edit?emoji=${encodeURIComponent('😎')}&moodName=${encodeURIComponent('上头')}&date=${date}`,
     );
-    expect(answers).toEqual(['😎 上头']);
+    expect(await page.locator('[data-route-entry][data-location="/home/emotion-warehouse"]').count()).toBe(0);
     expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 

@@ -130,9 +130,7 @@ describe('the settings area in the browser against the local server', () => {
     expect(await page.getByTestId('home-header').getByRole('button', { name: 'Settings' }).count()).toBe(1);
 
     // The home page's wheel holds the new emotion in slot 0, after "more".
-    await page.evaluate(() => {
-      void (window as unknown as { showEmotionWheelPicker: () => Promise<unknown> }).showEmotionWheelPicker();
-    });
+    await go(page, '/home?openMoodSelector=true');
     await page.getByTestId('emotion-wheel-item').nth(9).waitFor();
     const wheel = await page
       .getByTestId('emotion-wheel-item')

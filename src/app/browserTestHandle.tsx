@@ -1,5 +1,4 @@
 import { authNotifierProvider, authProvider } from '../account/authProvider';
-import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
 import { AudioAttachmentItem } from '../diary/AudioAttachmentItem';
@@ -18,7 +17,6 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * In the browser-test build only (`--mode e2e`), the page gets a few handles
  * on the running app, so a test can reach views that no built page opens yet:
  * `appNavigator` (the root navigator), `appUi` (toasts and dialogs),
- * `showEmotionWheelPicker()` with the picker's answers in `emotionWheelAnswers`,
  * `showStatsShareView()` with the statistics share view of the current month on its own,
  * `appAuth`: the sign-in operations of the root container (for tests that
  * sign in without the login page) and `state()`, its sign-in state without the tokens,
@@ -51,22 +49,10 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       listening: () => accelerometer.listening,
     };
   }
-  const answers: string[] = [];
   Object.defineProperty(handles, 'appNavigator', { configurable: true, get: () => navigatorKey.current });
   handles.appUi = { showToast, showConfirmDialog, showInputDialog };
-  handles.emotionWheelAnswers = answers;
   handles.showStatsShareView = () =>
     navigatorKey.current?.showPopup(() => <StatsShareViewProbe />, { kind: 'dialog' }) ?? Promise.resolve(undefined);
-  handles.showEmotionWheelPicker = () =>
-    navigatorKey.current?.showPopup(
-      (close) => (
-        <EmotionWheelPicker
-          onClose={() => close()}
-          onEmotionSelected={(emoji, name) => answers.push(`${emoji} ${name}`)}
-        />
-      ),
-      { kind: 'dialog' },
-    ) ?? Promise.resolve(undefined);
 
   const recordingResults: (AudioRecordingResult | null)[] = [];
   handles.appDiary = {
