@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../core/l10n';
 import { useTr } from '../core/l10n/pickText';
 import { apiServiceProvider } from '../core/network/ApiService';
@@ -11,10 +11,10 @@ import { fontStack } from '../core/ui/theme/AppTextStyles';
 import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
 import { fontFamilyForText } from '../core/util/textLanguage';
 import styles from './AiChatInputBar.module.css';
-import { aiChatVoiceToasts, VoiceRecordState } from './HoldToSpeakController';
+import { aiChatVoiceToasts } from './HoldToSpeakController';
+import { clampUnit, HoldToSpeakFace, keepFromTake, VoiceHint } from './HoldToSpeakFace';
 import { recognizeSpeech, type SpeechHandOff } from './recognizeSpeech';
-import { useHoldToSpeak } from './useHoldToSpeak';
-import { VoiceWaveBars } from './VoiceWaveBars';
+import { type HoldToSpeak, useHoldToSpeak } from './useHoldToSpeak';
 
 const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 /** The add buttons turn this far (a plus becomes a cross) while the panel is open. */
@@ -80,16 +80,11 @@ export function AiChatInputBar(props: AiChatInputBarProps) {
     send();
   };
 
-  const rowOpacity = clamp(1 - 1.5 * v);
-  const cancelling = voice.voiceState === VoiceRecordState.cancelHover;
+  const rowOpacity = clampUnit(1 - 1.5 * v);
   return (
     <div className={styles.bar} data-testid="ai-input-bar">
       <div className={styles.boxArea}>
-        {v > 0 && voice.voiceState !== VoiceRecordState.idle && (
-          <div className={cancelling ? `${styles.hint} ${styles.hintCancel}` : styles.hint} data-testid="voice-hint">
-            {voice.hintText}
-          </div>
-        )}
+        {v > 0 && <VoiceHint voice={voice} />}
         <div className={styles.box}>
           <div className={styles.textRow}>
             <AddButton turn={panelTurn} onTap={props.onTogglePanel} />
@@ -120,7 +115,7 @@ export function AiChatInputBar(props: AiChatInputBarProps) {
             </button>
           </div>
           {v > 0 && (
-            <HoldToSpeakFace
+            <AiHoldToSpeakFace
               v={v}
               panelTurn={panelTurn}
               voice={voice}
@@ -158,7 +153,7 @@ export function AiChatInputBar(props: AiChatInputBarProps) {
   );
 }
 
-function HoldToSpeakFace({
+function AiHoldToSpeakFace({
   v,
   panelTurn,
   voice,
@@ -169,53 +164,28 @@ function HoldToSpeakFace({
 }: {
   v: number;
   panelTurn: number;
-  voice: ReturnType<typeof useHoldToSpeak>;
+  voice: HoldToSpeak;
   label: string;
   keyboardLabel: string;
   onTogglePanel(): void;
   onToggleVoice(): void;
 }) {
-  const cancelling = voice.voiceState === VoiceRecordState.cancelHover;
-  const from = clamp(1 - v - 0.15) * 100;
-  const to = clamp(1 - v) * 100;
-  const mask = `linear-gradient(to right, transparent ${from}%, #000 ${to}%)`;
-  const { className, ...press } = voice.pressProps;
-  const buttonsOpacity = Math.min(1, 1.5 * v);
   return (
-    <div
-      className={cancelling ? `${styles.face} ${styles.faceCancel}` : styles.face}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-      data-testid="voice-face"
-      data-grown={v >= 1}
-    >
-      <div
-        {...press}
-        className={`${className} ${styles.pressArea}`}
-        data-testid="voice-hold-button"
-        data-recording-seconds={voice.recordingSeconds}
-      >
-        <div className={styles.faceContent} style={{ opacity: Math.min(1, 1.3 * v) }}>
-          {voice.voiceState === VoiceRecordState.idle ? (
-            <span className={styles.holdLabel}>{label}</span>
-          ) : (
-            <VoiceWaveBars color="#FFFFFF" width={100} height={28} />
-          )}
-        </div>
-        <div className={styles.faceButtons} style={{ opacity: buttonsOpacity }}>
-          <AddButton turn={panelTurn} onTap={onTogglePanel} onFace />
-          <button
-            type="button"
-            className={`${styles.round} ${styles.onFace}`}
-            onPointerDown={keepFromTake}
-            onClick={onToggleVoice}
-            aria-label={keyboardLabel}
-            data-testid="ai-keyboard-button"
-          >
-            <SvgIcon iconPath="assets/icons/set_keyboard.svg" colour="#FFFFFF" size="calc(20 * var(--r))" />
-          </button>
-        </div>
+    <HoldToSpeakFace v={v} voice={voice} label={label}>
+      <div className={styles.faceButtons} style={{ opacity: Math.min(1, 1.5 * v) }}>
+        <AddButton turn={panelTurn} onTap={onTogglePanel} onFace />
+        <button
+          type="button"
+          className={`${styles.round} ${styles.onFace}`}
+          onPointerDown={keepFromTake}
+          onClick={onToggleVoice}
+          aria-label={keyboardLabel}
+          data-testid="ai-keyboard-button"
+        >
+          <SvgIcon iconPath="assets/icons/set_keyboard.svg" colour="#FFFFFF" size="calc(20 * var(--r))" />
+        </button>
       </div>
-    </div>
+    </HoldToSpeakFace>
   );
 }
 
@@ -239,11 +209,6 @@ function AddButton({ turn, onTap, onFace = false }: { turn: number; onTap(): voi
   );
 }
 
-/** A touch on the face's own buttons starts no take. */
-function keepFromTake(event: PointerEvent<HTMLElement>): void {
-  event.stopPropagation();
-}
-
 /** Runs the controller forward while `on` holds and back once it goes. */
 function useFollow(controller: AnimationController, on: boolean): void {
   const first = useRef(true);
@@ -255,8 +220,4 @@ function useFollow(controller: AnimationController, on: boolean): void {
     }
     void (on ? controller.forward() : controller.reverse());
   }, [controller, on]);
-}
-
-function clamp(value: number): number {
-  return Math.min(1, Math.max(0, value));
 }
