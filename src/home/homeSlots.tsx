@@ -12,6 +12,7 @@ import type { AnimationController } from '../core/ui/AnimationController';
 import type { FocusNode } from '../core/ui/FocusNode';
 import type { HomePageState, HomeTabOperations } from './HomePageState';
 import { MoodSelectorOverlay } from './MoodSelectorOverlay';
+import { RecordInputBar } from './RecordInputBar';
 import { RecordTab, recordTabOperations } from './RecordTab';
 import { ScrollToTopButton } from './ScrollToTopButton';
 
@@ -62,7 +63,7 @@ const Nothing = () => null;
 export const homeSlots: HomeSlots = {
   RecordTab,
   ScrollToTopButton,
-  RecordInputBar: Nothing,
+  RecordInputBar,
   ChatTab,
   MoodSelectorOverlay,
   ChatInputDialog: Nothing,

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsProvider } from '../core/l10n';
+import { InteractionMode } from '../core/models/InteractionMode';
+import { ApiResponse } from '../core/network/ApiResponse';
+import { HapticService } from '../core/services/HapticService';
+import { AnimationController } from '../core/ui/AnimationController';
+import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import { audioPlatformProvider } from '../diary/audioPlatform';
+import { monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
+import { FakeAudioPlayers } from '../platform/testing/FakeAudioPlayer';
+import { FakeHaptics } from '../platform/testing/FakeHaptics';
+import { FakeWavRecorder } from '../platform/testing/FakeWavRecorder';
+import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
+import { captureLogs } from '../testing/captureLogs';
+import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import type { HomePageState } from './HomePageState';
+import { pendingMoodCreationProvider } from './PendingMoodCreation';
+import { RecordInputBar } from './RecordInputBar';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 5, 10, 8, 30) });
+  HapticService.setHaptics(new FakeHaptics());
+  logs = captureLogs();
+});
+afterEach(() => {
+  HapticService.setHaptics(undefined);
+  clearToasts();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+async function frames(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
+}
+
+/** The bar with doubles of the server and the microphone; every callback is recorded. */
+function setUp(locale = 'zh-CN') {
+  const { store, api } = storeWithFakeChatApi();
+  const files = new MemoryLocalFiles();
+  const recorder = new FakeWavRecorder(files);
+  store.set(audioPlatformProvider, {
+    createRecorder: () => recorder,
+    createPlayer: new FakeAudioPlayers().factory,
+    files,
+  });
+  const selector = new AnimationController({ duration: 300 });
+  const calls: string[] = [];
+  render(
+    <Provider store={store}>
+      <AppLocalizationsProvider locale={locale}>
+        <RecordInputBar
+          home={{} as HomePageState}
+          moodSelectorController={selector}
+          onToggleMoodSelector={() => calls.push('selector')}
+          onOpenChatInput={() => calls.push('quick note')}
+          onOpenAiChat={() => calls.push('ai tab')}
+        />
+      </AppLocalizationsProvider>
+    </Provider>,
+  );
+  return { store, api, files, recorder, selector, calls };
+}
+
+const bar = () => screen.getByTestId('record-input-bar');
+const face = () => within(bar()).queryByTestId('voice-face');
+const promptOpacity = () => screen.getByTestId('record-prompt').style.opacity;
+const toasts = () => currentToasts().map((toast) => toast.message);
+
+/** Switches to voice mode and holds the button for `seconds`, then lifts the finger. */
+async function speak(seconds = 2): Promise<void> {
+  fireEvent.click(screen.getByTestId('record-voice-button'));
+  await frames(300);
+  const hold = within(bar()).getByTestId('voice-hold-button');
+  fireEvent.pointerDown(hold, { pointerId: 1, clientY: 20 });
+  await frames(seconds * 1000 + 100);
+  fireEvent.pointerUp(hold, { pointerId: 1, clientY: 20 });
+}
+
+describe('RecordInputBar', () => {
+  it.each([
+    ['the prompt', 'record-prompt', ['quick note']],
+    ['the prompt face beside the text', 'record-prompt-face', ['quick note']],
+    ['the add button', 'record-add-button', ['selector']],
+    ['the picture button', 'record-ai-button', ['ai tab']],
+  ])('hands a tap on %s to the page', (_case, testId, expected) => {
+    const { calls } = setUp();
+    fireEvent.click(screen.getByTestId(testId));
+    expect(calls).toEqual(expected);
+  });
+
+  it('switches to the hold-to-speak face from the microphone, without the quick note, and back from the keyboard', async () => {
+    const { calls, recorder } = setUp('en-US');
+    expect(bar().dataset.inputMode).toBe('InputMode.text');
+    expect(screen.getByText('How are you feeling?')).toBeTruthy();
+    expect(face()).toBeNull();
+    fireEvent.click(screen.getByTestId('record-voice-button'));
+    expect(bar().dataset.inputMode).toBe('InputMode.voice');
+    await frames(100);
+    expect(face()?.dataset.grown).toBe('false');
+    await frames(200);
+    expect(face()?.dataset.grown).toBe('true');
+    expect(promptOpacity()).toBe('0');
+    expect(within(bar()).getByText('Hold to speak')).toBeTruthy();
+    const keyboard = screen.getByTestId('record-keyboard-button');
+    fireEvent.pointerDown(keyboard, { pointerId: 1 });
+    fireEvent.pointerUp(keyboard, { pointerId: 1 });
+    fireEvent.click(keyboard);
+    expect(bar().dataset.inputMode).toBe('InputMode.text');
+    await frames(300);
+    expect(face()).toBeNull();
+    expect(promptOpacity()).toBe('1');
+    expect(recorder.calls).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('turns the add button an eighth of a turn with the mood selector', async () => {
+    const { selector } = setUp();
+    const turn = () => (screen.getByTestId('record-add-button').firstChild as HTMLElement).style.transform;
+    expect(turn()).toBe('rotate(0rad)');
+    act(() => {
+      selector.value = 1;
+    });
+    expect(turn()).toBe(`rotate(${0.125 * 2 * Math.PI}rad)`);
+  });
+});
+
+describe('a voice note', () => {
+  it('shows the placeholder while the AI works, then reloads this month and clears it', async () => {
+    const { store, api, files } = setUp();
+    // The tab shows May; the entry is made in June, the phone's month.
+    const unsubscribe = [
+      store.sub(monthDiariesCacheProvider(2025, 6), () => {}),
+      store.sub(monthDiariesCacheProvider(2025, 5), () => {}),
+    ];
+    await frames(16);
+    const release = api.holdChat();
+    api.replyWith({ content: '已为你记录', diary_id: 7 });
+    await speak();
+    await frames(32);
+    const pending = store.get(pendingMoodCreationProvider);
+    expect(pending?.content).toBe('正在识别语音...');
+    expect(pending?.timestamp.toDateString()).toBe(new Date(2025, 5, 10).toDateString());
+    release();
+    await frames(32);
+    expect(api.chatRequests).toEqual([
+      { content: '你好', mode: InteractionMode.createMood, options: { saveToChat: false } },
+    ]);
+    expect(store.get(pendingMoodCreationProvider)).toBeNull();
+    expect([api.count('getMonthDiaries 2025-6'), api.count('getMonthDiaries 2025-5')]).toEqual([2, 1]);
+    expect(toasts()).toEqual([]);
+    expect(await files.exists(api.speech[0])).toBe(false);
+    for (const stop of unsubscribe) stop();
+  });
+
+  it.each([
+    [
+      'a reply that made no entry',
+      'zh-CN',
+      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
+      ApiResponse.ok('ok', { content: '好的', diary_id: 0 }),
+      ['语音识别失败，请再次尝试'],
+    ],
+    [
+      'a reply that made no entry',
+      'en-US',
+      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
+      ApiResponse.ok('ok', { content: 'OK' }),
+      ['Voice recognition failed, please try again'],
+    ],
+    [
+      'a failed chat request',
+      'en-US',
+      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
+      ApiResponse.error('发送消息失败: 网络连接失败'),
+      ['发送消息失败: 网络连接失败'],
+    ],
+    [
+      'speech that was not recognised',
+      'en-US',
+      ApiResponse.ok('识别完成', { text: '' }),
+      undefined,
+      ['No voice detected, please record again'],
+    ],
+    [
+      'a failed recognition',
+      'zh-CN',
+      ApiResponse.error('语音识别失败: 连接超时'),
+      undefined,
+      ['语音识别失败，请再次尝试'],
+    ],
+  ])(
+    'after %s (%s) leaves no placeholder, deletes the take and says why',
+    async (_case, locale, heard, reply, expected) => {
+      const { store, api, files } = setUp(locale);
+      api.answerSpeech(heard);
+      if (reply) api.answerChat(reply);
+      await speak();
+      await frames(32);
+      expect(api.chatRequests.map((request) => request.content)).toEqual(reply ? [' 今天很开心 '] : []);
+      expect(store.get(pendingMoodCreationProvider)).toBeNull();
+      expect(toasts()).toEqual(expected);
+      expect(api.count('getMonthDiaries')).toBe(0);
+      expect(await files.exists(api.speech[0])).toBe(false);
+    },
+  );
+});
