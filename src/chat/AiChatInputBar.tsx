@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../core/l10n';
 import { useTr } from '../core/l10n/pickText';
 import { apiServiceProvider } from '../core/network/ApiService';
 import type { AnimationController } from '../core/ui/AnimationController';
-import { Curves, cubicBezier } from '../core/ui/cubicBezier';
+import { Curves } from '../core/ui/cubicBezier';
 import type { FocusNode } from '../core/ui/FocusNode';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
@@ -16,7 +16,6 @@ import { clampUnit, HoldToSpeakFace, keepFromTake, VoiceHint } from './HoldToSpe
 import { recognizeSpeech, type SpeechHandOff } from './recognizeSpeech';
 import { type HoldToSpeak, useHoldToSpeak } from './useHoldToSpeak';
 
-const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 /** The add buttons turn this far (a plus becomes a cross) while the panel is open. */
 const PANEL_TURNS = 0.125;
 
@@ -53,8 +52,8 @@ export function AiChatInputBar(props: AiChatInputBarProps) {
   latest.current = props;
 
   const panelController = useAnimationController({ duration: 200, curve: Curves.easeInOut });
-  const panelSlideController = useAnimationController({ duration: 250, curve: easeOutCubic });
-  const voiceModeController = useAnimationController({ duration: 250, curve: easeOutCubic });
+  const panelSlideController = useAnimationController({ duration: 250, curve: Curves.easeOutCubic });
+  const voiceModeController = useAnimationController({ duration: 250, curve: Curves.easeOutCubic });
   useFollow(panelController, panelShown);
   useFollow(panelSlideController, panelShown);
   useFollow(voiceModeController, voiceMode);

@@ -7,7 +7,7 @@ import { useTr } from '../core/l10n/pickText';
 import { apiServiceProvider } from '../core/network/ApiService';
 import type { AnimationController } from '../core/ui/AnimationController';
 import { AppBackground } from '../core/ui/AppBackground';
-import { cubicBezier } from '../core/ui/cubicBezier';
+import { Curves } from '../core/ui/cubicBezier';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
 import { createMoodFromVoice } from './createMoodFromVoice';
@@ -27,7 +27,6 @@ export function inputModeText(mode: InputMode): string {
 }
 
 const VOICE_MODE_MS = 250;
-const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 /** The add button turns this far (a plus becomes a cross) while the mood selector is open. */
 const SELECTOR_TURNS = 0.125;
 
@@ -48,7 +47,7 @@ export function RecordInputBar({
   const tr = useTr();
   const store = useStore();
   const [inputMode, setInputMode] = useState<InputMode>(InputMode.text);
-  const voiceModeController = useAnimationController({ duration: VOICE_MODE_MS, curve: easeOutCubic });
+  const voiceModeController = useAnimationController({ duration: VOICE_MODE_MS, curve: Curves.easeOutCubic });
   const v = useAnimationValue(voiceModeController);
   const voice = useHoldToSpeak({
     toasts: recordBarVoiceToasts,

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { AnimationController } from '../ui/AnimationController';
-import { cubicBezier } from '../ui/cubicBezier';
+import { Curves, cubicBezier } from '../ui/cubicBezier';
 import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
 import { useScreenScale } from '../ui/useScreenScale';
 import { h, w } from '../util/size';
@@ -10,7 +10,6 @@ import { useWheelDrag } from './useWheelDrag';
 import styles from './WheelRing.module.css';
 import { wheelItemOffset } from './wheelGeometry';
 
-const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
 const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
 const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
 const openDurationMs = 150;
@@ -85,7 +84,7 @@ export function WheelRing<T extends WheelRingEmotion>({
   const openValue = useAnimationValue(opening.open);
   const spreadValue = useAnimationValue(opening.spread);
   const { rotation, box, handlers } = useWheelDrag();
-  const scale = scaleCurve(openValue);
+  const scale = Curves.easeOutCubic(openValue);
   const fade = fadeCurve(Math.min(1, openValue / 0.8));
   const spreadAt = spreadCurve(spreadValue);
   const itemWidth = w(60);

@@ -54,6 +54,8 @@ export const Curves = {
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
   /** cubic-bezier(0.645, 0.045, 0.355, 1) */
   easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
+  /** cubic-bezier(0.215, 0.61, 0.355, 1) */
+  easeOutCubic: cubicBezier(0.215, 0.61, 0.355, 1),
 } as const;
 
 /**
