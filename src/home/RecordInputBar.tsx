@@ -72,7 +72,7 @@ export function RecordInputBar({
         <AddButton
           controller={moodSelectorController}
           onTap={onToggleMoodSelector}
-          label={tr('添加心情', 'Add mood')}
+          label={tr('心情选择器', 'Mood selector')}
         />
         <div className={styles.boxArea}>
           {v > 0 && <VoiceHint voice={voice} />}
