@@ -1,15 +1,6 @@
 import { format } from 'date-fns';
 import { atom, useAtomValue, useStore } from 'jotai';
-import {
-  type ChangeEvent,
-  type CompositionEvent,
-  type SyntheticEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import { EmotionWheelPicker } from '../core/emotions/EmotionWheelPicker';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
@@ -18,6 +9,7 @@ import { HapticService } from '../core/services/HapticService';
 import { photosProvider } from '../core/services/photosProvider';
 import { showConfirmDialog } from '../core/ui/dialog/dialogs';
 import { unfocusWithin } from '../core/ui/FocusNode';
+import { LimitedTextArea } from '../core/ui/LimitedTextArea';
 import { captureOffscreen } from '../core/ui/OffscreenCapture';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
@@ -143,54 +135,15 @@ function MoodRow({ page }: { page: MoodEditPageState }) {
 /** The text field: the page's state holds the text and the cursor; the field reports every edit and cursor move. */
 function MoodTextField({ page }: { page: MoodEditPageState }) {
   const tr = useTr();
-  const field = useRef<HTMLTextAreaElement | null>(null);
-  const composing = useRef(false);
-  const { text, selection } = page.textController.value;
-
-  // A change made from code (an insertion, a refused edit) puts the cursor where the state says.
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (!element || selection.start < 0) return;
-    if (element.selectionStart !== selection.start || element.selectionEnd !== selection.end) {
-      element.setSelectionRange(selection.start, selection.end);
-    }
-  });
-
-  const report = (event: SyntheticEvent<HTMLTextAreaElement>, isComposing: boolean) => {
-    const element = event.currentTarget;
-    const shown = page.onTextInput(
-      { text: element.value, selection: { start: element.selectionStart, end: element.selectionEnd } },
-      isComposing,
-    );
-    if (shown.text !== element.value) {
-      element.value = shown.text;
-      element.setSelectionRange(shown.selection.start, shown.selection.end);
-    }
-  };
-
   return (
-    <textarea
-      ref={(element) => {
-        field.current = element;
-        page.focusNode.attach(element);
-      }}
+    <LimitedTextArea
+      value={page.textController.value}
+      onInput={(next, composing) => page.onTextInput(next, composing)}
+      onSelectionChanged={(start, end) => page.onSelectionChanged(start, end)}
+      focusNode={page.focusNode}
       className={styles.textField}
-      data-testid="mood-edit-text"
-      value={text}
+      testId="mood-edit-text"
       placeholder={tr('记录此刻的心情...', 'Record your mood...')}
-      enterKeyHint="enter"
-      aria-label={tr('记录此刻的心情...', 'Record your mood...')}
-      onChange={(event: ChangeEvent<HTMLTextAreaElement>) => report(event, composing.current)}
-      onSelect={(event) =>
-        page.onSelectionChanged(event.currentTarget.selectionStart, event.currentTarget.selectionEnd)
-      }
-      onCompositionStart={() => {
-        composing.current = true;
-      }}
-      onCompositionEnd={(event: CompositionEvent<HTMLTextAreaElement>) => {
-        composing.current = false;
-        report(event, false);
-      }}
     />
   );
 }

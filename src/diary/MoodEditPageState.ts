@@ -9,10 +9,10 @@ import { AnimationController } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import { FocusNode } from '../core/ui/FocusNode';
+import { LimitedTextInput } from '../core/ui/LimitedTextInput';
 import { PageState } from '../core/ui/PageState';
 import { TextEditingController, type TextEditingValue } from '../core/ui/TextEditingController';
 import { tryParseDate } from '../core/util/date';
-import { limitGrowth } from '../core/util/graphemes';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
@@ -137,8 +137,7 @@ export class MoodEditPageState extends PageState {
   private pendingImagesVersion = 0;
   /** Takes whose files have been deleted. */
   private readonly discardedTakes = new Set<string>();
-  /** The text when an input method began composing; the limit applies against it when the composition ends. */
-  private textBeforeComposition: string | null = null;
+  private readonly textInput: LimitedTextInput;
 
   constructor(args: MoodEditPageArgs, deps: MoodEditPageDeps) {
     super();
@@ -154,6 +153,7 @@ export class MoodEditPageState extends PageState {
     this.storedContent = args.content;
     this.openingText = args.content ? contentPreviewText(args.content) : '';
     this.textController = new TextEditingController(this.openingText);
+    this.textInput = new LimitedTextInput(this.textController, MOOD_TEXT_LIMIT);
   }
 
   // ---- what the views read ----
@@ -309,18 +309,9 @@ export class MoodEditPageState extends PageState {
    * that was already longer keeps all it had. Answers the value the field shows.
    */
   onTextInput(next: TextEditingValue, composing = false): TextEditingValue {
-    const current = this.textController.text;
-    if (composing) this.textBeforeComposition ??= current;
-    const previous = composing ? current : (this.textBeforeComposition ?? current);
-    if (!composing) this.textBeforeComposition = null;
-    if (!composing && next.text !== previous) {
-      const limited = limitGrowth(previous, next.text, MOOD_TEXT_LIMIT);
-      if (limited.limited) next = { text: limited.text, selection: { start: limited.cursor, end: limited.cursor } };
-    }
-    const changed = next.text !== current;
-    this.textController.value = next;
+    const { value, changed } = this.textInput.onInput(next, composing);
     if (changed) this.rebuild();
-    return this.textController.value;
+    return value;
   }
 
   /** The user moved the cursor or changed the selection. */
