@@ -24,6 +24,13 @@ export interface AudioRecordingResult {
   duration: number;
 }
 
+/** Whether a sheet's answer is a finished take: a path and whole seconds. */
+export function isAudioRecordingResult(value: unknown): value is AudioRecordingResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const { path, duration } = value as Record<string, unknown>;
+  return typeof path === 'string' && typeof duration === 'number' && Number.isInteger(duration);
+}
+
 const MIN_FILE_BYTES = 1024;
 /** A take longer than this is expected to hold at least `MIN_BYTES_PER_SECOND` per second. */
 const SIZE_CHECK_AFTER_SECONDS = 3;

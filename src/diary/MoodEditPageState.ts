@@ -17,6 +17,7 @@ import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
 import type { MoodEditPageArgs } from '../shell/router/routes';
+import { isAudioRecordingResult } from './AudioRecorderDialog';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
 import { DiaryProvider } from './DiaryProvider';
 import { LocationPermissionStatus, type LocationService } from './LocationService';
@@ -362,7 +363,7 @@ export class MoodEditPageState extends PageState {
     }
     if (answer !== 'audio') return;
     const result = await this.deps.recordAudio();
-    if (!isRecordingResult(result)) return;
+    if (!isAudioRecordingResult(result)) return;
     if (!this.mounted) {
       void this.discardTake(result.path);
       return;
@@ -840,10 +841,4 @@ export class MoodEditPageState extends PageState {
 export function parseEntryId(text: string | undefined): number {
   if (text !== undefined && /^[+-]?\d+$/.test(text)) return Number(text);
   throw new Error(`FormatException: Invalid radix-10 number: "${text ?? ''}"`);
-}
-
-function isRecordingResult(value: unknown): value is { path: string; duration: number } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { path, duration } = value as Record<string, unknown>;
-  return typeof path === 'string' && typeof duration === 'number' && Number.isInteger(duration);
 }
