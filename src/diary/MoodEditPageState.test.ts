@@ -10,27 +10,17 @@ import type { PickedPhoto } from '../platform/photos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
+import { FakePlace } from '../testing/FakePlace';
 import { type MemoryDiaryApi, memoryUploadBase, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryStatusCache } from './DiaryStatus';
-import { type LocationInfo, LocationPermissionStatus } from './LocationService';
-import { MoodEditPageState, type PlaceService } from './MoodEditPageState';
+import { LocationPermissionStatus } from './LocationService';
+import { MoodEditPageState } from './MoodEditPageState';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 
 const now = new Date(2024, 2, 15, 14, 5);
 const stored = (name: string) => `http://127.0.0.1:9/api/v1/uploads/${name}`;
 const uploaded = (index: number, path: string) => `${memoryUploadBase}${index}-${path.split('/').pop()}`;
 const photo = (name: string): PickedPhoto => ({ path: `/tmp/${name}` });
-const shanghai: LocationInfo = {
-  lat: 31.2,
-  lon: 121.4,
-  country: '中国',
-  province: '上海市',
-  city: '上海市',
-  district: '黄浦区',
-  street: '南京东路',
-  name: '外滩',
-  address: '',
-};
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -47,36 +37,6 @@ afterEach(() => {
 /** Lets time pass in frames, with the promises of each frame settled. */
 async function run(ms = 1000): Promise<void> {
   for (let left = ms; left > 0; left -= 16) await vi.advanceTimersByTimeAsync(Math.min(16, left));
-}
-
-class FakePlace implements PlaceService {
-  /** The answers of `checkPermissionStatus`, in turn; the last one stays. */
-  statuses: LocationPermissionStatus[] = [LocationPermissionStatus.granted];
-  granted = false;
-  info: LocationInfo | null = shanghai;
-  readonly calls: string[] = [];
-
-  async checkPermissionStatus() {
-    this.calls.push('check');
-    return this.statuses.length > 1 ? (this.statuses.shift() as LocationPermissionStatus) : this.statuses[0];
-  }
-  async requestPermission() {
-    this.calls.push('request');
-    return this.granted;
-  }
-  async getCurrentLocation() {
-    this.calls.push('locate');
-    return this.info;
-  }
-  getDisplayName(info: LocationInfo) {
-    return info.name;
-  }
-  async openLocationSettings() {
-    this.calls.push('location settings');
-  }
-  async openAppSettings() {
-    this.calls.push('app settings');
-  }
 }
 
 interface Harness {
