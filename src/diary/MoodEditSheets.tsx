@@ -20,9 +20,16 @@ export function showStickerSheet(): Promise<string | undefined> {
   return popup<string>((close) => <StickerSheet close={close} />, 'sheet');
 }
 
-/** The photo viewer over a nearly black screen; resolves when it closes. */
-export async function showPhotoViewer(url: string): Promise<void> {
-  await popup<void>((close) => <PhotoViewer url={url} close={() => close()} />, 'dialog', 'rgba(0, 0, 0, 0.9)');
+/**
+ * The photo viewer over a nearly black screen; resolves when it closes.
+ * `closeClassName` gives its close button another look and place (no insets).
+ */
+export async function showPhotoViewer(url: string, closeClassName?: string): Promise<void> {
+  await popup<void>(
+    (close) => <PhotoViewer url={url} close={() => close()} closeClassName={closeClassName} />,
+    'dialog',
+    'rgba(0, 0, 0, 0.9)',
+  );
 }
 
 export function AddMediaSheet({ close }: { close: (answer?: string) => void }) {
@@ -67,16 +74,24 @@ export function StickerSheet({ close }: { close: (sticker?: string) => void }) {
   );
 }
 
-export function PhotoViewer({ url, close }: { url: string; close: () => void }) {
+export function PhotoViewer({
+  url,
+  close,
+  closeClassName,
+}: {
+  url: string;
+  close: () => void;
+  closeClassName?: string;
+}) {
   const tr = useTr();
   return (
     <div className={styles.viewer} data-testid="photo-viewer">
       <ZoomableImage src={url} {...PHOTO_VIEWER_ZOOM} />
       <SvgIconButton
-        className={styles.viewerClose}
+        className={closeClassName ?? styles.viewerClose}
         iconPath="assets/icons/sys_close.svg"
         colour="#FFFFFF"
-        insets={8}
+        insets={closeClassName ? 0 : 8}
         label={tr('关闭', 'Close')}
         onTap={close}
       />

@@ -2,11 +2,11 @@
  * The places of the home page that the tabs fill: the record tab's list, its
  * scroll-to-top button and its input bar, the AI tab's chat, the mood
  * selector overlay and the quick note dialog, with the operations they
- * define on the page's state. Each starts out empty; the view that fills
- * one replaces its entry here.
+ * define on the page's state.
  */
 import type { ComponentType } from 'react';
 import { aiChatOperations } from '../chat/aiChatOperations';
+import { ChatInputDialog } from '../chat/ChatInputDialog';
 import { ChatTab } from '../chat/ChatTab';
 import type { AnimationController } from '../core/ui/AnimationController';
 import type { FocusNode } from '../core/ui/FocusNode';
@@ -58,14 +58,12 @@ export interface HomeSlots {
   operations: HomeTabOperations;
 }
 
-const Nothing = () => null;
-
 export const homeSlots: HomeSlots = {
   RecordTab,
   ScrollToTopButton,
   RecordInputBar,
   ChatTab,
   MoodSelectorOverlay,
-  ChatInputDialog: Nothing,
+  ChatInputDialog,
   operations: { ...recordTabOperations, ...aiChatOperations },
 };

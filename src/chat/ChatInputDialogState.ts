@@ -1,0 +1,564 @@
+import { atom } from 'jotai';
+import type { AppStore } from '../app/createAppStore';
+import type { Tr } from '../core/l10n/pickText';
+import { InteractionMode } from '../core/models/InteractionMode';
+import type { JsonMap } from '../core/models/json';
+import type { ApiResponse } from '../core/network/ApiResponse';
+import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
+import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
+import { FocusNode } from '../core/ui/FocusNode';
+import { LimitedTextInput } from '../core/ui/LimitedTextInput';
+import { PageState } from '../core/ui/PageState';
+import { TextEditingController, type TextEditingValue } from '../core/ui/TextEditingController';
+import { log } from '../core/util/log';
+import { type AudioRecordingResult, isAudioRecordingResult } from '../diary/AudioRecorderDialog';
+import { LocationPermissionStatus } from '../diary/LocationService';
+import type { PlaceService } from '../diary/MoodEditPageState';
+import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
+import { clock } from '../platform/clock';
+import type { PickedPhoto } from '../platform/photos';
+import { replyHasTavlo } from './TavloData';
+
+/** The longest note, in user-perceived characters. */
+export const NOTE_TEXT_LIMIT = 1000;
+/** The counter turns red with this many left or fewer. */
+export const NOTE_COUNTER_WARNING_LEFT = 10;
+/** Photos a note can carry. */
+export const NOTE_PHOTO_LIMIT = 3;
+/** How a photo is taken from the album. */
+export const NOTE_PHOTO_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
+
+const TAG = '[ChatInputDialog]';
+
+/** A note as the user sent it. */
+export interface QuickNote {
+  /** The trimmed text. */
+  text: string;
+  location: string | null;
+  images: readonly PickedPhoto[];
+  recordingPath: string | null;
+  recordingSeconds: number | null;
+}
+
+/**
+ * Notes whose request to the AI failed, oldest first. The dialog opens with
+ * the first of them, so a failed note can be sent again as it was.
+ */
+export const failedQuickNotesProvider = atom<readonly QuickNote[]>([]);
+
+/** What the host hands the dialog. */
+export interface ChatInputDialogCallbacks {
+  onClose(): void;
+  onMoodCreated(): void;
+  onPickStart(): void;
+  onPickEnd(): void;
+}
+
+export interface NoteToasts {
+  success(message: string): void;
+  info(message: string): void;
+  error(message: string): void;
+}
+
+/** What the dialog's state reaches outside itself. */
+export interface ChatInputDialogDeps {
+  /** The root store: the REST service, the pending creation and the failed notes. */
+  store: AppStore;
+  toasts: NoteToasts;
+  /** The text chooser of the language in force. */
+  tr(): Tr;
+  confirm(options: ConfirmDialogProps): Promise<boolean | undefined>;
+  /** One photo from the album; null when the user chose none. Throws when the pick fails. */
+  pickPhoto(options: typeof NOTE_PHOTO_OPTIONS): Promise<PickedPhoto | null>;
+  /** The recording sheet; its answer, or nothing when it was cancelled. */
+  recordAudio(): Promise<AudioRecordingResult | undefined>;
+  /** The photo preview; resolves when it closes. */
+  viewImage(path: string): Promise<void>;
+  location: PlaceService;
+  /** Deletes a recording's file from the device. */
+  deleteFile(path: string): Promise<void>;
+  /** Takes the focus away from whatever element of the dialog holds it. */
+  unfocusScope(): void;
+}
+
+/**
+ * The quick note dialog's state, outside React: the text, up to three
+ * photos, one recording and the place, and the flows of its buttons. It
+ * lives while the host shows the dialog; a sent note goes on without it
+ * (`QuickNoteDelivery`).
+ */
+export class ChatInputDialogState extends PageState {
+  readonly textController = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  images: PickedPhoto[] = [];
+  recordingPath: string | null = null;
+  recordingSeconds: number | null = null;
+  locationText: string | null = null;
+
+  private readonly callbacks: ChatInputDialogCallbacks;
+  private readonly deps: ChatInputDialogDeps;
+  private readonly textInput = new LimitedTextInput(this.textController, NOTE_TEXT_LIMIT);
+  private opened = false;
+
+  constructor(callbacks: ChatInputDialogCallbacks, deps: ChatInputDialogDeps) {
+    super();
+    this.callbacks = callbacks;
+    this.deps = deps;
+  }
+
+  // ---- what the views read ----
+
+  get hasAttachments(): boolean {
+    return this.images.length > 0 || this.recordingPath !== null;
+  }
+
+  /** The counter's number: the text's UTF-16 units. */
+  get textLength(): number {
+    return this.textController.text.length;
+  }
+
+  get counterIsWarning(): boolean {
+    return NOTE_TEXT_LIMIT - this.textLength <= NOTE_COUNTER_WARNING_LEFT;
+  }
+
+  // ---- set-up and release ----
+
+  /**
+   * The dialog is shown: it starts empty, or with the oldest note whose
+   * request failed, and the text field takes the focus after the first frame.
+   */
+  open(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (!this.opened) {
+      this.opened = true;
+      const [failed, ...rest] = this.deps.store.get(failedQuickNotesProvider);
+      if (failed) {
+        this.deps.store.set(failedQuickNotesProvider, rest);
+        this.restore(failed);
+        log(`📝 ${TAG} 恢复发送失败的笔记`);
+      }
+    }
+    this.afterFrame(() => this.focusNode.requestFocus());
+  }
+
+  /** The dialog is gone: what it held is dropped, and a recording that was not sent is deleted. */
+  dispose(): void {
+    this.mounted = false;
+    this.releaseSchedule();
+    this.focusNode.dispose();
+    this.textController.dispose();
+    if (this.recordingPath) void discardRecording(this.deps, this.recordingPath);
+  }
+
+  // ---- the text ----
+
+  /** The field reports an edit; answers the value it shows. Growth past the limit is refused. */
+  onTextInput(next: TextEditingValue, composing = false): TextEditingValue {
+    const { value, changed } = this.textInput.onInput(next, composing);
+    if (changed) this.rebuild();
+    return value;
+  }
+
+  onSelectionChanged(start: number, end: number): void {
+    this.textController.value = { text: this.textController.text, selection: { start, end } };
+  }
+
+  // ---- photos and the recording ----
+
+  /** The photo button: one photo from the album, while the note has fewer than three. */
+  readonly pickImage = async (): Promise<void> => {
+    if (this.images.length >= NOTE_PHOTO_LIMIT) {
+      if (this.mounted) this.deps.toasts.info('最多只能添加3张图片');
+      return;
+    }
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.callbacks.onPickEnd();
+    };
+    try {
+      this.callbacks.onPickStart();
+      const photo = await this.deps.pickPhoto(NOTE_PHOTO_OPTIONS);
+      end();
+      if (!photo || !this.mounted) return;
+      // A second pick started before this one ended may have filled the note.
+      if (this.images.length >= NOTE_PHOTO_LIMIT) {
+        this.deps.toasts.info('最多只能添加3张图片');
+        return;
+      }
+      this.images.push(photo);
+      this.rebuild();
+      this.deps.toasts.success('图片已添加');
+      log(`📷 ${TAG} 图片已添加: ${photo.path}`);
+    } catch (error) {
+      end();
+      if (this.mounted) this.deps.toasts.error('选择图片失败');
+      log(`❌ ${TAG} 选择图片失败: `, error);
+    }
+  };
+
+  /** A thumbnail's remove button. */
+  removeImage(index: number): void {
+    if (index < 0 || index >= this.images.length) return;
+    this.images.splice(index, 1);
+    this.rebuild();
+  }
+
+  readonly showImagePreview = (photo: PickedPhoto): Promise<void> => this.deps.viewImage(photo.path);
+
+  /** The recording button: the keyboard closes and the recording sheet opens; its take replaces any earlier one. */
+  readonly recordAudio = async (): Promise<void> => {
+    this.focusNode.unfocus();
+    this.deps.unfocusScope();
+    this.callbacks.onPickStart();
+    let result: unknown;
+    try {
+      result = await this.deps.recordAudio();
+    } finally {
+      this.callbacks.onPickEnd();
+    }
+    if (!isAudioRecordingResult(result)) return;
+    if (!this.mounted) {
+      void discardRecording(this.deps, result.path);
+      return;
+    }
+    const replaced = this.recordingPath;
+    this.recordingPath = result.path;
+    this.recordingSeconds = result.duration;
+    this.rebuild();
+    this.deps.toasts.success(`录音完成：${result.duration}秒`);
+    log(`🎤 ${TAG} 录音完成: ${result.path}, ${result.duration}秒`);
+    if (replaced && replaced !== result.path) void discardRecording(this.deps, replaced);
+  };
+
+  /** The recording row's delete button. */
+  readonly deleteRecording = (): void => {
+    const take = this.recordingPath;
+    this.recordingPath = null;
+    this.recordingSeconds = null;
+    this.rebuild();
+    if (take) void discardRecording(this.deps, take);
+  };
+
+  // ---- the place ----
+
+  /** The place chip. The system's permission prompt and the trips to the settings keep the dialog open. */
+  readonly requestLocation = async (): Promise<void> => {
+    const place = this.deps.location;
+    const status = await place.checkPermissionStatus();
+    switch (status) {
+      case LocationPermissionStatus.granted:
+        await this.fetchLocation();
+        return;
+      case LocationPermissionStatus.deniedForever:
+        await this.showPermissionDeniedDialog();
+        return;
+      case LocationPermissionStatus.serviceDisabled:
+        await this.showServiceDisabledDialog();
+        return;
+      case LocationPermissionStatus.denied:
+        break;
+    }
+    const granted = await this.awayFromApp(() => place.requestPermission());
+    if (granted && this.mounted) {
+      await this.fetchLocation();
+      return;
+    }
+    if ((await place.checkPermissionStatus()) === LocationPermissionStatus.deniedForever && this.mounted) {
+      await this.showPermissionDeniedDialog();
+    }
+  };
+
+  async fetchLocation(): Promise<void> {
+    if (!this.mounted) return;
+    const tr = this.deps.tr();
+    const toasts = this.deps.toasts;
+    try {
+      toasts.success(tr('正在定位...', 'Locating...'));
+      const info = await this.deps.location.getCurrentLocation();
+      if (!this.mounted) return;
+      if (!info) {
+        toasts.error(
+          tr(
+            '获取位置失败，请移动到室外或窗边重试',
+            'Failed to get location. Please move outdoors or near a window and try again',
+          ),
+        );
+        return;
+      }
+      this.locationText = this.deps.location.getDisplayName(info);
+      this.rebuild();
+      log(`📍 ${TAG} 位置获取成功: ${this.locationText}`);
+      toasts.success(tr('位置获取成功', 'Location obtained successfully'));
+    } catch (error) {
+      if (!this.mounted) return;
+      log(`❌ ${TAG} 获取位置失败: `, error);
+      const text = error instanceof Error ? error.message : String(error);
+      if (text.includes('超时'))
+        toasts.error(tr('GPS定位超时，请移动到室外空旷处重试', 'GPS timeout, please move to an open outdoor area'));
+      else if (text.includes('定位服务')) toasts.error('请在系统设置中开启定位服务');
+      else toasts.error(tr('获取位置失败', 'Failed to get location'));
+    }
+  }
+
+  async showServiceDisabledDialog(): Promise<void> {
+    const tr = this.deps.tr();
+    const go = await this.deps.confirm({
+      title: tr('请在系统设置中开启定位服务', 'Please enable location services in system settings'),
+      content: tr('请在设置中开启位置服务', 'Please enable location service in settings'),
+      confirmText: tr('去设置', 'Go to Settings'),
+      cancelText: tr('取消', 'Cancel'),
+    });
+    if (go === true) await this.awayFromApp(() => this.deps.location.openLocationSettings());
+  }
+
+  async showPermissionDeniedDialog(): Promise<void> {
+    const tr = this.deps.tr();
+    const go = await this.deps.confirm({
+      title: tr('位置权限被拒绝', 'Location Permission Denied'),
+      content: tr(
+        '请在设置中开启位置权限，以便获取您的位置信息',
+        'Please enable location permission in settings to get your location',
+      ),
+      confirmText: tr('去设置', 'Go to Settings'),
+      cancelText: tr('取消', 'Cancel'),
+    });
+    if (go === true) await this.awayFromApp(() => this.deps.location.openAppSettings());
+  }
+
+  // ---- sending ----
+
+  /**
+   * The send button: the dialog empties and closes at once, today's
+   * placeholder shows, and the AI makes the entry from the text; the photos
+   * and the recording follow once the AI has named the entry. A note whose
+   * request fails comes back the next time the dialog opens.
+   */
+  readonly send = (): void => {
+    const text = this.textController.text.trim();
+    if (text === '') {
+      this.deps.toasts.info('请输入内容');
+      return;
+    }
+    const note: QuickNote = {
+      text,
+      location: this.locationText,
+      images: [...this.images],
+      recordingPath: this.recordingPath,
+      recordingSeconds: this.recordingSeconds,
+    };
+    let pendingShown = false;
+    try {
+      log(
+        `📤 ${TAG} 发送笔记: ${note.text}, 位置: ${note.location ?? '无'}, 图片: ${note.images.length}, 录音: ${note.recordingPath ?? '无'}`,
+      );
+      if (this.mounted) this.deps.toasts.success('发送成功，正在分析...');
+      this.textController.text = '';
+      this.images = [];
+      this.recordingPath = null;
+      this.recordingSeconds = null;
+      this.locationText = null;
+      this.rebuild();
+      const { store, toasts, tr, deleteFile } = this.deps;
+      const api = store.get(apiServiceProvider);
+      const onMoodCreated = this.callbacks.onMoodCreated;
+      this.callbacks.onClose();
+      store.set(pendingMoodCreationProvider, new PendingMoodCreation(text, clock.date()));
+      pendingShown = true;
+      void new QuickNoteDelivery(note, { api, store, toasts, tr, deleteFile, onMoodCreated }).start();
+    } catch (error) {
+      log(`❌ ${TAG} 发送失败: `, error);
+      // Nothing was asked of the AI: the note stays with the dialog, or comes back with the next one.
+      if (this.mounted) {
+        this.restore(note);
+        this.deps.toasts.error(this.deps.tr()('发送失败，请重试', 'Failed to send, please try again'));
+      } else {
+        keepFailedNote(this.deps.store, note, this.deps.toasts, this.deps.tr());
+      }
+      if (pendingShown) this.callbacks.onMoodCreated();
+    }
+  };
+
+  // ---- helpers ----
+
+  /** The dialog's fields from a note. */
+  private restore(note: QuickNote): void {
+    this.textController.text = note.text;
+    this.locationText = note.location;
+    this.images = [...note.images];
+    this.recordingPath = note.recordingPath;
+    this.recordingSeconds = note.recordingSeconds;
+    this.rebuild();
+  }
+
+  /** A step that takes the user out of the app (a permission prompt, the settings): the host keeps the dialog meanwhile. */
+  private async awayFromApp<T>(step: () => Promise<T>): Promise<T> {
+    this.callbacks.onPickStart();
+    try {
+      return await step();
+    } finally {
+      this.callbacks.onPickEnd();
+    }
+  }
+}
+
+/** What a sent note's work needs once the dialog has closed, taken from the dialog when it was sent. */
+export interface QuickNoteContext {
+  api: ApiService;
+  store: AppStore;
+  toasts: NoteToasts;
+  tr(): Tr;
+  deleteFile(path: string): Promise<void>;
+  onMoodCreated(): void;
+}
+
+/**
+ * The work on a sent note after the dialog has closed: the AI's request,
+ * then the uploads of the photos and the recording and their addition to the
+ * entry the AI made. It ends in exactly one call of `onMoodCreated`.
+ */
+export class QuickNoteDelivery {
+  constructor(
+    readonly note: QuickNote,
+    private readonly context: QuickNoteContext,
+  ) {}
+
+  /** Starts the AI's request without waiting for it; answers when all its work is done. */
+  start(): Promise<void> {
+    const { note, context } = this;
+    let request: Promise<ApiResponse<JsonMap>>;
+    try {
+      request = context.api.sendChatMessage(note.text, InteractionMode.createMood, {
+        location: note.location ?? undefined,
+        saveToChat: false,
+      });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    return request.then(
+      (response) => this.onAiReply(response).catch((error: unknown) => this.onAiFailure(error)),
+      (error: unknown) => this.onAiFailure(error),
+    );
+  }
+
+  /** The AI's answer: with an entry id, the note's media join that entry; without one, the note is kept. */
+  async onAiReply(response: ApiResponse<JsonMap>): Promise<void> {
+    log(`🤖 ${TAG} AI回复: `, response.data ?? response.message);
+    const data = response.success ? response.data : undefined;
+    if (!data) {
+      log(`❌ ${TAG} AI请求失败: ${response.message}`);
+      this.keepNote();
+    } else if (!replyHasTavlo(data)) {
+      log(`⚠️ ${TAG} AI回复中没有日记ID`);
+      this.keepNote();
+    } else {
+      const id = data.diary_id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error(`diary_id 不是整数: ${String(id)}`);
+      log(`✅ ${TAG} 日记已创建 ID: ${id}`);
+      if (this.note.images.length > 0 || this.note.recordingPath) await this.attachMediaToDiary(id);
+    }
+    log(`📞 ${TAG} 通知心情创建完成`);
+    this.context.onMoodCreated();
+  }
+
+  /** The request or its handling raised: the note is kept, and the AI's work counts as over. */
+  onAiFailure(error: unknown): void {
+    log(`❌ ${TAG} AI处理异常: `, error);
+    this.keepNote();
+    this.context.onMoodCreated();
+  }
+
+  /**
+   * Uploads the photos, then the recording, one after another, and appends
+   * their addresses to the entry's own. An item that fails is left out; one
+   * toast says when anything could not be added. The recording's file is
+   * deleted once it has been uploaded.
+   */
+  async attachMediaToDiary(id: number): Promise<void> {
+    const { api } = this.context;
+    const { images, recordingPath } = this.note;
+    let missed = false;
+    try {
+      const imageUrls: string[] = [];
+      const audioUrls: string[] = [];
+      for (const [index, photo] of images.entries()) {
+        log(`📤 ${TAG} 上传图片 ${index + 1}/${images.length}`);
+        const url = await uploadedUrl(api, photo.path);
+        if (url) imageUrls.push(url);
+        else missed = true;
+      }
+      if (recordingPath) {
+        log(`📤 ${TAG} 上传录音`);
+        const url = await uploadedUrl(api, recordingPath);
+        await discardRecording(this.context, recordingPath);
+        if (url) audioUrls.push(url);
+        else missed = true;
+      }
+      if (imageUrls.length === 0 && audioUrls.length === 0) return;
+      const read = await api.getDiary(id);
+      if (!read.success || !read.data) {
+        log(`❌ ${TAG} 获取日记失败: ${read.message}`);
+        missed = true;
+        return;
+      }
+      const entry = read.data;
+      const updated = await api.updateDiary(id, {
+        moodIcon: entry.moodIcon,
+        moodName: entry.moodName,
+        content: entry.content,
+        weather: entry.weather,
+        textStyles: entry.textStyles,
+        location: entry.location,
+        images: [...entry.images, ...imageUrls],
+        audios: [...entry.audios, ...audioUrls],
+      });
+      if (updated.success) {
+        log(`✅ ${TAG} 媒体已添加到日记: 图片 ${imageUrls.length}, 录音 ${audioUrls.length}`);
+      } else {
+        log(`❌ ${TAG} 更新日记失败: ${updated.message}`);
+        missed = true;
+      }
+    } catch (error) {
+      log(`❌ ${TAG} 添加媒体异常: `, error);
+      missed = true;
+    } finally {
+      if (missed) {
+        const tr = this.context.tr();
+        this.context.toasts.error(
+          tr('部分图片或录音未能添加到日记', 'Some photos or the recording could not be added to the entry'),
+        );
+      }
+    }
+  }
+
+  private keepNote(): void {
+    keepFailedNote(this.context.store, this.note, this.context.toasts, this.context.tr());
+  }
+}
+
+/** Keeps a note whose request failed for the dialog's next opening, and says so over the home page. */
+function keepFailedNote(store: AppStore, note: QuickNote, toasts: NoteToasts, tr: Tr): void {
+  store.set(failedQuickNotesProvider, (notes) => [...notes, note]);
+  toasts.error(tr('发送失败，请重试', 'Failed to send, please try again'));
+}
+
+/** The address of an uploaded file, or null (logged) when the upload failed. */
+async function uploadedUrl(api: ApiService, path: string): Promise<string | null> {
+  const answer = await api.uploadFile(path);
+  const url = answer.success ? answer.data?.url : undefined;
+  if (typeof url === 'string' && url !== '') return url;
+  log(`❌ ${TAG} 上传失败: ${answer.message}`);
+  return null;
+}
+
+/** Deletes a recording's file; a failure is logged only. */
+async function discardRecording(files: { deleteFile(path: string): Promise<void> }, path: string): Promise<void> {
+  try {
+    await files.deleteFile(path);
+    log(`🗑️ 删除录音文件: ${path}`);
+  } catch (error) {
+    log(`⚠️ ${TAG} 删除录音文件失败: `, error);
+  }
+}
