@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, appLooks, openApp } from './support/browser';
+import { makePicture, rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
+
+const shots = 'test-results/pages';
+const note = '海边散步，吹了很久的风';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => new Date();
+
+/** Opens the quick note dialog through the home page's state and waits until it stands. */
+async function openDialog(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { appHome: { openChatInput(): void } }).appHome.openChatInput());
+  await page.getByTestId('chat-input-dialog').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat-input-text');
+}
+
+const dialog = (page: Page) => page.getByTestId('chat-input-dialog');
+
+/** Adds a photo from the file chooser. */
+async function addPhoto(page: Page, zh = true): Promise<void> {
+  const picture = await makePicture('sea.png', { r: 60, g: 140, b: 220 });
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page)
+    .getByTestId('chat-input-toolbar')
+    .getByLabel(zh ? '图片' : 'Image')
+    .tap();
+  await (await chooser).setFiles(picture);
+  await dialog(page).getByTestId('chat-input-photo').waitFor();
+}
+
+/** Records two seconds from the fake microphone. */
+async function addRecording(page: Page, zh = true): Promise<void> {
+  await dialog(page)
+    .getByTestId('chat-input-toolbar')
+    .getByLabel(zh ? '录音' : 'Audio')
+    .tap();
+  await page.getByTestId('audio-recorder-dialog').waitFor();
+  await settled(page);
+  await page.getByTestId('recorder-main-button').tap();
+  await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('recorder-finish').tap();
+  await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+  await dialog(page).getByTestId('audio-attachment').waitFor();
+}
+
+/** The set position; the browser names no place. */
+async function addPlace(page: Page, zh = true): Promise<void> {
+  await dialog(page).getByTestId('chat-input-place').tap();
+  await toast(page, zh ? '位置获取成功' : 'Location obtained successfully');
+  await expect(dialog(page).getByTestId('chat-input-place').innerText()).resolves.toBe('未知位置');
+}
+
+async function writeNote(page: Page): Promise<void> {
+  await openDialog(page);
+  await page.getByTestId('chat-input-text').fill(note);
+  await addPhoto(page);
+  await addRecording(page);
+  await addPlace(page);
+}
+
+async function monthEntries(page: Page): Promise<StoredDiary[]> {
+  const day = today();
+  return (await rest(page, `/diaries/month/${day.getFullYear()}/${day.getMonth() + 1}`)).data as StoredDiary[];
+}
+
+/** The entry the AI made from the note, once its photo and recording have been added. */
+async function madeEntry(page: Page): Promise<StoredDiary> {
+  let found: StoredDiary | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await monthEntries(page)).find((entry) => entry.location === '未知位置');
+        return found ? [found.images.length, found.audios.length] : null;
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual([1, 1]);
+  return found as StoredDiary;
+}
+
+/**
+ * The entry's card in today's group of the month list, with its photo and its
+ * recording. A trip to the AI tab and back makes the month views fetch again
+ * whether or not the home page has refreshed the month on its own.
+ */
+async function expectCardWithMedia(page: Page, entry: StoredDiary): Promise<void> {
+  await page.getByTestId('home-tab-ai').tap();
+  await page.locator('[data-testid="home-page"][data-tab="1"]').waitFor();
+  await page.getByTestId('home-tab-record').tap();
+  await page.locator('[data-testid="home-page"][data-tab="0"]').waitFor();
+  const day = today();
+  const group = page.locator(
+    `[data-testid="day-group"][data-day="${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}"]`,
+  );
+  const card = group.locator(`[data-testid="diary-card"][data-diary-id="${entry.id}"]`);
+  await card.waitFor({ timeout: 15_000 });
+  await card.locator('[data-part="photo"] img').first().waitFor();
+  await card.getByTestId('audio-attachment').waitFor();
+  await expect(card.locator('[data-part="place"]').innerText()).resolves.toBe('未知位置');
+}
+
+const noPageErrors = (session: AppSession) =>
+  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+
+describe('the quick note dialog in the browser against the local server', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('sends a note with a photo, a recording and the place, and the entry shows in the month list with them', async () => {
+    session = await openApp();
+    const { page } = session;
+    await signInAtHome(session);
+    await writeNote(page);
+
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await toast(page, '发送成功，正在分析...');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    const entry = await madeEntry(page);
+    expect(entry.content).toContain('海边散步');
+    expect(entry.images[0]).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/);
+    expect(entry.audios[0]).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.wav$/);
+    // The note was not kept in the chat, and the take's temporary file went after its upload.
+    expect((await rest(page, '/ai/chat/history')).data).toEqual([]);
+    expect(session.consoleLines.some((line) => /^🗑️ 删除录音文件: .*audio_\d+\.wav$/.test(line))).toBe(true);
+    await expectCardWithMedia(page, entry);
+    noPageErrors(session);
+  });
+
+  it('brings a note back when the server answers errors, and sends it once it answers again', async () => {
+    session = await openApp();
+    const { page } = session;
+    await signInAtHome(session);
+    await page.route('**/api/v1/ai/chat', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+    );
+    await writeNote(page);
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await toast(page, '发送失败，请重试');
+
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(note);
+    await expect(dialog(page).getByTestId('chat-input-photo').count()).resolves.toBe(1);
+    await dialog(page).getByTestId('audio-attachment').waitFor();
+    await expect(dialog(page).getByTestId('chat-input-place').innerText()).resolves.toBe('未知位置');
+    expect(await monthEntries(page)).toEqual([]);
+
+    await page.unroute('**/api/v1/ai/chat');
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expectCardWithMedia(page, await madeEntry(page));
+    noPageErrors(session);
+  });
+});
+
+describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ locale, colorScheme }) => {
+  let session: AppSession;
+  const zh = locale.startsWith('zh');
+  const shot = (name: string) => session.page.screenshot({ path: `${shots}/${name}-${locale}-${colorScheme}.png` });
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    session = await openApp({ locale, colorScheme });
+    await signInAtHome(session);
+  });
+  afterAll(() => session.close());
+
+  it('shows the empty dialog, then one with a note, a photo, a recording and the place, and the photo preview', async () => {
+    const { page } = session;
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').getAttribute('placeholder')).resolves.toBe(
+      zh ? '今天的心情怎么样呀~' : 'How are you feeling?',
+    );
+    await settled(page);
+    await shot('quick-note-dialog');
+
+    await page.getByTestId('chat-input-text').fill(zh ? note : 'A long walk by the sea, in the wind');
+    await addPhoto(page, zh);
+    await addRecording(page, zh);
+    await addPlace(page, zh);
+    await page.getByTestId('chat-input-text').focus();
+    // The toasts have gone.
+    await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10_000 });
+    await settled(page);
+    await shot('quick-note-dialog-filled');
+
+    await dialog(page).getByTestId('chat-input-photo').locator('img').tap();
+    await page.getByTestId('photo-viewer').locator('img').waitFor();
+    await settled(page);
+    await shot('quick-note-photo-preview');
+    await page
+      .getByTestId('photo-viewer')
+      .getByLabel(zh ? '关闭' : 'Close')
+      .tap();
+    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+    await dialog(page).waitFor();
+  });
+});
