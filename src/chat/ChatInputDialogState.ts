@@ -13,6 +13,7 @@ import { TextEditingController, type TextEditingValue } from '../core/ui/TextEdi
 import { log } from '../core/util/log';
 import { type AudioRecordingResult, isAudioRecordingResult } from '../diary/AudioRecorderDialog';
 import { LocationPermissionStatus } from '../diary/LocationService';
+import { locatePlace } from '../diary/locatePlace';
 import type { PlaceService } from '../diary/MoodEditPageState';
 import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import { clock } from '../platform/clock';
@@ -97,7 +98,7 @@ export class ChatInputDialogState extends PageState {
 
   private readonly callbacks: ChatInputDialogCallbacks;
   private readonly deps: ChatInputDialogDeps;
-  private readonly textInput = new LimitedTextInput(this.textController, NOTE_TEXT_LIMIT);
+  private readonly textInput = new LimitedTextInput(this.textController, NOTE_TEXT_LIMIT, NOTE_COUNTER_WARNING_LEFT);
   private opened = false;
 
   constructor(callbacks: ChatInputDialogCallbacks, deps: ChatInputDialogDeps) {
@@ -114,11 +115,11 @@ export class ChatInputDialogState extends PageState {
 
   /** The counter's number: the text's UTF-16 units. */
   get textLength(): number {
-    return this.textController.text.length;
+    return this.textInput.length;
   }
 
   get counterIsWarning(): boolean {
-    return NOTE_TEXT_LIMIT - this.textLength <= NOTE_COUNTER_WARNING_LEFT;
+    return this.textInput.counterIsWarning;
   }
 
   // ---- set-up and release ----
@@ -272,35 +273,24 @@ export class ChatInputDialogState extends PageState {
   };
 
   async fetchLocation(): Promise<void> {
-    if (!this.mounted) return;
     const tr = this.deps.tr();
-    const toasts = this.deps.toasts;
-    try {
-      toasts.success(tr('正在定位...', 'Locating...'));
-      const info = await this.deps.location.getCurrentLocation();
-      if (!this.mounted) return;
-      if (!info) {
-        toasts.error(
-          tr(
-            '获取位置失败，请移动到室外或窗边重试',
-            'Failed to get location. Please move outdoors or near a window and try again',
-          ),
-        );
-        return;
-      }
-      this.locationText = this.deps.location.getDisplayName(info);
-      this.rebuild();
-      log(`📍 ${TAG} 位置获取成功: ${this.locationText}`);
-      toasts.success(tr('位置获取成功', 'Location obtained successfully'));
-    } catch (error) {
-      if (!this.mounted) return;
-      log(`❌ ${TAG} 获取位置失败: `, error);
-      const text = error instanceof Error ? error.message : String(error);
-      if (text.includes('超时'))
-        toasts.error(tr('GPS定位超时，请移动到室外空旷处重试', 'GPS timeout, please move to an open outdoor area'));
-      else if (text.includes('定位服务')) toasts.error('请在系统设置中开启定位服务');
-      else toasts.error(tr('获取位置失败', 'Failed to get location'));
-    }
+    const name = await locatePlace({
+      location: this.deps.location,
+      toasts: this.deps.toasts,
+      tr,
+      isShown: () => this.mounted,
+      failureText: (error) => {
+        const text = error instanceof Error ? error.message : String(error);
+        if (text.includes('超时'))
+          return tr('GPS定位超时，请移动到室外空旷处重试', 'GPS timeout, please move to an open outdoor area');
+        if (text.includes('定位服务')) return '请在系统设置中开启定位服务';
+        return tr('获取位置失败', 'Failed to get location');
+      },
+    });
+    if (name === null) return;
+    // A later fetch replaces the place.
+    this.locationText = name;
+    this.rebuild();
   }
 
   async showServiceDisabledDialog(): Promise<void> {

@@ -21,6 +21,7 @@ import { isAudioRecordingResult } from './AudioRecorderDialog';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
 import { DiaryProvider } from './DiaryProvider';
 import { LocationPermissionStatus, type LocationService } from './LocationService';
+import { locatePlace } from './locatePlace';
 
 /** The longest text, in user-perceived characters. */
 export const MOOD_TEXT_LIMIT = 1000;
@@ -154,7 +155,7 @@ export class MoodEditPageState extends PageState {
     this.storedContent = args.content;
     this.openingText = args.content ? contentPreviewText(args.content) : '';
     this.textController = new TextEditingController(this.openingText);
-    this.textInput = new LimitedTextInput(this.textController, MOOD_TEXT_LIMIT);
+    this.textInput = new LimitedTextInput(this.textController, MOOD_TEXT_LIMIT, COUNTER_WARNING_LEFT);
   }
 
   // ---- what the views read ----
@@ -179,11 +180,11 @@ export class MoodEditPageState extends PageState {
 
   /** The counter's number: the text's UTF-16 units. */
   get textLength(): number {
-    return this.textController.text.length;
+    return this.textInput.length;
   }
 
   get counterIsWarning(): boolean {
-    return MOOD_TEXT_LIMIT - this.textLength <= COUNTER_WARNING_LEFT;
+    return this.textInput.counterIsWarning;
   }
 
   // ---- set-up, views and release ----
@@ -464,31 +465,18 @@ export class MoodEditPageState extends PageState {
   };
 
   async fetchLocation(): Promise<void> {
-    if (!this.mounted) return;
     const tr = this.deps.tr();
-    try {
-      this.deps.toasts.success(tr('正在定位...', 'Locating...'));
-      const info = await this.deps.location.getCurrentLocation();
-      if (!this.mounted) return;
-      if (!info) {
-        this.deps.toasts.error(
-          tr(
-            '获取位置失败，请移动到室外或窗边重试',
-            'Failed to get location. Please move outdoors or near a window and try again',
-          ),
-        );
-        return;
-      }
-      this.locationText = this.deps.location.getDisplayName(info);
-      this.placeFound = true;
-      this.rebuild();
-      log(`📍 位置获取成功: ${this.locationText}`);
-      this.deps.toasts.success(tr('位置获取成功', 'Location obtained successfully'));
-    } catch (error) {
-      if (!this.mounted) return;
-      log('📍 位置获取异常: ', error);
-      this.deps.toasts.error(tr('获取位置失败', 'Failed to get location'));
-    }
+    const name = await locatePlace({
+      location: this.deps.location,
+      toasts: this.deps.toasts,
+      tr,
+      isShown: () => this.mounted,
+      failureText: () => tr('获取位置失败', 'Failed to get location'),
+    });
+    if (name === null) return;
+    this.locationText = name;
+    this.placeFound = true;
+    this.rebuild();
   }
 
   private async showLocationPermissionDialog(): Promise<void> {

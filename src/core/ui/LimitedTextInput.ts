@@ -14,7 +14,18 @@ export class LimitedTextInput {
   constructor(
     readonly controller: TextEditingController,
     readonly max: number,
+    /** The counter warns with this many left or fewer. */
+    readonly warnWithin = 10,
   ) {}
+
+  /** The counter's number: the text's UTF-16 units (so an emoji counts twice, while the limit counts it once). */
+  get length(): number {
+    return this.controller.text.length;
+  }
+
+  get counterIsWarning(): boolean {
+    return this.max - this.length <= this.warnWithin;
+  }
 
   /** Takes an edit the field reports; answers the value the field shows and whether the text changed. */
   onInput(next: TextEditingValue, composing = false): { value: TextEditingValue; changed: boolean } {
