@@ -10,9 +10,9 @@ const note = '海边散步，吹了很久的风';
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = () => new Date();
 
-/** Opens the quick note dialog through the home page's state and waits until it stands. */
+/** Opens the quick note dialog from the record bar's prompt and waits until it stands. */
 async function openDialog(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { appHome: { openChatInput(): void } }).appHome.openChatInput());
+  await page.getByTestId('record-prompt-face').tap();
   await page.getByTestId('chat-input-dialog').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat-input-text');
 }
@@ -83,14 +83,9 @@ async function madeEntry(page: Page): Promise<StoredDiary> {
 
 /**
  * The entry's card in today's group of the month list, with its photo and its
- * recording. A trip to the AI tab and back makes the month views fetch again
- * whether or not the home page has refreshed the month on its own.
+ * recording: the home page reloads the month once the media have been added.
  */
 async function expectCardWithMedia(page: Page, entry: StoredDiary): Promise<void> {
-  await page.getByTestId('home-tab-ai').tap();
-  await page.locator('[data-testid="home-page"][data-tab="1"]').waitFor();
-  await page.getByTestId('home-tab-record').tap();
-  await page.locator('[data-testid="home-page"][data-tab="0"]').waitFor();
   const day = today();
   const group = page.locator(
     `[data-testid="day-group"][data-day="${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}"]`,

@@ -6,7 +6,6 @@ import { AudioPlaybackBar } from '../diary/AudioPlaybackBar';
 import { type AudioRecordingResult, showAudioRecorderDialog } from '../diary/AudioRecorderDialog';
 import { LocationService } from '../diary/LocationService';
 import { emotionJarDepsProvider } from '../emotions/emotionJarDeps';
-import { shownHomePageProvider } from '../home/HomePage';
 import { bytesToBase64 } from '../platform/fileStoreCapacitor';
 import { localFiles } from '../platform/localFile';
 import { FakeAccelerometer } from '../platform/testing/FakeAccelerometer';
@@ -24,7 +23,6 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
  * recording tile and bar, the home and note cards and the share card of
  * entries (`showEntryCards`), a file's bytes as base64, and the current place,
- * `appHome`: the home page shown (`openChatInput()` opens its quick note dialog),
  * and `appAccelerometer`, a scripted accelerometer
  * that every emotion jar reads in place of the device's (`emit(x, y, z)` in
  * m/s², `listening()`). Every other build leaves the window alone.
@@ -42,13 +40,6 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
       state: () => {
         const { user, isLoggedIn, isLoading, error } = store.get(authProvider);
         return { isLoggedIn, isLoading, error, user: user?.toJson() ?? null };
-      },
-    };
-    handles.appHome = {
-      openChatInput: () => {
-        const home = store.get(shownHomePageProvider);
-        if (!home) throw new Error('no home page is shown');
-        home.openChatInput();
       },
     };
     const accelerometer = new FakeAccelerometer();

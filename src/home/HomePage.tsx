@@ -21,9 +21,6 @@ import { type HomeSlots, homeSlots } from './homeSlots';
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const homePageDepsProvider = atom<Partial<HomePageDeps> | null>(null);
 
-/** The state of the home page while one is shown (the browser tests' handle reaches the page through it). */
-export const shownHomePageProvider = atom<HomePageState | null>(null);
-
 const aiGradients = {
   light: 'linear-gradient(to bottom, #E5F6FF, #FAFDFF)',
   dark: 'linear-gradient(to bottom, #06334B, #131314)',
@@ -143,11 +140,7 @@ function useHomePageState(root: React.RefObject<HTMLDivElement | null>, slots: H
   );
   useEffect(() => {
     home.initState();
-    store.set(shownHomePageProvider, home);
-    return () => {
-      if (store.get(shownHomePageProvider) === home) store.set(shownHomePageProvider, null);
-      home.dispose();
-    };
-  }, [home, store]);
+    return () => home.dispose();
+  }, [home]);
   return home;
 }
