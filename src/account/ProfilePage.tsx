@@ -4,12 +4,12 @@ import { useTr } from '../core/l10n/pickText';
 import { UserService } from '../core/services/UserService';
 import { showConfirmDialog, showInputDialog } from '../core/ui/dialog/dialogs';
 import { SheetOption } from '../core/ui/dialog/SheetOption';
-import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { PageFrame } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { log } from '../core/util/log';
 import type { PhotoSource } from '../platform/photos';
-import { useClosePage, useNavigator, usePageIsShown } from '../shell/router/hooks';
+import { useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { authProvider } from './authProvider';
 import styles from './ProfilePage.module.css';
 import { ProfilePageState } from './ProfilePageState';
@@ -25,7 +25,6 @@ export function ProfilePage() {
   const store = useStore();
   const navigator = useNavigator();
   const isShown = usePageIsShown();
-  const closePage = useClosePage();
   const tr = useTr();
   const currentTr = useRef(tr);
   currentTr.current = tr;
@@ -64,18 +63,7 @@ export function ProfilePage() {
       : tr('去绑定', 'Go to Bind');
 
   return (
-    <div className={styles.page} data-testid="profile-page">
-      <div className={styles.header}>
-        <SvgIconButton
-          iconPath="assets/icons/sys_arrow-left.svg"
-          onTap={() => closePage()}
-          colour="var(--color-icon)"
-          insets={16}
-          label={tr('返回', 'Back')}
-        />
-        <h1 className={styles.title}>{tr('我的资料', 'My Profile')}</h1>
-        <div className={styles.headerEnd} />
-      </div>
+    <PageFrame title={tr('我的资料', 'My Profile')} testId="profile-page">
       <div className={styles.content}>
         <section className={styles.card}>
           <ProfileRow
@@ -139,7 +127,7 @@ export function ProfilePage() {
           />
         </section>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -3,10 +3,10 @@ import { defaultEmotions } from '../core/emotions/defaultEmotions';
 import { EmotionTile } from '../core/emotions/EmotionTile';
 import { useTr } from '../core/l10n/pickText';
 import { HapticService } from '../core/services/HapticService';
+import { headerButtonInsets, PageFrame } from '../core/ui/PageFrame';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { PageFrame } from '../settings/PageFrame';
-import { headerButtonInsets, PageCloseButton } from '../settings/SettingsFrame';
+import { PageCloseButton } from '../settings/SettingsFrame';
 import { useClosePage } from '../shell/router/hooks';
 import styles from './EmotionWarehousePage.module.css';
 

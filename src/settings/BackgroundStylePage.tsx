@@ -7,6 +7,7 @@ import type { BackgroundOption } from '../core/models/BackgroundOption';
 import { HapticService } from '../core/services/HapticService';
 import { backgroundServiceProvider } from '../core/storage/BackgroundService';
 import { OptionBackground } from '../core/ui/AppBackground';
+import { PageFrame } from '../core/ui/PageFrame';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { brightnessProvider, useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
@@ -19,7 +20,6 @@ import { clock } from '../platform/clock';
 import { useClosePage, usePageIsShown } from '../shell/router/hooks';
 import styles from './BackgroundStylePage.module.css';
 import { backgroundPresetsFor, highlightedPresetIndex, lightBackgroundPresets } from './backgroundPresets';
-import { PageFrame } from './PageFrame';
 
 const lightUnderColor = '#F5F8FA';
 

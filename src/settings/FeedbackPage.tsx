@@ -5,6 +5,7 @@ import { UserService } from '../core/services/UserService';
 import { DashedBorderBox } from '../core/ui/DashedBorderBox';
 import { SheetOption } from '../core/ui/dialog/SheetOption';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
+import { PageFrame } from '../core/ui/PageFrame';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useBrightness, useIsDark } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
@@ -12,7 +13,6 @@ import type { PhotoSource } from '../platform/photos';
 import { useClosePage, useNavigator, usePageIsShown } from '../shell/router/hooks';
 import styles from './FeedbackPage.module.css';
 import { FEEDBACK_MAX_LENGTH, FeedbackPageState } from './FeedbackPageState';
-import { PageFrame } from './PageFrame';
 
 /** A suggestion with up to three pictures, sent to the server. */
 export function FeedbackPage() {

@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../core/l10n/pickText';
+import { headerButtonInsets, PageFrame } from '../core/ui/PageFrame';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useIsDark } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { useClosePage } from '../shell/router/hooks';
-import { PageFrame } from './PageFrame';
 import styles from './SettingsFrame.module.css';
-
-/** The inner margin of a header button: 16 left and right, 8 above and below. */
-export const headerButtonInsets = { left: 16, right: 16, top: 8, bottom: 8 };
 
 /** The header's close button ("assets/icons/sys_close.svg"), which closes the page. */
 export function PageCloseButton() {

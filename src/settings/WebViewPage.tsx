@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { PageFrame } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { log } from '../core/util/log';
@@ -6,7 +7,6 @@ import { clock } from '../platform/clock';
 import { useRouteArgs } from '../shell/router/hooks';
 import type { WebViewPageArgs } from '../shell/router/routes';
 import { injectThemeStyle, webPageColor } from './injectThemeStyle';
-import { PageFrame } from './PageFrame';
 import styles from './WebViewPage.module.css';
 
 /** Plain http is loaded only by builds other than the production one, for the local server. */

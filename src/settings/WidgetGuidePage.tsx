@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../core/l10n/pickText';
+import { PageFrame } from '../core/ui/PageFrame';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { PageFrame } from './PageFrame';
 import styles from './WidgetGuidePage.module.css';
 
 type WidgetLook = 'light' | 'dark';
