@@ -1,14 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
-import { pickText } from '../core/l10n/pickText';
 import { AppBackground } from '../core/ui/AppBackground';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
-import { SvgIcon } from '../core/ui/SvgIcon';
-import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { MonthSwitcher } from '../core/ui/MonthSwitcher';
+import { headerButtonInsets, PageFrame } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
-import { bodyTextColor } from '../core/ui/theme/themeColors';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { log } from '../core/util/log';
 import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
@@ -20,8 +18,6 @@ import { DiaryListPageState, diaryToEntry } from './DiaryListPageState';
 import { diaryProvider } from './DiaryProvider';
 import { DiaryShareCard } from './DiaryShareCard';
 import { diaryLoadingProvider, monthDiaryStatsProvider } from './monthDiaryStatsProvider';
-
-const backInsets = { left: 16, right: 16, top: 8, bottom: 8 };
 
 /**
  * The page of "/diary/list/:month": the month's entries as large cards, each
@@ -77,54 +73,33 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
     for (const entry of entries) log(`📅 心情列表页 - 日记: ${entry.date} - ${entry.moodIcon} - ${entry.moodName}`);
   });
 
-  const canGoNext = state.canGoNextMonth();
-  const disabledArrow = brightness === 'dark' ? '#4F5152' : '#D1D4D6';
   const showList = !isLoading && entries.length > 0;
   if (showList) state.scheduleTargetScroll(entries);
 
   return (
     <AppBackground>
-      <div className={styles.page} data-testid="diary-list-page" data-loading={isLoading || undefined}>
-        <div className={styles.header}>
-          <SvgIconButton
-            iconPath="assets/icons/sys_arrow-left.svg"
-            onTap={() => close()}
-            colour="var(--color-icon)"
-            insets={backInsets}
-            label={pickText(l10n, '返回', 'Back')}
+      <PageFrame
+        backInsets={headerButtonInsets}
+        centre={
+          <MonthSwitcher
+            title={`${state.year}年${state.monthNumber}月`}
+            titleClassName={styles.title}
+            canGoNext={state.canGoNextMonth()}
+            onPrevious={() => state.changeMonth(-1)}
+            onNext={() => {
+              if (state.canGoNextMonth()) state.changeMonth(1);
+            }}
+            testIds={{
+              previous: 'diary-list-previous-month',
+              title: 'diary-list-title',
+              next: 'diary-list-next-month',
+            }}
           />
-          <div className={styles.monthBar}>
-            <button
-              type="button"
-              className={styles.arrow}
-              onClick={() => state.changeMonth(-1)}
-              aria-label={pickText(l10n, '上个月', 'Previous month')}
-              data-testid="diary-list-previous-month"
-            >
-              <SvgIcon iconPath="assets/icons/sys_arrow-circleleft.svg" colour="var(--color-icon)" size="100%" />
-            </button>
-            <span className={styles.title} data-testid="diary-list-title">
-              {`${state.year}年${state.monthNumber}月`}
-            </span>
-            <button
-              type="button"
-              className={styles.arrow}
-              disabled={!canGoNext}
-              onClick={() => {
-                if (state.canGoNextMonth()) state.changeMonth(1);
-              }}
-              aria-label={pickText(l10n, '下个月', 'Next month')}
-              data-testid="diary-list-next-month"
-            >
-              <SvgIcon
-                iconPath="assets/icons/sys_arrow-circleright.svg"
-                colour={canGoNext ? bodyTextColor(brightness) : disabledArrow}
-                size="100%"
-              />
-            </button>
-          </div>
-          <div className={styles.balance} />
-        </div>
+        }
+        bottomInset={false}
+        testId="diary-list-page"
+        data-loading={isLoading || undefined}
+      >
         {isLoading ? (
           <div key="loading" className={styles.centre} data-testid="diary-list-loading">
             <LoadingAnimation size={32} repeat />
@@ -166,7 +141,7 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
             </div>
           </div>
         )}
-      </div>
+      </PageFrame>
     </AppBackground>
   );
 }

@@ -1,23 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations, useTr } from '../core/l10n';
-import { SvgIconButton } from '../core/ui/SvgIconButton';
+import { MonthSwitcher } from '../core/ui/MonthSwitcher';
+import { headerButtonInsets, PageHeader } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
-import { bodyTextColor, iconColor } from '../core/ui/theme/themeColors';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatMonthTitle } from '../core/util/date';
 import { monthDiaryStatsProvider } from '../diary/monthDiaryStatsProvider';
-import { useClosePage, useNavigator, useRouteIsActive } from '../shell/router/hooks';
+import { useNavigator, useRouteIsActive } from '../shell/router/hooks';
 import type { EmotionJarPageArgs } from '../shell/router/routes';
 import { EmotionJar } from './EmotionJar';
 import styles from './EmotionJarPage.module.css';
 import { EmotionJarPageState } from './EmotionJarPageState';
 import { MoodMonthGrid } from './MoodMonthGrid';
-
-const BACK_ICON = 'assets/icons/sys_arrow-left.svg';
-const PREVIOUS_ICON = 'assets/icons/sys_arrow-circleleft.svg';
-const NEXT_ICON = 'assets/icons/sys_arrow-circleright.svg';
-const disabledArrow = { light: '#D1D4D6', dark: '#4F5152' } as const;
 
 /**
  * The page of "/calendar/emotion-jar?month=yyyy-MM": one month as a jar of
@@ -28,7 +23,6 @@ const disabledArrow = { light: '#D1D4D6', dark: '#4F5152' } as const;
 export function EmotionJarPage({ month }: EmotionJarPageArgs) {
   const store = useStore();
   const navigator = useNavigator();
-  const close = useClosePage();
   const active = useRouteIsActive();
   const brightness = useBrightness();
   const l10n = useAppLocalizations();
@@ -50,42 +44,23 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
   // changed), and so the balls scatter anew; being covered and shown again is no new build.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a new build of the page
   const emotions = useMemo(() => diaries.map((diary) => diary.moodIcon), [stats, version, brightness, l10n, scale]);
-  const canGoNext = page.canShowNextMonth;
-  const tint = iconColor(brightness);
 
   return (
     <div className={styles.page} data-testid="emotion-jar-page" data-month={`${page.year}-${page.month}`}>
       <div className={styles.statusBar} />
-      <header className={styles.header}>
-        <SvgIconButton
-          iconPath={BACK_ICON}
-          onTap={() => close()}
-          colour={tint}
-          insets={{ left: 16, right: 16, top: 8, bottom: 8 }}
-          label={tr('返回', 'Back')}
-        />
-        <div className={styles.middle}>
-          <SvgIconButton
-            iconPath={PREVIOUS_ICON}
-            className={styles.arrow}
-            colour={tint}
-            label={tr('上个月', 'Previous month')}
-            onTap={() => page.showPreviousMonth()}
+      <PageHeader
+        backInsets={headerButtonInsets}
+        centre={
+          <MonthSwitcher
+            title={formatMonthTitle(l10n, page.selectedMonth)}
+            titleClassName={styles.title}
+            canGoNext={page.canShowNextMonth}
+            onPrevious={() => page.showPreviousMonth()}
+            onNext={() => page.showNextMonth()}
+            testIds={{ title: 'jar-month-title' }}
           />
-          <span className={styles.title} style={{ color: bodyTextColor(brightness) }} data-testid="jar-month-title">
-            {formatMonthTitle(l10n, page.selectedMonth)}
-          </span>
-          {/* Resting in the present month: grey, and a tap does nothing. */}
-          <SvgIconButton
-            iconPath={NEXT_ICON}
-            className={canGoNext ? styles.arrow : `${styles.arrow} ${styles.resting}`}
-            colour={canGoNext ? tint : disabledArrow[brightness]}
-            label={tr('下个月', 'Next month')}
-            onTap={() => page.showNextMonth()}
-          />
-        </div>
-        <div className={styles.trailing} />
-      </header>
+        }
+      />
       <div className={styles.body} data-testid="jar-page-body">
         <div className={styles.jarArea}>
           <EmotionJar emotions={emotions} paused={!active} />
