@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
-import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { LoginResponse } from '../core/models/LoginResponse';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -12,11 +11,10 @@ import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { setPreferenceStore } from '../platform/preferences';
 import { FakeDeviceInfo } from '../platform/testing/FakeDeviceInfo';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { RouterView } from '../shell/router/RouterView';
 import { navigatorRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
 import { captureLogs } from '../testing/captureLogs';
+import { renderRoutes } from '../testing/renderRoutes';
 import { AuthState, authDepsProvider, authProvider } from './authProvider';
 import { LoginPage } from './LoginPage';
 import { WechatErrorCode, WechatLoginException } from './WechatService';
@@ -86,7 +84,9 @@ async function showLogin(location = '/login', locale = 'zh-CN') {
     requestWechatAuthCode: () => wechatCode(),
     trackLogin: async () => {},
   });
-  const navigator = new StackNavigator({
+  const navigator = renderRoutes({
+    store,
+    locale,
     routes: navigatorRoutes({
       splash: () => <div>splash page</div>,
       login: LoginPage,
@@ -95,15 +95,8 @@ async function showLogin(location = '/login', locale = 'zh-CN') {
     }),
     notFound: ({ location: l }) => <div>not found {l}</div>,
     initialLocation: location,
+    beside: <ToastHost />,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-        <ToastHost />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   await settle();
   return { store, navigator, preferences };
 }

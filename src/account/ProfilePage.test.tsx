@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiConfigForTests } from '../core/config/ApiConfig';
-import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { TokenPair } from '../core/models/TokenPair';
 import { User, type UserFields } from '../core/models/User';
 import { ApiResponse } from '../core/network/ApiResponse';
@@ -18,11 +17,11 @@ import { FakeClipboard } from '../platform/testing/FakeClipboard';
 import { FakePhotos } from '../platform/testing/FakePhotos';
 import { FakeWechatBridge } from '../platform/testing/FakeWechatBridge';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { RouterView } from '../shell/router/RouterView';
 import { navigatorRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
+import type { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
 import { captureLogs } from '../testing/captureLogs';
+import { renderRoutes } from '../testing/renderRoutes';
 import { defaultAuthDeps } from './AuthNotifier';
 import { AuthState, authDepsProvider, authProvider } from './authProvider';
 import { ProfilePage } from './ProfilePage';
@@ -153,7 +152,9 @@ async function showProfile(options: ShowOptions = {}) {
   store.set(clipboardProvider, clipboard);
   const tokens = new TokenPair('ACCESS-1', 'REFRESH-1', 3600);
   store.set(authProvider, user ? new AuthState(user, tokens, false, null, true) : new AuthState());
-  const navigator = new StackNavigator({
+  const navigator = renderRoutes({
+    store,
+    locale: options.locale,
     routes: navigatorRoutes({
       home: () => <div>home page</div>,
       login: () => <div>login page</div>,
@@ -161,15 +162,8 @@ async function showProfile(options: ShowOptions = {}) {
     }),
     notFound: ({ location }) => <div>not found {location}</div>,
     initialLocation: '/home',
+    beside: <ToastHost />,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={options.locale ?? 'zh-CN'}>
-        <RouterView navigator={navigator} />
-        <ToastHost />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   act(() => {
     void navigator.push('/settings/profile');
   });

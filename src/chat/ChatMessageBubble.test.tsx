@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, authProvider } from '../account/authProvider';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { User } from '../core/models/User';
 import { NetworkImageCache } from '../core/ui/networkImageCache';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { renderRoutes } from '../testing/renderRoutes';
 import { latestAiGroup } from './aiChatOperations';
 import { ChatMessageBubble, tavloNoteLocation } from './ChatMessageBubble';
 import { HomeChatMessage, MessageType } from './HomeChatMessage';
@@ -45,7 +41,8 @@ function renderList(messages: HomeChatMessage[], avatar?: string) {
   const user = User.fromJson({ id: 7, avatar, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
   store.set(authProvider, new AuthState(user, null, false, null, true));
   const pushed: string[] = [];
-  const navigator = new StackNavigator({
+  const navigator = renderRoutes({
+    store,
     routes: buildRoutes({
       ...routePages,
       home: () => {
@@ -65,7 +62,6 @@ function renderList(messages: HomeChatMessage[], avatar?: string) {
         );
       },
     }),
-    notFound: NotFoundPage,
     initialLocation: '/home',
   });
   const push = navigator.push.bind(navigator);
@@ -73,13 +69,6 @@ function renderList(messages: HomeChatMessage[], avatar?: string) {
     pushed.push(where);
     return push(where, options);
   };
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale="zh-CN">
-        <RouterView navigator={navigator} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   return { pushed, store };
 }
 

@@ -1,19 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, authProvider } from '../account/authProvider';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { User } from '../core/models/User';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { clearToasts } from '../core/ui/toast/toast';
 import { HomePage, homePageDepsProvider } from '../home/HomePage';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { renderRoutes } from '../testing/renderRoutes';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -37,18 +33,11 @@ function mount(history: Record<string, unknown>[] = []) {
   store.set(authProvider, new AuthState(user, null, false, null, true));
   store.set(homePageDepsProvider, { lifecycle: new FakeAppLifecycle(), haptics: { lightImpact: async () => {} } });
   api.answerHistory(ApiResponse.ok('ok', history));
-  const navigator = new StackNavigator({
+  renderRoutes({
+    store,
     routes: buildRoutes({ ...routePages, home: (args: object) => <HomePage {...args} /> }),
-    notFound: NotFoundPage,
     initialLocation: '/home',
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale="zh-CN">
-        <RouterView navigator={navigator} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   return { api };
 }
 

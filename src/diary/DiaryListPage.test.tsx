@@ -1,21 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../app/createAppStore';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { MoodEntry } from '../core/models/MoodEntry';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { DateTime } from '../core/storage/box/DateTime';
 import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakeElementCapture } from '../platform/testing/FakeElementCapture';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
+import type { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { renderRoutes } from '../testing/renderRoutes';
 import { DiaryListPage } from './DiaryListPage';
 import { DiaryListPageState, editLocation } from './DiaryListPageState';
 import { DiaryProvider } from './DiaryProvider';
@@ -56,19 +53,12 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 /** Shows the list over another page (or, with `alone`, as the only page). */
 async function open(location: string, options: { alone?: boolean; capture?: FakeElementCapture } = {}) {
-  const navigator = new StackNavigator({
+  const navigator = renderRoutes({
+    store,
     routes: buildRoutes(pages),
-    notFound: NotFoundPage,
     initialLocation: options.alone ? location : '/settings/export',
+    beside: <OffscreenCaptureHost capture={options.capture ?? new FakeElementCapture()} />,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale="zh-CN">
-        <RouterView navigator={navigator} />
-        <OffscreenCaptureHost capture={options.capture ?? new FakeElementCapture()} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   if (!options.alone) act(() => void navigator.push(location));
   await act(() => vi.advanceTimersByTimeAsync(400));
   return navigator;

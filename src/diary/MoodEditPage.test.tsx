@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../app/createAppStore';
 import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { resetWheelHttpClient, setWheelPreferenceStoreSource } from '../core/emotions/EmotionWheelService';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { HapticService } from '../core/services/HapticService';
 import { photosProvider } from '../core/services/photosProvider';
 import { MoodService, moodServiceProvider } from '../core/storage/MoodService';
@@ -15,12 +13,11 @@ import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { FakePhotos } from '../platform/testing/FakePhotos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
+import type { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { renderRoutes } from '../testing/renderRoutes';
 import { DiaryStatusCache } from './DiaryStatus';
 import { LocationPermissionStatus } from './LocationService';
 import { MoodEditPage, moodEditPageDepsProvider } from './MoodEditPage';
@@ -85,19 +82,13 @@ async function mount(
       openAppSettings: async () => {},
     },
   });
-  const navigator = new StackNavigator({
+  const navigator = renderRoutes({
+    store,
+    locale: options.locale,
     routes: buildRoutes({ home: () => <div>home</div>, moodEdit: MoodEditPage, diary_edit: MoodEditPage }),
-    notFound: NotFoundPage,
     initialLocation: '/home',
+    beside: <ToastHost />,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={options.locale ?? 'zh-CN'}>
-        <RouterView navigator={navigator} />
-        <ToastHost />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   act(() => void navigator.push(location));
   await frames();
   return { store, api, navigator, photos };

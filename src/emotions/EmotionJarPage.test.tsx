@@ -1,18 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shippedOutline from '../../public/assets/icons/jar_shape.svg?raw';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { FakeAccelerometer } from '../platform/testing/FakeAccelerometer';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { polygonSvgPathReader } from '../platform/testing/polygonSvgPathReader';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes, routePages } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { renderRoutes } from '../testing/renderRoutes';
 import { seededRandom } from '../testing/seededRandom';
 import { emotionJarDepsProvider } from './emotionJarDeps';
 
@@ -38,18 +33,7 @@ function mount(location: string, locale = 'zh-CN') {
     readOutline: async () => shippedOutline,
     readPath: polygonSvgPathReader,
   });
-  const navigator = new StackNavigator({
-    routes: buildRoutes(routePages),
-    notFound: NotFoundPage,
-    initialLocation: '/settings/export',
-  });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
+  const navigator = renderRoutes({ store, locale, initialLocation: '/settings/export' });
   act(() => void navigator.push(location));
   return { store, api, navigator, accelerometer };
 }

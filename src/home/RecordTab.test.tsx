@@ -1,14 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../core/l10n';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
 import { buildRoutes, routePages } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { type SeedEntry, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
+import { renderRoutes } from '../testing/renderRoutes';
 import { HomePage, homePageDepsProvider } from './HomePage';
 import type { HomePageState } from './HomePageState';
 import type { HomeSlots } from './homeSlots';
@@ -63,18 +59,7 @@ async function mount(entries: SeedEntry[], { locale = 'zh-CN' } = {}) {
   });
   shownHome = undefined;
   const pages = { ...routePages, home: (args: object) => <HomePage {...args} slots={slots} /> };
-  const navigator = new StackNavigator({
-    routes: buildRoutes(pages),
-    notFound: NotFoundPage,
-    initialLocation: '/home',
-  });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
+  renderRoutes({ store, locale, routes: buildRoutes(pages), initialLocation: '/home' });
   await settle();
   return { store, api, pushed, home: () => shownHome as HomePageState };
 }

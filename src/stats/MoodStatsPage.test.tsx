@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
-import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsProvider, AppLocalizationsZh } from '../core/l10n';
+import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
 import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { picturesDecoded } from '../core/ui/picturesDecoded';
 import { FakeElementCapture } from '../platform/testing/FakeElementCapture';
-import { NotFoundPage } from '../shell/router/NotFoundPage';
-import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes, routePages } from '../shell/router/routes';
-import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
+import { renderRoutes } from '../testing/renderRoutes';
 import { MoodDistribution } from './MoodDistribution';
 import { moodStatsPageDepsProvider } from './MoodStatsPage';
 import { type MoodStatsFigures, MoodStatsPageState } from './MoodStatsPageState';
@@ -81,19 +78,12 @@ afterEach(() => {
 async function openPage(stats: StatsApi, locale = 'zh-CN', capture = new FakeElementCapture()) {
   const store = createStore();
   store.set(moodStatsPageDepsProvider, { stats });
-  const navigator = new StackNavigator({
-    routes: buildRoutes(routePages),
-    notFound: NotFoundPage,
+  const navigator = renderRoutes({
+    store,
+    locale,
     initialLocation: '/settings/export',
+    beside: <OffscreenCaptureHost capture={capture} />,
   });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsProvider locale={locale}>
-        <RouterView navigator={navigator} />
-        <OffscreenCaptureHost capture={capture} />
-      </AppLocalizationsProvider>
-    </Provider>,
-  );
   act(() => void navigator.push('/settings/stats'));
   await act(() => vi.advanceTimersByTimeAsync(400));
   return navigator;
