@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openAiTab } from './support/aiTab';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const shots = 'test-results/pages';
@@ -50,9 +50,6 @@ async function holdChatAnswers(page: Page): Promise<() => Promise<void>> {
     await page.unroute('**/api/v1/ai/chat');
   };
 }
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('the AI chat in the browser against the local server', () => {
   let session: AppSession | undefined;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { sharedPicture } from './support/diary';
 import { callApi } from './support/serverApi';
 
@@ -168,7 +168,7 @@ describe('diary list against the local server', () => {
     expect(await shownIds(page)).toHaveLength(2);
     await page.getByTestId('diary-list-next-month').click();
     await loaded(page);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('opens the edit page for the entry’s own day', async () => {
@@ -273,7 +273,7 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
     }
     await page.getByTestId('diary-list-empty').waitFor();
     await page.screenshot({ path: `${shots}/diary-list-empty-${look}.png` });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('shows the home cards, the note cards and the share card', async () => {
@@ -333,6 +333,6 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
     expect(box?.width).toBe(366 + 48);
     await share.screenshot({ path: `${shots}/diary-share-card-${look}.png` });
     await closeProbe();
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

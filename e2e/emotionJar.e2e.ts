@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -148,7 +148,7 @@ describe('emotion jar page', () => {
     });
     expect(url.searchParams.get('fullDateTime')).toMatch(/^2025-03-04 \d\d:\d\d:\d\d$/);
     expect(await page.getByTestId('emotion-jar').getAttribute('data-running')).toBe('false');
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });
 
@@ -174,6 +174,6 @@ describe.each(appLooks)('emotion jar page in $locale, $colorScheme', ({ locale, 
     await page.screenshot({ path: `${shots}/emotion-jar-${name}-${locale}-${colorScheme}.png` });
     await page.getByTestId('jar-page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await page.screenshot({ path: `${shots}/emotion-jar-${name}-end-${locale}-${colorScheme}.png` });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, goTo, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/emotions');
 
@@ -58,7 +58,7 @@ describe('emotion wheel', () => {
 
     mkdirSync(screenshotDir, { recursive: true });
     await page.screenshot({ path: resolve(screenshotDir, `wheel-${theme}-${locale}.png`) });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('turns under the finger, opens the warehouse from "more" and the edit page for the pick made there', async () => {
@@ -98,7 +98,7 @@ describe('emotion wheel', () => {
       `/mood/edit?emoji=${encodeURIComponent('😎')}&moodName=${encodeURIComponent('上头')}&date=${date}`,
     );
     expect(await page.locator('[data-route-entry][data-location="/home/emotion-warehouse"]').count()).toBe(0);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it.each([

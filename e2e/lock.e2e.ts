@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, goTo, openApp } from './support/browser';
+import { type AppSession, goTo, noPageErrors, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -88,7 +88,7 @@ describe('app lock', () => {
     expect(await page.locator(beneath).innerHTML()).toBe(before);
     expect(await page.evaluate((sel) => (document.querySelector(sel) as { mark?: string }).mark, beneath)).toBe('kept');
     expect(session.consoleLines.join('\n')).not.toContain('2468');
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   describe.each([
@@ -139,7 +139,7 @@ describe('app lock', () => {
       await setHidden(page, true);
       await page.locator(`${gate}[data-view="locked"]`).waitFor();
       await shot('app-lock-cover');
-      expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      noPageErrors(session);
     });
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import {
   createEntry,
   editPage,
@@ -24,9 +24,6 @@ const day = '2025-06-10';
 async function monthEntries(page: Page): Promise<StoredDiary[]> {
   return (await rest(page, '/diaries/month/2025/6')).data as StoredDiary[];
 }
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('the mood edit page in the browser against the local server', () => {
   let session: AppSession | undefined;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 
 // Every page the app can show today, in both languages and both themes.
 // The screenshots land in test-results/pages/ for a person to look at.
@@ -47,6 +47,6 @@ describe.each(appLooks)('pages in $locale, $colorScheme', ({ locale, colorScheme
         .isVisible(),
     ).resolves.toBe(true);
     await page.screenshot({ path: `${shots}/${name}-${locale}-${colorScheme}.png` });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

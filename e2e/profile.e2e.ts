@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -60,9 +60,6 @@ async function confirmWith(page: Page, text: string) {
 
 /** The toast with this text has shown. */
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('the profile page in the browser against the local server', () => {
   let sessions: AppSession[] = [];

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 import { liftFinger, scrollStopped, touchMove } from './support/touch';
 
@@ -198,7 +198,7 @@ describe('record tab against the local server', () => {
     expect(session.consoleLines).toContain(
       session.consoleLines.find((line) => line.startsWith('🚀 [有数据-底部] 松手触发! 距离: ')),
     );
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });
 
@@ -262,6 +262,6 @@ describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorS
     await page.waitForTimeout(2500);
     await still(page);
     await page.screenshot({ path: name('empty-month') });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, goTo, openApp } from './support/browser';
+import { type AppSession, appLooks, goTo, noPageErrors, openApp } from './support/browser';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/recording');
 
@@ -129,7 +129,7 @@ describe('recording a voice note', () => {
     // It plays to its end and is idle again.
     await page.locator('[data-testid="audio-attachment"]:not([data-playing])').waitFor({ timeout: 10_000 });
     expect(session.consoleLines).toContain('🎵 音频播放完成');
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it.each(['light', 'dark'] as const)(
@@ -151,7 +151,7 @@ describe('recording a voice note', () => {
       await page.locator('[data-testid="audio-playback-bar"][data-playing="true"]').waitFor();
       await page.locator('[data-testid="audio-playback-bar"]:not([data-playing])').waitFor({ timeout: 10_000 });
       expect(session.consoleLines).toContain('✅ 播放完成，重置播放器');
-      expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      noPageErrors(session);
     },
   );
 
@@ -202,6 +202,6 @@ describe('recording a voice note', () => {
     );
     expect(results).toEqual([null]);
     expect(session.consoleLines.some((line) => line.startsWith('🗑️ 删除录音文件: '))).toBe(true);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

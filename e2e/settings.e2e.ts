@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
@@ -54,9 +54,6 @@ const ringOpen = (page: Page) =>
     const first = document.querySelector<HTMLElement>('[data-testid="wheel-settings-slot"]');
     return ring?.style.opacity === '1' && first?.style.top === '10px';
   });
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('the settings area in the browser against the local server', () => {
   let session: AppSession | undefined;

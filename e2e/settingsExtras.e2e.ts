@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -49,8 +49,6 @@ const location = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { appNavigator: { currentLocation: string } }).appNavigator.currentLocation,
   );
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 const backgroundOf = (page: Page, selector: string) =>
   page
     .locator(selector)

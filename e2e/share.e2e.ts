@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import {
   createEntry,
   editPage,
@@ -57,9 +57,6 @@ async function openSharedEntry(page: Page, content: string, location?: string): 
   await editPage(page).locator('[data-testid="audio-attachment"][data-ready="true"]').waitFor();
   await page.getByTestId('mood-edit-text').blur();
 }
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('sharing an entry in the browser against the local server', () => {
   let session: AppSession | undefined;

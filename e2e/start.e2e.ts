@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseLatestVersion } from '../server/src/settings';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import { type RunningTestServer, startTestServer } from './support/testServer';
 
 const shots = 'test-results/pages';
@@ -85,7 +85,7 @@ describe('the start of the app', () => {
     expect(await page.getByTestId('privacy-dialog').count()).toBe(0);
     expect(session.consoleLines).toContain('➡️ [启动] 执行导航: /home');
     expect(session.consoleLines.filter((line) => line.includes('/login'))).toEqual([]);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('closes the app when the consent is refused, and asks again on the next start', async () => {
@@ -142,7 +142,7 @@ describe('the start of the app', () => {
       await at(page, '/login').waitFor();
       await page.locator('[data-testid="update-dialog"][data-forced="false"]').waitFor();
       await shot(page, 'update-dialog', look);
-      expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      noPageErrors(session);
     });
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, goTo, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { sharedPicture } from './support/diary';
 import { callApi } from './support/serverApi';
 
@@ -144,7 +144,7 @@ describe('statistics page against the local server', () => {
     await page.getByTestId('stats-next-month').click();
     await loaded(page);
     expect(await shownFigures(page)).toEqual(current);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('shares the month as a picture three times as wide as its share view, with every cell picture in it', async () => {
@@ -191,7 +191,7 @@ describe('statistics page against the local server', () => {
     }
     await page.mouse.click(20, 20);
     await page.getByTestId('share-image-dialog').waitFor({ state: 'detached' });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });
 
@@ -221,6 +221,6 @@ describe.each(appLooks)('statistics page in $locale, $colorScheme', ({ locale, c
     writeFileSync(`${shots}/stats-share-${locale}-${colorScheme}.png`, await sharedPicture(page));
     await settled(page);
     await page.screenshot({ path: `${shots}/stats-share-dialog-${locale}-${colorScheme}.png` });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAiTab } from './support/aiTab';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { e2eSpeechText } from './support/testServer';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/voice');
@@ -62,7 +62,7 @@ describe('hold to speak', () => {
     expect(await recognized(page)).toEqual([e2eSpeechText]);
     // The take's file goes once its words are handed on.
     await expect.poll(() => deletedFiles(session)).toHaveLength(1);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('throws a take away when the finger slides up before it lifts', async () => {

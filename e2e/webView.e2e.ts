@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, goTo, openApp } from './support/browser';
+import { type AppSession, appLooks, goTo, noPageErrors, openApp } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -13,9 +13,6 @@ const location = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { appNavigator: { currentLocation: string } }).appNavigator.currentLocation,
   );
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-
 const themes = {
   light: { text: 'rgb(22, 23, 23)', background: 'rgb(245, 248, 250)' },
   dark: { text: 'rgb(252, 254, 255)', background: 'rgb(22, 23, 23)' },

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { findChromium } from './chromium';
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -25,6 +25,11 @@ export interface AppSession {
  * A fresh browser with a clean profile, fake camera and microphone and a fixed
  * position, showing the built app at phone size.
  */
+/** Fails the test if the page has thrown an uncaught error so far. */
+export function noPageErrors(session: AppSession): void {
+  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+}
+
 export async function openApp(
   options: { path?: string; locale?: string; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<AppSession> {
