@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../core/l10n/pickText';
-import { PageFrame } from '../core/ui/PageFrame';
-import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
+import { SettingsFrame } from './SettingsFrame';
 import styles from './WidgetGuidePage.module.css';
 
 type WidgetLook = 'light' | 'dark';
@@ -36,41 +35,38 @@ const steps: readonly [zh: string, en: string][] = [
 /** How the home-screen widget looks in both themes, what it does and how to add it. */
 export function WidgetGuidePage() {
   const tr = useTr();
-  useStatusBarStyle();
   return (
-    <PageFrame title={tr('桌面组件', 'Desktop Widget')} bottomInset={false} testId="widget-guide-page">
-      <div className={styles.content}>
-        <section className={styles.card}>
-          <h2 className={styles.cardTitle}>{tr('组件预览', 'Widget Preview')}</h2>
-          <div className={styles.previews}>
-            <WidgetPreview look="light" />
-            <WidgetPreview look="dark" />
-          </div>
-        </section>
-        <section className={styles.card}>
-          <CardHeader icon={<InfoGlyph />} title={tr('功能说明', 'Feature Description')} />
-          <ul className={styles.features}>
-            {features.map(([emoji, zh, en]) => (
-              <li key={emoji} className={styles.feature}>
-                <span className={styles.featureEmoji}>{emoji}</span>
-                <span className={styles.text}>{tr(zh, en)}</span>
-              </li>
-            ))}
-          </ul>
-        </section>
-        <section className={styles.card}>
-          <CardHeader icon={<AddGlyph />} title={tr('如何添加', 'How to Add')} />
-          <ol className={styles.steps}>
-            {steps.map(([zh, en], index) => (
-              <li key={zh} className={styles.step}>
-                <span className={styles.stepNumber}>{index + 1}</span>
-                <span className={`${styles.text} ${styles.stepText}`}>{tr(zh, en)}</span>
-              </li>
-            ))}
-          </ol>
-        </section>
-      </div>
-    </PageFrame>
+    <SettingsFrame title={tr('桌面组件', 'Desktop Widget')} testId="widget-guide-page">
+      <section className={styles.card}>
+        <h2 className={styles.cardTitle}>{tr('组件预览', 'Widget Preview')}</h2>
+        <div className={styles.previews}>
+          <WidgetPreview look="light" />
+          <WidgetPreview look="dark" />
+        </div>
+      </section>
+      <section className={styles.card}>
+        <CardHeader icon={<InfoGlyph />} title={tr('功能说明', 'Feature Description')} />
+        <ul className={styles.features}>
+          {features.map(([emoji, zh, en]) => (
+            <li key={emoji} className={styles.feature}>
+              <span className={styles.featureEmoji}>{emoji}</span>
+              <span className={styles.text}>{tr(zh, en)}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <section className={styles.card}>
+        <CardHeader icon={<AddGlyph />} title={tr('如何添加', 'How to Add')} />
+        <ol className={styles.steps}>
+          {steps.map(([zh, en], index) => (
+            <li key={zh} className={styles.step}>
+              <span className={styles.stepNumber}>{index + 1}</span>
+              <span className={`${styles.text} ${styles.stepText}`}>{tr(zh, en)}</span>
+            </li>
+          ))}
+        </ol>
+      </section>
+    </SettingsFrame>
   );
 }
 
