@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
 import { useBrightness } from '../core/ui/theme/brightness';
+import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { MoodStatsPageState } from '../stats/MoodStatsPageState';
 import { buildShareView } from '../stats/MoodStatsShareView';
 
@@ -13,11 +14,7 @@ export function StatsShareViewProbe() {
   const l10n = useAppLocalizations();
   const brightness = useBrightness();
   const [state] = useState(() => new MoodStatsPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  usePageStateLifecycle(state);
   if (state.isLoading || !state.loadedMonth) return null;
   return (
     <div style={{ position: 'fixed', left: 0, top: 0 }} data-testid="stats-share-probe">

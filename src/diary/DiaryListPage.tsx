@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
 import { AppBackground } from '../core/ui/AppBackground';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
@@ -7,6 +7,7 @@ import { MonthSwitcher } from '../core/ui/MonthSwitcher';
 import { headerButtonInsets, PageFrame } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
+import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { log } from '../core/util/log';
 import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
@@ -52,11 +53,7 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
         targetDate,
       ),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  usePageStateLifecycle(state);
   useStatusBarStyle();
 
   const diaryState = useAtomValue(diaryProvider);

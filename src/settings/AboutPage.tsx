@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { useTr } from '../core/l10n/pickText';
 import { appInfoProvider } from '../core/services/appInfoProvider';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
+import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { legalPages } from '../shell/start/legalPages';
 import { showUpdateDialog } from '../shell/update/UpdateDialog';
@@ -47,11 +48,7 @@ export function AboutPage() {
         tr: () => currentTr.current,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  usePageStateLifecycle(state);
 
   return (
     <SettingsFrame title={tr('关于我们', 'About Us')} scrolls={false} testId="about-page">

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { authProvider } from '../account/authProvider';
 import { displayNickname } from '../account/profileDisplay';
 import { UserAvatar } from '../account/UserAvatar';
@@ -7,6 +7,7 @@ import { isDefaultAvatar } from '../core/config/mediaUrls';
 import { useTr } from '../core/l10n/pickText';
 import type { User } from '../core/models/User';
 import { checkPinEnabled, UserService } from '../core/services/UserService';
+import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { clock } from '../platform/clock';
 import { useNavigator, usePageIsShown } from '../shell/router/hooks';
 import { SettingsCard, SettingsFrame, SettingsRow } from './SettingsFrame';
@@ -38,11 +39,7 @@ export function SettingsPage() {
         isShown,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  usePageStateLifecycle(state);
 
   return (
     <SettingsFrame title={tr('设置', 'Settings')} testId="settings-page">

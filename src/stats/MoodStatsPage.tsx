@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
 import { pickText } from '../core/l10n/pickText';
 import { AppBackground } from '../core/ui/AppBackground';
@@ -10,6 +10,7 @@ import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
+import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatMonthTitle } from '../core/util/date';
 import { localeFontFamily } from '../core/util/textLanguage';
@@ -40,11 +41,7 @@ export function MoodStatsPage() {
   const brightness = useBrightness();
   const given = useAtomValue(moodStatsPageDepsProvider);
   const [state] = useState(() => new MoodStatsPageState(given ?? {}));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  usePageStateLifecycle(state);
   useStatusBarStyle();
 
   const cards: StatsCardProps = { figures: state.figures(l10n), brightness, l10n };
