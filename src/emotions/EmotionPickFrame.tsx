@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { EmotionTile } from '../core/emotions/EmotionTile';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
 import { useTr } from '../core/l10n/pickText';
+import { PageFrame } from '../core/ui/PageFrame';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { AppTextStyles, textStyleCss } from '../core/ui/theme/AppTextStyles';
 import { useScreenScale } from '../core/ui/useScreenScale';
@@ -44,8 +45,8 @@ export function EmotionPickFrame({
   };
 
   return (
-    <div className={styles.page} data-testid="emotion-pick-page">
-      <div className={styles.header}>
+    <PageFrame
+      leading={
         <div className={styles.leading}>
           <SvgIconButton
             iconPath="assets/icons/sys_close.svg"
@@ -54,11 +55,15 @@ export function EmotionPickFrame({
             insets={insets}
           />
         </div>
+      }
+      centre={
         <div className={styles.title} style={titleStyle}>
           {tr('选择表情', 'Select Emotion')}
         </div>
-        <div className={styles.trailing} />
-      </div>
+      }
+      trailing={<div className={styles.trailing} />}
+      testId="emotion-pick-page"
+    >
       <div className={styles.grid}>
         {emotions.map((emotion) => (
           <div key={`${emotion.emoji}${emotion.name}`} className={styles.cell}>
@@ -72,6 +77,6 @@ export function EmotionPickFrame({
           </div>
         ))}
       </div>
-    </div>
+    </PageFrame>
   );
 }
