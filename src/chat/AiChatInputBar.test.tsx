@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import { FakeWavRecorder } from '../platform/testing/FakeWavRecorder';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { framesInAct } from '../testing/frames';
 import { AiChatInputBar } from './AiChatInputBar';
 import { ChatWelcomeView } from './ChatWelcomeView';
 
@@ -30,9 +31,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function frames(ms = 400): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const frames = (ms = 400) => framesInAct(ms);
 
 function wrap(children: ReactNode, store = storeWithFakeChatApi().store, locale = 'zh-CN') {
   return (

@@ -9,6 +9,7 @@ import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { buildRoutes, routePages } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { framesInAct } from '../testing/frames';
 import { renderRoutes } from '../testing/renderRoutes';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -22,9 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function frames(ms = 100): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const frames = (ms = 100) => framesInAct(ms);
 
 /** The home page with its real AI tab, a signed-in user and a fake server. */
 function mount(history: Record<string, unknown>[] = []) {

@@ -16,6 +16,7 @@ import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore
 import { buildRoutes } from '../shell/router/routes';
 import type { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
+import { framesInAct } from '../testing/frames';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { renderRoutes } from '../testing/renderRoutes';
 import { DiaryStatusCache } from './DiaryStatus';
@@ -48,9 +49,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function frames(ms = 400): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const frames = (ms = 400) => framesInAct(ms);
 
 interface Mounted {
   store: AppStore;

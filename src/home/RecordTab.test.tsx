@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { buildRoutes, routePages } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
+import { framesInAct } from '../testing/frames';
 import { type SeedEntry, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { renderRoutes } from '../testing/renderRoutes';
 import { HomePage, homePageDepsProvider } from './HomePage';
@@ -29,9 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle(ms = 50): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const settle = (ms = 50) => framesInAct(ms);
 
 /** The page state of the record tab shown last. */
 let shownHome: HomePageState | undefined;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFor } from '../../testing/frames';
 import { AnimationController } from './AnimationController';
 import { Curves, cubicBezier } from './cubicBezier';
 
@@ -8,11 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Steps the frames in 16 ms slices so the controller sees time pass. */
-function runFor(ms: number): void {
-  for (let left = ms; left > 0; left -= 16) vi.advanceTimersByTime(Math.min(16, left));
-}
 
 describe('cubicBezier', () => {
   it.each([

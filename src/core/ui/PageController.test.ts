@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFor } from '../../testing/frames';
 import { PageController, settleTarget } from './PageController';
 
 beforeEach(() => {
@@ -7,10 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function runFor(ms: number): void {
-  for (let left = ms; left > 0; left -= 16) vi.advanceTimersByTime(Math.min(16, left));
-}
 
 function twoPages(initialPage = 0): { controller: PageController; reported: number[] } {
   const controller = new PageController({ initialPage, pageCount: 2 });
