@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 import { scrollStopped, touchMove } from './support/touch';
 
@@ -136,7 +136,7 @@ describe('home page', () => {
     // A short slow drag springs back to the page it started on.
     await swipe(page, 200, 150, 30);
     await settledTab(page, 0);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('answers the first back press with the exit hint', async () => {
@@ -179,6 +179,6 @@ describe.each(appLooks)('home page in $locale, $colorScheme', ({ locale, colorSc
     await page.clock.resume();
     await settledTab(page, 1);
     await page.screenshot({ path: name('ai') });
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 
 const shots = 'test-results/pages';
@@ -89,7 +89,7 @@ describe('mood selector against the local server', () => {
     expect(await edit.getAttribute('data-location')).toBe(
       `/mood/edit?emoji=${encodeURIComponent(emoji)}&moodName=${encodeURIComponent(name)}&date=${dayText(yesterday)}`,
     );
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 
   it('closes from its own add button after its way out', async () => {

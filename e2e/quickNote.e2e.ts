@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import { makePicture, rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
 
 const shots = 'test-results/pages';
@@ -96,9 +96,6 @@ async function expectCardWithMedia(page: Page, entry: StoredDiary): Promise<void
   await card.getByTestId('audio-attachment').waitFor();
   await expect(card.locator('[data-part="place"]').innerText()).resolves.toBe('未知位置');
 }
-
-const noPageErrors = (session: AppSession) =>
-  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 
 describe('the quick note dialog in the browser against the local server', () => {
   let session: AppSession | undefined;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, appLooks, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 import { e2eSpeechText } from './support/testServer';
 
@@ -74,7 +74,7 @@ describe('the record bar against the local server', () => {
       .poll(() => session?.consoleLines.filter((line) => line.startsWith('🗑️ 删除录音文件: ')) ?? [])
       .toHaveLength(1);
     expect(await page.locator('[data-toast-type="error"]').count()).toBe(0);
-    expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    noPageErrors(session);
   });
 });
 

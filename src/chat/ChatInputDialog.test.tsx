@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
 import { FakePlace } from '../testing/FakePlace';
+import { framesInAct } from '../testing/frames';
 import { ChatInputDialog, chatInputDialogDepsProvider } from './ChatInputDialog';
 import { failedQuickNotesProvider } from './ChatInputDialogState';
 
@@ -18,9 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function frames(ms = 100): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const frames = (ms = 100) => framesInAct(ms);
 
 function mount(locale = 'zh') {
   const { store, api } = storeWithFakeChatApi();

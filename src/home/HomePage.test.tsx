@@ -18,6 +18,7 @@ import { buildRoutes, type MoodEditPageArgs, routePages } from '../shell/router/
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { framesInAct } from '../testing/frames';
 import { HomePage, homePageDepsProvider } from './HomePage';
 import type { HomeSlots } from './homeSlots';
 
@@ -65,9 +66,7 @@ const slots: Partial<HomeSlots> = {
   ),
 };
 
-async function frames(ms = 400): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
+const frames = (ms = 400) => framesInAct(ms);
 
 function mount(location = '/home', { locale = 'zh-CN', given = slots, pages: extra = {} } = {}) {
   const lifecycle = new FakeAppLifecycle();

@@ -15,6 +15,7 @@ import { FakeWavRecorder } from '../platform/testing/FakeWavRecorder';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
+import { framesInAct } from '../testing/frames';
 import type { HomePageState } from './HomePageState';
 import { pendingMoodCreationProvider } from './PendingMoodCreation';
 import { RecordInputBar } from './RecordInputBar';
@@ -31,10 +32,6 @@ afterEach(() => {
   logs.restore();
   vi.useRealTimers();
 });
-
-async function frames(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 16) await act(() => vi.advanceTimersByTimeAsync(16));
-}
 
 /** The bar with doubles of the server and the microphone; every callback is recorded. */
 function setUp(locale = 'zh-CN') {
@@ -72,10 +69,10 @@ const toasts = () => currentToasts().map((toast) => toast.message);
 /** Switches to voice mode and holds the button for `seconds`, then lifts the finger. */
 async function speak(seconds = 2): Promise<void> {
   fireEvent.click(screen.getByTestId('record-voice-button'));
-  await frames(300);
+  await framesInAct(300);
   const hold = within(bar()).getByTestId('voice-hold-button');
   fireEvent.pointerDown(hold, { pointerId: 1, clientY: 20 });
-  await frames(seconds * 1000 + 100);
+  await framesInAct(seconds * 1000 + 100);
   fireEvent.pointerUp(hold, { pointerId: 1, clientY: 20 });
 }
 
@@ -98,9 +95,9 @@ describe('RecordInputBar', () => {
     expect(face()).toBeNull();
     fireEvent.click(screen.getByTestId('record-voice-button'));
     expect(bar().dataset.inputMode).toBe('InputMode.voice');
-    await frames(100);
+    await framesInAct(100);
     expect(face()?.dataset.grown).toBe('false');
-    await frames(200);
+    await framesInAct(200);
     expect(face()?.dataset.grown).toBe('true');
     expect(promptOpacity()).toBe('0');
     expect(within(bar()).getByText('Hold to speak')).toBeTruthy();
@@ -109,7 +106,7 @@ describe('RecordInputBar', () => {
     fireEvent.pointerUp(keyboard, { pointerId: 1 });
     fireEvent.click(keyboard);
     expect(bar().dataset.inputMode).toBe('InputMode.text');
-    await frames(300);
+    await framesInAct(300);
     expect(face()).toBeNull();
     expect(promptOpacity()).toBe('1');
     expect(recorder.calls).toEqual([]);
@@ -135,16 +132,16 @@ describe('a voice note', () => {
       store.sub(monthDiariesCacheProvider(2025, 6), () => {}),
       store.sub(monthDiariesCacheProvider(2025, 5), () => {}),
     ];
-    await frames(16);
+    await framesInAct(16);
     const release = api.holdChat();
     api.replyWith({ content: '已为你记录', diary_id: 7 });
     await speak();
-    await frames(32);
+    await framesInAct(32);
     const pending = store.get(pendingMoodCreationProvider);
     expect(pending?.content).toBe('正在识别语音...');
     expect(pending?.timestamp.toDateString()).toBe(new Date(2025, 5, 10).toDateString());
     release();
-    await frames(32);
+    await framesInAct(32);
     expect(api.chatRequests).toEqual([
       { content: '你好', mode: InteractionMode.createMood, options: { saveToChat: false } },
     ]);
@@ -198,7 +195,7 @@ describe('a voice note', () => {
       api.answerSpeech(heard);
       if (reply) api.answerChat(reply);
       await speak();
-      await frames(32);
+      await framesInAct(32);
       expect(api.chatRequests.map((request) => request.content)).toEqual(reply ? [' 今天很开心 '] : []);
       expect(store.get(pendingMoodCreationProvider)).toBeNull();
       expect(toasts()).toEqual(expected);
