@@ -56,6 +56,18 @@ describe('PullScrollView', () => {
     );
   });
 
+  it.each([
+    // A dense screen leaves the offset a fraction of a pixel short of an end.
+    ['down a fraction below the top', 0.4, [310, 330], -20, 'top'],
+    ['up a fraction above the bottom', 1399.6, [290, 260], 30, 'bottom'],
+  ])('reports a pull %s as a pull at that end', (_name, offset, moves, amount, end) => {
+    const { view, seen } = mount(2000, offset);
+    drag(view, 300, moves);
+    const pull = seen[0];
+    expect(pull).toMatchObject({ type: 'overscroll', overscroll: amount });
+    expect(pull.metrics.pixels).toBe(end === 'top' ? pull.metrics.minScrollExtent : pull.metrics.maxScrollExtent);
+  });
+
   it('leaves a sideways swipe and a second finger to others', () => {
     const { view, seen } = mount(2000, 0);
     drag(view, 300, [300, 340, 380], { x: true });

@@ -76,12 +76,13 @@ export function PullScrollView({
     let drag: Drag | null = null;
     let settling: { quiet: number; cancel: () => void } | null = null;
 
-    const metrics = (): ScrollMetrics => ({
-      pixels: view.scrollTop,
-      minScrollExtent: 0,
-      maxScrollExtent: Math.max(0, view.scrollHeight - view.clientHeight),
-      viewportDimension: view.clientHeight,
-    });
+    // An offset within the tolerance of an end is reported as that end, so that listeners see the list there.
+    const metrics = (): ScrollMetrics => {
+      const max = Math.max(0, view.scrollHeight - view.clientHeight);
+      const offset = view.scrollTop;
+      const pixels = offset <= END_TOLERANCE ? 0 : offset >= max - END_TOLERANCE ? max : offset;
+      return { pixels, minScrollExtent: 0, maxScrollExtent: max, viewportDimension: view.clientHeight };
+    };
     const stopSettling = () => {
       settling?.cancel();
       settling = null;
@@ -127,8 +128,8 @@ export function PullScrollView({
       current.lastY = touch.clientY;
       if (delta === 0) return;
       const now = metrics();
-      const atTop = now.pixels <= now.minScrollExtent + END_TOLERANCE;
-      const atBottom = now.pixels >= now.maxScrollExtent - END_TOLERANCE;
+      const atTop = now.pixels <= now.minScrollExtent;
+      const atBottom = now.pixels >= now.maxScrollExtent;
       if ((delta > 0 && atTop) || (delta < 0 && atBottom)) {
         notify.current({ type: 'overscroll', overscroll: -delta, metrics: now });
       }
