@@ -96,7 +96,15 @@ describe('mood selector against the local server', () => {
     const { page } = session;
     await page.evaluate(() => (window as unknown as Navigator).appNavigator.go('/home'));
     await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+    // The selector's add button covers the record bar's own exactly: same centre, same size (it is turned 45°).
+    const place = (testId: string) =>
+      page.getByTestId(testId).evaluate((button: HTMLElement) => {
+        const box = button.getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2, button.offsetWidth].map(Math.round);
+      });
+    const barButton = await place('record-add-button');
     await openMoodSelector(page);
+    expect(await place('mood-selector-add-button')).toEqual(barButton);
     await page.getByTestId('mood-selector-add-button').tap();
     await page.getByTestId('mood-selector').waitFor({ state: 'detached' });
   });

@@ -147,7 +147,7 @@ function AddButton({ controller, onTap, label }: { controller: AnimationControll
   return (
     <button type="button" className={styles.round} onClick={onTap} aria-label={label} data-testid="record-add-button">
       <span className={styles.turning} style={{ transform: `rotate(${value * SELECTOR_TURNS * 2 * Math.PI}rad)` }}>
-        <SvgIcon iconPath="assets/icons/sys_addemoline.svg" colour="var(--color-icon)" size="24px" />
+        <SvgIcon iconPath="assets/icons/sys_addemoline.svg" colour="var(--color-icon)" size="calc(28 * var(--w))" />
       </span>
     </button>
   );
