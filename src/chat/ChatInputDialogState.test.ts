@@ -55,7 +55,9 @@ interface Harness {
   reopen(): ChatInputDialogState;
 }
 
-function setUp(options: { english?: boolean; store?: { store: AppStore; api: FakeChatApi } } = {}): Harness {
+function setUp(
+  options: { english?: boolean; store?: { store: AppStore; api: FakeChatApi }; raisingHost?: boolean } = {},
+): Harness {
   const { store, api } = options.store ?? storeWithFakeChatApi();
   const l10n = options.english ? new AppLocalizationsEn() : new AppLocalizationsZh();
   const h = {
@@ -74,7 +76,10 @@ function setUp(options: { english?: boolean; store?: { store: AppStore; api: Fak
     const dialog = new ChatInputDialogState(
       {
         onClose: () => h.host.push('close'),
-        onMoodCreated: () => h.host.push('created'),
+        onMoodCreated: () => {
+          h.host.push('created');
+          if (options.raisingHost) throw new Error('host failed');
+        },
         onPickStart: () => h.host.push('pick start'),
         onPickEnd: () => h.host.push('pick end'),
       },
@@ -458,6 +463,21 @@ describe('sending', () => {
     // Opened once more, it starts empty.
     again.dispose();
     expect(h.reopen().textController.text).toBe('');
+  });
+
+  it.each([
+    ['an entry was made', { diary_id: 7 }, 0, ['success 发送成功，正在分析...']],
+    ['no entry was made', { content: '好的' }, 1, ['success 发送成功，正在分析...', 'error 发送失败，请重试']],
+  ])('tells the host once when its own handler raises and %s', async (_name, reply, kept, toasts) => {
+    const h = setUp({ raisingHost: true });
+    h.api.replyWith(reply);
+    type(h.dialog, '平静的一天');
+    h.dialog.send();
+    h.dialog.dispose();
+    await run();
+    expect(h.host).toEqual(['close', 'created']);
+    expect(h.store.get(failedQuickNotesProvider)).toHaveLength(kept);
+    expect(h.toasts).toEqual(toasts);
   });
 
   it('calls onMoodCreated once for each of two notes in flight, and keeps both when both fail', async () => {

@@ -410,6 +410,8 @@ export interface QuickNoteContext {
  * entry the AI made. It ends in exactly one call of `onMoodCreated`.
  */
 export class QuickNoteDelivery {
+  private reported = false;
+
   constructor(
     readonly note: QuickNote,
     private readonly context: QuickNoteContext,
@@ -450,13 +452,20 @@ export class QuickNoteDelivery {
       if (this.note.images.length > 0 || this.note.recordingPath) await this.attachMediaToDiary(id);
     }
     log(`📞 ${TAG} 通知心情创建完成`);
-    this.context.onMoodCreated();
+    this.reportDone();
   }
 
   /** The request or its handling raised: the note is kept, and the AI's work counts as over. */
   onAiFailure(error: unknown): void {
     log(`❌ ${TAG} AI处理异常: `, error);
+    // The host's own handler raised: the AI's answer was handled already.
+    if (this.reported) return;
     this.keepNote();
+    this.reportDone();
+  }
+
+  private reportDone(): void {
+    this.reported = true;
     this.context.onMoodCreated();
   }
 
