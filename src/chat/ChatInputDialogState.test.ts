@@ -480,6 +480,33 @@ describe('sending', () => {
     expect(h.toasts).toEqual(toasts);
   });
 
+  it('keeps the note for the next opening when showing it as pending fails after the dialog was closed', async () => {
+    const fake = storeWithFakeChatApi();
+    const store: AppStore = {
+      ...fake.store,
+      set: ((target: unknown, ...args: unknown[]) => {
+        if (target === pendingMoodCreationProvider) throw new Error('listener failed');
+        return (fake.store.set as (target: unknown, ...args: unknown[]) => unknown)(target, ...args);
+      }) as AppStore['set'],
+    };
+    const h = setUp({ store: { store, api: fake.api } });
+    await fillNote(h, [photo('1.jpg')], take('audio_3.wav', 5));
+    h.dialog.send();
+    h.dialog.dispose();
+    await run();
+
+    expect(h.host).toEqual(['close']);
+    expect(h.api.chatRequests).toEqual([]);
+    expect(h.deleted).toEqual([]);
+    expect(h.toasts.at(-1)).toBe('error 发送失败，请重试');
+    const again = h.reopen();
+    expect([again.textController.text, again.images, again.recordingPath]).toEqual([
+      '今天去海边散步了',
+      [photo('1.jpg')],
+      '/cache/audio_3.wav',
+    ]);
+  });
+
   it('calls onMoodCreated once for each of two notes in flight, and keeps both when both fail', async () => {
     const h = setUp();
     const first = h.api.holdChat();

@@ -339,6 +339,7 @@ export class ChatInputDialogState extends PageState {
       recordingPath: this.recordingPath,
       recordingSeconds: this.recordingSeconds,
     };
+    let closed = false;
     let pendingShown = false;
     try {
       log(
@@ -355,13 +356,15 @@ export class ChatInputDialogState extends PageState {
       const api = store.get(apiServiceProvider);
       const onMoodCreated = this.callbacks.onMoodCreated;
       this.callbacks.onClose();
+      closed = true;
       store.set(pendingMoodCreationProvider, new PendingMoodCreation(text, clock.date()));
       pendingShown = true;
       void new QuickNoteDelivery(note, { api, store, toasts, tr, deleteFile, onMoodCreated }).start();
     } catch (error) {
       log(`❌ ${TAG} 发送失败: `, error);
       // Nothing was asked of the AI: the note stays with the dialog, or comes back with the next one.
-      if (this.mounted) {
+      // Once the host has been asked to close the dialog, it goes with the next one.
+      if (this.mounted && !closed) {
         this.restore(note);
         this.deps.toasts.error(this.deps.tr()('发送失败，请重试', 'Failed to send, please try again'));
       } else {
