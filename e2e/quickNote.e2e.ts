@@ -177,6 +177,12 @@ describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ loc
     await addPhoto(page, zh);
     await addRecording(page, zh);
     await addPlace(page, zh);
+    // The remove button sits 8 design units in from the thumbnail's top and right edges (a tenth of its 80).
+    const thumb = await dialog(page).getByTestId('chat-input-photo').boundingBox();
+    const remove = await dialog(page).getByTestId('chat-input-remove-photo').boundingBox();
+    if (!thumb || !remove) throw new Error('the thumbnail is not laid out');
+    expect(remove.y - thumb.y).toBeCloseTo(thumb.width / 10, 0);
+    expect(thumb.x + thumb.width - (remove.x + remove.width)).toBeCloseTo(thumb.width / 10, 0);
     await page.getByTestId('chat-input-text').focus();
     // The toasts have gone.
     await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10_000 });
