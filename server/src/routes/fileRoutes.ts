@@ -44,18 +44,22 @@ export const fileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       part.file.once('error', (error) => {
         readError = error;
       });
+      const out = createWriteStream(partial);
       try {
         part.file.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (head.length < signatureLength) head = Buffer.concat([head, chunk]).subarray(0, signatureLength);
         });
-        await pipeline(part.file, createWriteStream(partial));
+        await pipeline(part.file, out);
         if (part.file.truncated) throw new ApiError(413, fileTooLargeText(ctx.settings.uploadLimitBytes));
         if (size === 0) throw badRequest('上传文件为空');
         if (!hasSignatureOf(ext, head)) throw badRequest('文件内容与文件类型不符');
         await rename(partial, target);
         ctx.uploads.record(request.userId, name, size);
       } catch (error) {
+        // A body cut off early can fail the pipe before the file has even opened: wait for
+        // the stream to close, or the open would create the part file after it was removed.
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
         await rm(partial, { force: true });
         await rm(target, { force: true });
         throw error === readError ? asBadForm(error) : error;
