@@ -12,7 +12,7 @@ import { showErrorToast } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
 import { DiaryStatusCache } from '../diary/DiaryStatus';
 import { diaryStatusProvider } from '../diary/diaryStatusProvider';
-import { diaryRefreshCounterProvider, monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
+import { diaryRefreshCounterProvider, monthDiariesOf } from '../diary/monthDiariesCacheProvider';
 import type { HomePageState, HomeTabOperations } from '../home/HomePageState';
 import { clock, strictlyIncreasingNow } from '../platform/clock';
 import { isPhotoPermissionGranted, type PhotoSource } from '../platform/photos';
@@ -245,7 +245,7 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
       if (card) {
         // The entry lands in this month: the record tab fetches it again.
         const today = clock.date();
-        home.store.set(monthDiariesCacheProvider(today.getFullYear(), today.getMonth() + 1));
+        home.store.set(monthDiariesOf(today));
       }
     } else {
       home.chatMessages.push(companion(response.message || FAILED_REPLY_TEXT));

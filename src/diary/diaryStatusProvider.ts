@@ -7,7 +7,7 @@ import { errorText } from '../core/network/AppException';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import { DiaryStatus, DiaryStatusCache } from './DiaryStatus';
-import { type DiariesByDay, monthDiariesCacheProvider } from './monthDiariesCacheProvider';
+import { type DiariesByDay, monthDiariesOf } from './monthDiariesCacheProvider';
 
 /** A read of one entry by id, as a value: still loading, or what the read found. */
 export type DiaryRead = DiaryLookup | { readonly status: 'loading' };
@@ -57,7 +57,7 @@ export const diaryStatusProvider = atomFamily(
         const cached = DiaryStatusCache.get(id);
         if (cached) return cached;
         const now = clock.date();
-        const month = get(monthDiariesCacheProvider(now.getFullYear(), now.getMonth() + 1));
+        const month = get(monthDiariesOf(now));
         // Only a fresh answer counts: the days kept from before may still hold a deleted entry.
         if (month.isLoading) return DiaryStatus.loading;
         const inMonth = month.error === null ? findById(month.days, id) : undefined;

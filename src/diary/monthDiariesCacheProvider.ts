@@ -93,6 +93,11 @@ export function monthDiariesCacheProvider(year: number, month: number): MonthDia
   return monthFamily(monthKey(year, month));
 }
 
+/** The month cache of the month that `day` falls in. */
+export function monthDiariesOf(day: Date): MonthDiariesAtom {
+  return monthDiariesCacheProvider(day.getFullYear(), day.getMonth() + 1);
+}
+
 /**
  * The newest entry of a day "yyyy-MM-dd", from its month's cache; null for a
  * day without entries, a month that has not loaded yet, or a text that is not
@@ -105,7 +110,7 @@ export const diaryByDateProvider = atomFamily((date: string) =>
       log(`❌ 日期解析失败: ${date}, 错误: Invalid date format`);
       return null;
     }
-    const month = get(monthDiariesCacheProvider(day.getFullYear(), day.getMonth() + 1));
+    const month = get(monthDiariesOf(day));
     if (month.error !== null && !month.error.includes('404')) log(`❌ 获取日期 ${date} 的日记失败: ${month.error}`);
     return month.days.get(date)?.[0] ?? null;
   }),

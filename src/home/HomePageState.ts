@@ -13,7 +13,7 @@ import { PageController } from '../core/ui/PageController';
 import { PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { log } from '../core/util/log';
-import { monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
+import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
 import { WidgetSync } from '../diary/WidgetSync';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
@@ -447,7 +447,7 @@ export class HomePageState extends PageState {
     this.store.set(pendingMoodCreationProvider, null);
     const now = clock.date();
     log(`🔄 [HomePage] 刷新月度数据缓存: ${now.getFullYear()}-${now.getMonth() + 1}`);
-    this.store.set(monthDiariesCacheProvider(now.getFullYear(), now.getMonth() + 1));
+    this.store.set(monthDiariesOf(now));
     this.rebuild();
   };
 

@@ -9,7 +9,8 @@ import { log } from '../core/util/log';
 import {
   diaryRefreshCounterProvider,
   type MonthDiaries,
-  monthDiariesCacheProvider,
+  type MonthDiariesAtom,
+  monthDiariesOf,
 } from '../diary/monthDiariesCacheProvider';
 import { clock } from '../platform/clock';
 import { type DayGroup, dayKey, isSameMonth } from './DayGroup';
@@ -274,7 +275,7 @@ export class RecordTabState {
     home.rebuild();
     if (this.deps.preferences.isVibrationEnabled()) await this.deps.haptics.mediumImpact();
     const selected = home.selectedDate;
-    const month = monthDiariesCacheProvider(selected.getFullYear(), selected.getMonth() + 1);
+    const month = monthDiariesOf(selected);
     home.store.set(diaryRefreshCounterProvider, (count) => count + 1);
     await clock.delay(REFRESH_WAIT_MS);
     home.isRefreshingMonth = false;
@@ -424,7 +425,7 @@ function sameDayIn(first: Date, selected: Date): Date {
 }
 
 /** The month's value once its fetch is over (at once when none runs). */
-function settled(home: HomePageState, month: ReturnType<typeof monthDiariesCacheProvider>): Promise<MonthDiaries> {
+function settled(home: HomePageState, month: MonthDiariesAtom): Promise<MonthDiaries> {
   const store = home.store;
   const now = store.get(month);
   if (!now.isLoading) return Promise.resolve(now);

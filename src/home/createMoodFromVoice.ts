@@ -4,7 +4,7 @@ import { replyHasTavlo } from '../chat/TavloData';
 import { InteractionMode } from '../core/models/InteractionMode';
 import type { ApiService } from '../core/network/ApiService';
 import { log } from '../core/util/log';
-import { monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
+import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
 import { clock } from '../platform/clock';
 import { PendingMoodCreation, pendingMoodCreationProvider } from './PendingMoodCreation';
 
@@ -40,7 +40,7 @@ export async function createMoodFromVoice(
       throw new SpeechFailure(NO_ENTRY_TEXT);
     }
     const today = clock.date();
-    store.set(monthDiariesCacheProvider(today.getFullYear(), today.getMonth() + 1));
+    store.set(monthDiariesOf(today));
     store.set(pendingMoodCreationProvider, null);
   } catch (error) {
     store.set(pendingMoodCreationProvider, null);
