@@ -61,16 +61,34 @@ describe('chat replies and the entries they make', () => {
     expect((await chat({ content: '心情非常棒', interaction_mode: 'auto' })).body.data.content).toContain('😄 非常棒');
   });
 
+  // 20:00 UTC on 1 March: already 2 March in Shanghai, still 1 March in Los Angeles.
   it.each([
-    ['Asia/Shanghai', '2026-03-02'],
-    ['America/Los_Angeles', '2026-03-01'],
-  ])('dates a create_mood entry on the server’s today in %s, at the request’s place', async (timeZone, day) => {
+    ['no day sent, in Shanghai', undefined, 'Asia/Shanghai', '2026-03-02'],
+    ['no day sent, in Los Angeles', undefined, 'America/Los_Angeles', '2026-03-01'],
+    ['the UTC date', '2026-03-01', 'Asia/Shanghai', '2026-03-01'],
+    ['a day after the UTC date', '2026-03-02', 'America/Los_Angeles', '2026-03-02'],
+    ['a day before the UTC date', '2026-02-28', 'Asia/Shanghai', '2026-02-28'],
+    ['a day that does not exist', '2026-02-29', 'Asia/Shanghai', '2026-03-02'],
+    ['a day in another form', '2026-3-1', 'America/Los_Angeles', '2026-03-01'],
+    ['a word', 'today', 'Asia/Shanghai', '2026-03-02'],
+    ['a number', 20260301, 'Asia/Shanghai', '2026-03-02'],
+    ['null', null, 'America/Los_Angeles', '2026-03-01'],
+    ['two days after the UTC date', '2026-03-03', 'America/Los_Angeles', '2026-03-01'],
+    ['two days before the UTC date', '2026-02-27', 'Asia/Shanghai', '2026-03-02'],
+    ['a year off', '2025-03-01', 'Asia/Shanghai', '2026-03-02'],
+  ])('files an entry sent with %s on the right day', async (_name, date, timeZone, day) => {
     await start({ timeZone });
     h.clock.time = Date.parse('2026-03-01T20:00:00.000Z');
-    const answer = await chat({ content: '平静的一天', interaction_mode: 'create_mood', location: '上海·徐汇' });
-    expect(answer.body.data.date).toBe(day);
-    const made = await h.call('GET', `/api/v1/diaries/${answer.body.data.diary_id}`, { token });
-    expect(made.body.data).toMatchObject({ date: day, location: '上海·徐汇', mood_icon: '😌' });
+    for (const mode of ['create_mood', 'auto']) {
+      const body = { content: '记录：平静的一天', interaction_mode: mode, location: '上海·徐汇', date };
+      const answer = await chat(body);
+      expect(answer.status).toBe(200);
+      const made = await h.call('GET', `/api/v1/diaries/${answer.body.data.diary_id}`, { token });
+      expect(made.body.data).toMatchObject({ date: day, location: '上海·徐汇', mood_icon: '😌' });
+      expect(answer.body.data).toMatchObject({ date: day, diary_created_at: made.body.data.created_at });
+    }
+    const card = (await history()).at(-1);
+    expect(card).toMatchObject({ date: day, diary_created_at: '2026-03-01T20:00:00.000Z' });
   });
 
   it('answers a photo without an entry, and keeps it in the history with its absolute address', async () => {

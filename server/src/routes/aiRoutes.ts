@@ -4,6 +4,7 @@ import { asksToRecord, findMood, type ReplyKind, replyLanguage, replyText } from
 import type { ChatItem, EntryCard } from '../db/ChatRepository';
 import { badRequest, ok } from '../envelope';
 import { hasSignatureOf } from '../fileSignature';
+import { entryDay } from '../localDay';
 import type { RouteOptions } from '../ServerContext';
 import { chatBody, chatHistoryEnvelope, chatHistoryQuery, chatReplyEnvelope, speechEnvelope } from '../schemas';
 import { asBadForm, publicOrigin } from './fileRoutes';
@@ -14,6 +15,8 @@ interface ChatBody {
   save_to_chat?: boolean;
   location?: string;
   image_url?: string;
+  /** The phone's own day, "yyyy-MM-dd"; an entry made goes on it when it is a plausible today. */
+  date?: unknown;
 }
 
 const defaultHistoryLimit = 200;
@@ -45,7 +48,7 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
       const card = ctx.db.transaction((): EntryCard | undefined => {
         const entry = makesEntry
           ? ctx.diaries.create(request.userId, {
-              date: ctx.localDay(now),
+              date: entryDay(request.body.date, now, ctx.localDay),
               mood_icon: mood.emoji,
               mood_name: mood.name,
               content,

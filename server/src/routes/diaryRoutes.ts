@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DiaryChanges, NewDiary } from '../db/DiaryRepository';
 import { badRequest, notFound, nullEnvelopeSchema, ok } from '../envelope';
+import { isRealDay } from '../localDay';
 import type { RouteOptions } from '../ServerContext';
 import { dayPattern, diaryChangesBody, diaryEnvelope, diaryListEnvelope, newDiaryBody } from '../schemas';
 import { parseYearMonth } from '../yearMonth';
@@ -90,15 +91,4 @@ export const diaryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 /** A decimal id; anything else names no entry (0 never exists). */
 function entryId(text: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : 0;
-}
-
-/** "yyyy-MM-dd" naming a day of the calendar (no 2025-02-30). */
-export function isRealDay(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(0);
-  // setUTCFullYear, since Date.UTC reads years 0-99 as 1900-1999.
-  date.setUTCFullYear(year, month - 1, day);
-  return year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
