@@ -65,13 +65,19 @@ const editable = [
 /** How many month lists stay cached, the least recently read going first. */
 const cachedMonths = 256;
 
+/** A cached month: its frozen list and, once an answer has been written, that answer's bytes. */
+interface CachedMonth {
+  readonly list: readonly Diary[];
+  body?: Buffer;
+}
+
 /**
  * Entries, always read and written for one owner: another user's entry does not exist for the caller.
  * Month lists are cached until the user's entries change; every write to them goes through here.
  */
 export class DiaryRepository {
   /** Keyed "userId/year/month"; a frozen list, read by many answers. */
-  private readonly months = new Map<string, readonly Diary[]>();
+  private readonly months = new Map<string, CachedMonth>();
   private readonly insert;
   private readonly byId;
   private readonly newestOfDay;
@@ -135,6 +141,20 @@ export class DiaryRepository {
 
   /** The month's entries, newest day first, each day newest first. */
   month(userId: number, year: number, month: number): readonly Diary[] {
+    return this.cachedMonth(userId, year, month).list;
+  }
+
+  /**
+   * The bytes of the month's answer, written by `write` from the month's list
+   * the first time and kept beside the cached list until the user's entries change.
+   */
+  monthBody(userId: number, year: number, month: number, write: (list: readonly Diary[]) => string): Buffer {
+    const cached = this.cachedMonth(userId, year, month);
+    cached.body ??= Buffer.from(write(cached.list));
+    return cached.body;
+  }
+
+  private cachedMonth(userId: number, year: number, month: number): CachedMonth {
     const key = `${userId}/${year}/${month}`;
     const cached = this.months.get(key);
     if (cached) {
@@ -144,9 +164,10 @@ export class DiaryRepository {
     }
     // Days are "yyyy-MM-dd" texts, so the month's days sort between its 01 and a 31.
     const list = Object.freeze(this.ofMonth.all(userId, dayText(year, month, 1), dayText(year, month, 31)).map(frozen));
-    this.months.set(key, list);
+    const fresh: CachedMonth = { list };
+    this.months.set(key, fresh);
     if (this.months.size > cachedMonths) this.months.delete(this.months.keys().next().value!);
-    return list;
+    return fresh;
   }
 
   /** Drops the cached months of a user whose entries change (or whose account goes). */

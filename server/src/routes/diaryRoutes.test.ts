@@ -95,9 +95,14 @@ describe('entries', () => {
     const c = await create({ date: '2026-03-01' });
     await create({ date: '2026-04-01' });
     await create({ date: '2026-02-28' });
+    const single = await h.call('GET', `/api/v1/diaries/${b.id}`, { token });
+    // The second read answers the bytes kept from the first.
     for (const url of ['/api/v1/diaries/month/2026/3', '/api/v1/diaries/month/2026/03']) {
       const month = await h.call('GET', url, { token });
+      expect(month.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(month.body).toMatchObject({ success: true, code: 0, message: 'ok' });
       expect(month.body.data.map((d: { id: number }) => d.id)).toEqual([b.id, c.id, a.id]);
+      expect(month.body.data[0]).toEqual(single.body.data);
     }
     const december = await h.call('GET', '/api/v1/diaries/month/2026/12', { token });
     expect(december).toMatchObject({ status: 200, body: { success: true, data: [] } });

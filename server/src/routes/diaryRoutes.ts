@@ -50,9 +50,11 @@ export const diaryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         response: { 200: diaryListEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { year, month } = parseYearMonth(request.params.year, request.params.month);
-      return ok(diaries.month(request.userId, year, month));
+      // The month's answer is serialised once, then its bytes are sent until the user's entries change.
+      const body = diaries.monthBody(request.userId, year, month, (list) => reply.serialize(ok(list)) as string);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
