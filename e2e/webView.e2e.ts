@@ -121,6 +121,16 @@ describe('the in-app web page in the browser against the local server', () => {
       await goTo(page, '/settings/contact');
       await page.getByTestId('contact-email-row').waitFor();
       await shot('contact');
+
+      // An address the web page may not load is named as such, not left blank.
+      const title = zh ? '隐私政策' : 'Privacy Policy';
+      await goTo(page, `/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent('file:///etc/hosts')}`);
+      const refused = at(page, '/webview').getByTestId('webview-refused');
+      expect(await refused.innerText()).toBe(
+        zh ? '此地址无法在应用内打开' : 'This address cannot be opened in the app',
+      );
+      expect(await at(page, '/webview').getByTestId('webview-frame').count()).toBe(0);
+      await shot('webview-refused');
       noPageErrors(session);
     });
   });

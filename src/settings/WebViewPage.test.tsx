@@ -71,11 +71,17 @@ describe('WebViewPage', () => {
     ['javascript:', webViewLocation('标题', 'javascript:alert(1)')],
     ['intent:', webViewLocation('标题', 'intent://x#Intent;end')],
     ['no address', '/webview?title=%E6%A0%87%E9%A2%98'],
-  ])('shows an empty page and loads nothing for %s', async (_name, location) => {
+  ])('loads nothing for %s and says the address cannot be opened', async (_name, location) => {
     await showWebView(location);
     expect(screen.getByRole('heading').textContent).toBe('标题');
     expect([frame(), progress()]).toEqual([null, null]);
-    expect(screen.getByTestId('webview-page')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('此地址无法在应用内打开');
+  });
+
+  it('says so in English too', async () => {
+    harness = await showSettingsHarness({ pages: { webview: WebViewPage }, locale: 'en-US' });
+    await harness.push(webViewLocation('Privacy Policy', 'file:///etc/hosts'));
+    expect(screen.getByRole('status').textContent).toBe('This address cannot be opened in the app');
   });
 
   it('leaves the title bar empty without a title', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTr } from '../core/l10n/pickText';
 import { PageFrame } from '../core/ui/PageFrame';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
@@ -32,11 +33,13 @@ export function loadableWebAddress(url: string, allowHttp = httpAllowedInBuild):
  * One outside web page under a title bar, on the page colour, restyled in
  * the app's colours after every page it finishes (also after a followed
  * link) and again when the app's theme changes. An address that may not be
- * loaded leaves the page empty.
+ * loaded (plain http in a production build, any other scheme) is not loaded:
+ * the page says so instead.
  */
 export function WebViewPage() {
   const { title, url } = useRouteArgs<WebViewPageArgs>();
   const brightness = useBrightness();
+  const tr = useTr();
   const [address] = useState(() => {
     const loadable = loadableWebAddress(url);
     if (loadable === null) log('⚠️ [WebView] 不加载此地址: ', url.slice(0, url.indexOf(':') + 1) || '(无协议)');
@@ -67,6 +70,11 @@ export function WebViewPage() {
     <div className={styles.page} data-testid="webview-page">
       <PageFrame title={title}>
         <div className={styles.view}>
+          {address === null && (
+            <p className={styles.refused} role="status" data-testid="webview-refused">
+              {tr('此地址无法在应用内打开', 'This address cannot be opened in the app')}
+            </p>
+          )}
           {address !== null && (
             <>
               <iframe
