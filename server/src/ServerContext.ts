@@ -3,6 +3,7 @@ import type { ServerClock } from './clock';
 import type { ChatRepository } from './db/ChatRepository';
 import type { DiaryRepository } from './db/DiaryRepository';
 import type { FeedbackRepository } from './db/FeedbackRepository';
+import type { IdempotencyRepository } from './db/IdempotencyRepository';
 import type { Db } from './db/openDatabase';
 import type { TokenRepository } from './db/TokenRepository';
 import type { UploadRepository } from './db/UploadRepository';
@@ -28,6 +29,7 @@ export interface ServerContext {
   uploads: UploadRepository;
   chat: ChatRepository;
   feedback: FeedbackRepository;
+  idempotency: IdempotencyRepository;
   /** The server's day ("yyyy-MM-dd") of an instant, in its time zone. */
   localDay: (epochMs: number) => string;
   /** onRequest hook: answers 401 unless the bearer is a live access token; sets `request.userId`. */

@@ -8,6 +8,7 @@ import { type ServerClock, systemClock } from './clock';
 import { ChatRepository } from './db/ChatRepository';
 import { DiaryRepository } from './db/DiaryRepository';
 import { FeedbackRepository } from './db/FeedbackRepository';
+import { IdempotencyRepository } from './db/IdempotencyRepository';
 import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
@@ -80,6 +81,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     uploads: new UploadRepository(db, clock),
     chat: new ChatRepository(db),
     feedback: new FeedbackRepository(db, clock),
+    idempotency: new IdempotencyRepository(db, clock),
     localDay: localDayFormatter(settings.timeZone),
     requireUser: async (request) => {
       const token = bearerToken(request.headers.authorization);
@@ -103,7 +105,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'Idempotency-Key'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
   await app.register(fastifyMultipart, {

@@ -4,6 +4,7 @@ import { asksToRecord, findMood, type ReplyKind, replyLanguage, replyText } from
 import type { ChatItem, EntryCard } from '../db/ChatRepository';
 import { badRequest, ok } from '../envelope';
 import { hasSignatureOf } from '../fileSignature';
+import { idempotentCreate } from '../idempotentCreate';
 import { entryDay } from '../localDay';
 import type { RouteOptions } from '../ServerContext';
 import { chatBody, chatHistoryEnvelope, chatHistoryQuery, chatReplyEnvelope, speechEnvelope } from '../schemas';
@@ -31,7 +32,7 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   app.post<{ Body: ChatBody }>(
     '/ai/chat',
     { schema: { body: chatBody, response: { 200: chatReplyEnvelope } } },
-    async (request) => {
+    async (request, httpReply) => {
       const { content, interaction_mode: mode, location } = request.body;
       const imageUrl = absoluteAddress(request.body.image_url, publicOrigin(request, ctx.settings.publicBaseUrl));
       // A photo is sent with no text; an entry always needs some.
@@ -42,10 +43,10 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
       const makesEntry = !isPhoto && (mode === 'create_mood' || asksToRecord(content));
       const kind: ReplyKind = isPhoto ? 'photo' : makesEntry ? 'entry' : 'chat';
       const reply = replyText(kind, mood, replyLanguage(content));
-      const now = ctx.clock.now();
-      const createdAt = new Date(now).toISOString();
 
-      const card = ctx.db.transaction((): EntryCard | undefined => {
+      return idempotentCreate(ctx, request, httpReply, () => {
+        const now = ctx.clock.now();
+        const createdAt = new Date(now).toISOString();
         const entry = makesEntry
           ? ctx.diaries.create(request.userId, {
               date: entryDay(request.body.date, now, ctx.localDay),
@@ -58,7 +59,7 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
               ...(location ? { location } : {}),
             })
           : undefined;
-        const made = entry && {
+        const card: EntryCard | undefined = entry && {
           diary_id: entry.id,
           diary_content: entry.content,
           mood_name: entry.mood_name,
@@ -70,13 +71,11 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
         if (request.body.save_to_chat !== false) {
           ctx.chat.add(request.userId, [
             { content: isPhoto ? photoText : content, is_user: true, created_at: createdAt, image_url: imageUrl },
-            { content: reply, is_user: false, created_at: createdAt, card: made },
+            { content: reply, is_user: false, created_at: createdAt, card },
           ]);
         }
-        return made;
-      })();
-
-      return ok({ content: reply, created_at: createdAt, ...card });
+        return ok({ content: reply, created_at: createdAt, ...card });
+      });
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DiaryChanges, NewDiary } from '../db/DiaryRepository';
 import { badRequest, notFound, nullEnvelopeSchema, ok } from '../envelope';
+import { idempotentCreate } from '../idempotentCreate';
 import { isRealDay } from '../localDay';
 import type { RouteOptions } from '../ServerContext';
 import { dayPattern, diaryChangesBody, diaryEnvelope, diaryListEnvelope, newDiaryBody } from '../schemas';
@@ -17,9 +18,9 @@ export const diaryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.post<{ Body: NewDiary }>(
     '/diaries',
     { schema: { body: newDiaryBody, response: { 200: diaryEnvelope } } },
-    async (request) => {
+    async (request, reply) => {
       if (!isRealDay(request.body.date)) throw badRequest(badDateText);
-      return ok(diaries.create(request.userId, request.body), '创建成功');
+      return idempotentCreate(ctx, request, reply, () => ok(diaries.create(request.userId, request.body), '创建成功'));
     },
   );
 

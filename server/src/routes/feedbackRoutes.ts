@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { NewFeedback } from '../db/FeedbackRepository';
 import { badRequest, ok } from '../envelope';
+import { idempotentCreate } from '../idempotentCreate';
 import type { RouteOptions, ServerContext } from '../ServerContext';
 import { feedbackBody, feedbackEnvelope } from '../schemas';
 import { publicOrigin } from './fileRoutes';
@@ -17,7 +18,7 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
   app.post<{ Body: NewFeedback }>(
     '/feedback',
     { schema: { body: feedbackBody, response: { 200: feedbackEnvelope } } },
-    async (request) => {
+    async (request, reply) => {
       const content = request.body.content.trim();
       if (content === '') throw badRequest('反馈内容不能为空');
       if (content.length > maxContentLength) throw badRequest(`反馈内容不能超过${maxContentLength}个字符`);
@@ -28,8 +29,9 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
         throw badRequest('反馈图片地址无效，请重新上传图片');
       }
       if (submitTime !== undefined && Number.isNaN(Date.parse(submitTime))) throw badRequest('提交时间格式无效');
-      const id = ctx.feedback.add(request.userId, { ...request.body, content });
-      return ok({ id }, '反馈提交成功');
+      return idempotentCreate(ctx, request, reply, () =>
+        ok({ id: ctx.feedback.add(request.userId, { ...request.body, content }) }, '反馈提交成功'),
+      );
     },
   );
 };

@@ -22,7 +22,11 @@ export interface Harness {
   dataDir: string;
   uploadsDir: string;
   /** Sends a request; `token` becomes the bearer, an object `body` is sent as JSON. */
-  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown }): Promise<Answer>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   /** Uploads a small JPEG as the user of the token and answers its address. */
   uploadPhoto(token: string): Promise<string>;
   /** Signs in a guest of the given device and answers its tokens and user id. */
@@ -70,7 +74,7 @@ export async function startHarness(settings: Partial<ServerSettings> = {}): Prom
     dataDir,
     uploadsDir,
     async call(method, url, options = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
       const response = await app.inject({
         method,
