@@ -112,16 +112,16 @@ export class DiaryProvider {
     }
   }
 
-  async createDiary(input: NewDiary): Promise<boolean> {
+  /** Creates an entry; every try of one save goes with the same `idempotencyKey`, so the server makes it once. */
+  async createDiary(input: NewDiary, idempotencyKey?: string): Promise<boolean> {
     this.begin();
     let created: Diary;
     try {
       log(`📝 创建新日记: ${input.date} - ${input.moodName}`);
-      const answer = await this.api.createDiary({
-        ...input,
-        content: input.content ?? '',
-        weather: input.weather ?? '',
-      });
+      const answer = await this.api.createDiary(
+        { ...input, content: input.content ?? '', weather: input.weather ?? '' },
+        idempotencyKey,
+      );
       if (!answer.success || !answer.data) {
         log(`⚠️ 日记创建失败: ${answer.message}`);
         this.set({ isLoading: false, error: answer.message });

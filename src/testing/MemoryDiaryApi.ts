@@ -73,6 +73,8 @@ export class MemoryDiaryApi extends ApiService {
   readonly uploads: string[] = [];
   /** What each create and update was given, in order. */
   readonly created: CreateDiaryInput[] = [];
+  /** The idempotency key of each create, in order. */
+  readonly createKeys: (string | undefined)[] = [];
   readonly updated: UpdateDiaryInput[] = [];
   /** Every diary call, in order, as "name argument". */
   readonly journal: string[] = [];
@@ -165,9 +167,10 @@ export class MemoryDiaryApi extends ApiService {
     });
   }
 
-  override async createDiary(input: CreateDiaryInput): Promise<ApiResponse<Diary>> {
+  override async createDiary(input: CreateDiaryInput, idempotencyKey?: string): Promise<ApiResponse<Diary>> {
     return this.answer('createDiary', input.date, () => {
       this.created.push(input);
+      this.createKeys.push(idempotencyKey);
       const [created] = this.seed({
         date: input.date,
         moodIcon: input.moodIcon,

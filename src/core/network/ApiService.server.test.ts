@@ -10,6 +10,7 @@ import { buildServer } from '../../../server/src/buildServer';
 import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../../testing/captureLogs';
 import { Diary } from '../models/Diary';
+import { InteractionMode } from '../models/InteractionMode';
 import type { LoginResponse } from '../models/LoginResponse';
 import { User } from '../models/User';
 import type { RootNavigator } from '../navigation/navigatorKey';
@@ -387,6 +388,34 @@ describe('ApiService against the local server: uploads, profile and counts', () 
     expect((await service.getUserStats()).success).toBe(false);
     expect(signInKeys.filter((key) => store.containsKey(key))).toEqual([]);
     expect(locations).toContain('/login');
+  });
+});
+
+describe('ApiService against the local server: one create per intent', () => {
+  it('makes an entry, a chat message and a feedback once for every try under one key, a renewal between included', async () => {
+    const { service } = await signIn();
+    const keys: unknown[] = [];
+    app.server.on('request', (request) => keys.push(request.headers['idempotency-key']));
+    const tries = async () => [
+      await service.createDiary(newEntry, 'entry-1'),
+      await service.sendChatMessage('今天很开心，记录一下', InteractionMode.auto, { idempotencyKey: 'chat-1' }),
+      await service.submitFeedback(
+        { content: '很好用', userId: 'QIRU1', nickname: '小雨', submitTime: '2026-03-01T16:00:00+08:00', images: [] },
+        'feedback-1',
+      ),
+    ];
+    const first = await tries();
+    clock.advance(accessTtlSeconds + 1);
+    const again = await tries();
+    expect(first.map((answer) => answer.success)).toEqual([true, true, true]);
+    expect(again.map((answer) => answer.data)).toEqual(first.map((answer) => answer.data));
+    expect(keys.filter((key) => key !== undefined)).toEqual([
+      ...['entry-1', 'chat-1', 'feedback-1'],
+      ...['entry-1', 'entry-1', 'chat-1', 'feedback-1'],
+    ]);
+    // The entry on its day, the chat's on the server's.
+    expect((await service.getMonthDiaries(2026, 2)).data?.diaries).toHaveLength(1);
+    expect((await service.getMonthDiaries(2026, 3)).data?.diaries).toHaveLength(1);
   });
 });
 

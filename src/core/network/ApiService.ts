@@ -65,6 +65,8 @@ export interface ChatMessageOptions {
   location?: string;
   /** The uploaded photo's address, for a photo message. */
   imageUrl?: string;
+  /** Sent as "Idempotency-Key": the same on every try of one message, so the server answers it once. */
+  idempotencyKey?: string;
 }
 
 /** The most messages the chat asks the history for. */
@@ -125,7 +127,8 @@ export class ApiService {
     }
   }
 
-  async createDiary(input: CreateDiaryInput): Promise<ApiResponse<Diary>> {
+  /** Creates an entry; repeat a try with the same `idempotencyKey` so the server makes it once. */
+  async createDiary(input: CreateDiaryInput, idempotencyKey?: string): Promise<ApiResponse<Diary>> {
     const body: JsonMap = {
       date: input.date,
       mood_icon: input.moodIcon,
@@ -137,7 +140,7 @@ export class ApiService {
     };
     if (input.location != null) body.location = input.location;
     try {
-      const response = await this.http.post('/diaries', body);
+      const response = await this.http.post('/diaries', body, { idempotencyKey });
       return envelope(response.data, toDiary);
     } catch (error) {
       if (isAxiosError(error)) {
@@ -230,8 +233,8 @@ export class ApiService {
     return this.call('获取用户统计失败: ', async () => envelope((await this.http.get('/user/stats')).data, asMap));
   }
 
-  /** Sends a suggestion; the data holds the stored record's "id". */
-  submitFeedback(input: FeedbackInput): Promise<ApiResponse<JsonMap>> {
+  /** Sends a suggestion; the data holds the stored record's "id". A try again goes with the same `idempotencyKey`. */
+  submitFeedback(input: FeedbackInput, idempotencyKey?: string): Promise<ApiResponse<JsonMap>> {
     const body: JsonMap = {
       content: input.content,
       user_id: input.userId,
@@ -240,7 +243,7 @@ export class ApiService {
       images: [...input.images],
     };
     return this.callHandled('提交反馈失败: ', async () =>
-      envelope((await this.http.post('/feedback', body)).data, asMap),
+      envelope((await this.http.post('/feedback', body, { idempotencyKey })).data, asMap),
     );
   }
 
@@ -342,7 +345,7 @@ export class ApiService {
     if (options.imageUrl) body.image_url = options.imageUrl;
     log('💬 [ApiService] 发送消息: ', body);
     return this.call('发送消息失败: ', async () => {
-      const response = await this.http.post('/ai/chat', body);
+      const response = await this.http.post('/ai/chat', body, { idempotencyKey: options.idempotencyKey });
       return envelope(response.data, asMap);
     });
   }

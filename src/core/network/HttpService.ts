@@ -147,14 +147,17 @@ export class HttpService {
 
   /**
    * POSTs JSON, or a multipart form unchanged. For a form, give `rebuildData`
-   * so a request repeated after a renewal sends a fresh form.
+   * so a request repeated after a renewal sends a fresh form. An
+   * `idempotencyKey` goes as the "Idempotency-Key" header, also on the repeat.
    */
   post<T = unknown>(
     path: string,
     data?: unknown,
-    options: { rebuildData?: () => unknown | Promise<unknown> } = {},
+    options: { rebuildData?: () => unknown | Promise<unknown>; idempotencyKey?: string } = {},
   ): Promise<AxiosResponse<T>> {
-    return this.client.post<T>(path, data, { ...multipartHeaders(data), rebuildData: options.rebuildData });
+    const headers = { ...multipartHeaders(data).headers };
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    return this.client.post<T>(path, data, { headers, rebuildData: options.rebuildData });
   }
 
   put<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
@@ -528,7 +531,7 @@ function stopTimer(config: unknown): void {
   (requestTimingOf(config) as { stop?: () => void } | undefined)?.stop?.();
 }
 
-function multipartHeaders(data: unknown): AxiosRequestConfig {
+function multipartHeaders(data: unknown): { headers?: Record<string, string> } {
   return isForm(data) ? { headers: { 'Content-Type': 'multipart/form-data' } } : {};
 }
 
