@@ -407,8 +407,41 @@ describe('AuthNotifier.logout', () => {
     expect(calls()).toEqual(['POST /auth/logout']);
     expect(server.requests[0].headers.authorization).toBe('Bearer ACCESS-0');
     expect(state()).toEqual(new AuthState());
-    expect(Object.keys(preferences.stored())).toEqual(keepsDevice ? ['device_id'] : []);
+    expect(Object.keys(preferences.stored()).sort()).toEqual(keepsDevice ? ['device_id', 'mood_mirror_owner'] : []);
     expect(await moodCount()).toBe(moods);
+  });
+
+  it.each([
+    ['the same account keeps it', 7, 1],
+    ['another account finds it empty', 8, 0],
+  ])('leaves the mirror of a WeChat user to the next sign-in: %s', async (_name, nextId, moods) => {
+    serve({
+      profile: ok(userJson({ user_type: 'wechat' })),
+      wechatLogin: ok({ user: userJson({ id: nextId, user_type: 'wechat' }), tokens: pair(9) }),
+    });
+    const { notifier, state, moodCount } = await setUp(storedSignIn({ user: { user_type: 'wechat' } }));
+    await notifier.logout();
+    expect(await moodCount()).toBe(1);
+    expect(await notifier.loginWithWeChat()).toBe(true);
+    expect(state().user?.id).toBe(nextId);
+    expect(await moodCount()).toBe(moods);
+  });
+
+  it('follows the HTTP layer when it ends the sign-in itself: signed out, no user', async () => {
+    server.handle((request) =>
+      request.path === '/auth/refresh'
+        ? { status: 401, json: { success: false, code: 401, message: '登录已过期' } }
+        : request.path === '/user/profile'
+          ? ok(userJson())
+          : { status: 401, json: { success: false, code: 401, message: 'Unauthorized' } },
+    );
+    const { store, state, preferences } = await setUp(storedSignIn());
+    expect(state().isLoggedIn).toBe(true);
+    await store.get(apiServiceProvider).getUserStats();
+    expect(state()).toEqual(new AuthState());
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(signInKeys.filter((key) => preferences.containsKey(key))).toEqual([]);
+    expect(locations).toContain('/login');
   });
 
   it('makes no server call when no access token is stored, and still clears every key', async () => {

@@ -10,6 +10,7 @@ import { moodEntriesBoxName } from '../core/storage/MoodService';
 import { log } from '../core/util/log';
 import type { DeviceInfoPort } from '../platform/deviceInfo';
 import type { PreferenceStore } from '../platform/preferences';
+import type { AccountEndReason } from './AccountScope';
 import { AuthState } from './AuthState';
 import { type DeviceIdSources, defaultDeviceIdSources, getLoginDeviceId, loginDeviceIdKey } from './deviceIds';
 import { endSignIn } from './endSignIn';
@@ -40,7 +41,8 @@ export const defaultAuthDeps: AuthDeps = {
 /** How the notifier reaches the root container: its state and the opened box store. */
 export interface AuthStateAccess {
   read(): AuthState;
-  write(next: AuthState): void;
+  /** Publishes the state; a change of account ends the previous account's scope with `reason`. */
+  write(next: AuthState, reason?: AccountEndReason): void;
   boxStore(): BoxStore;
 }
 
@@ -48,6 +50,9 @@ export interface ProfileChanges {
   avatar?: string;
   nickname?: string;
 }
+
+/** The id of the account whose entries the local mood mirror holds; it outlives a logout. */
+export const moodMirrorOwnerKey = 'mood_mirror_owner';
 
 /** Keys of the stored sign-in record that `clearStoredAuth` removes. */
 const storedAuthKeys = ['user', 'tokens', 'user_id', 'username', 'avatar', 'token_expiry'] as const;
@@ -124,7 +129,7 @@ export class AuthNotifier {
       const http = await this.freshHttp();
       const outcome = await http.renewSignIn();
       if (outcome.kind === 'refused') {
-        await this.logout();
+        await this.logout('refused');
         return;
       }
       if (outcome.kind === 'failed') {
@@ -141,7 +146,7 @@ export class AuthNotifier {
       }
     } catch (error) {
       log('Silent token refresh failed: ', error);
-      await this.logout();
+      await this.logout('refused');
     }
   }
 
@@ -301,8 +306,13 @@ export class AuthNotifier {
     }
   }
 
-  /** Signs out on the server and clears every sign-in key; a guest also loses the device binding and the local mirror. Never raises. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out on the server and clears every sign-in key; a guest also loses
+   * the device binding and the local mirror. `reason` tells the account's
+   * scope whether the user asked ("logout") or the server's refusal ended the
+   * sign-in ("refused"). Never raises.
+   */
+  async logout(reason: AccountEndReason = 'logout'): Promise<void> {
     const isGuest = this.state.user?.userType === 'guest';
     try {
       const http = await this.freshHttp();
@@ -318,8 +328,19 @@ export class AuthNotifier {
       log('❌ [AUTH] 清除认证状态失败: ', error);
     }
     if (isGuest) await this.clearGuestData();
-    this.publish(new AuthState());
+    this.publish(new AuthState(), reason);
     log('🚪 [AUTH] 登出完成，已清除所有认证信息');
+  }
+
+  /**
+   * The HTTP layer ended the sign-in itself (the server refused it) and has
+   * cleared the keys: the state follows, signed out with no user. The device
+   * binding and the mirror stay, since the user did not ask to leave.
+   */
+  endedByHttpLayer(): void {
+    if (!this.state.isLoggedIn && this.state.user === null) return;
+    log('🔐 [AUTH] 登录已被服务器结束，更新登录状态');
+    this.publish(new AuthState(), 'refused');
   }
 
   /**
@@ -356,7 +377,7 @@ export class AuthNotifier {
     } catch (error) {
       log('❌ 清除本地数据失败: ', error);
     }
-    this.publish(new AuthState());
+    this.publish(new AuthState(), 'deleted');
     log('🗑️ [AUTH] 账号注销完成，已清除所有数据');
   }
 
@@ -400,12 +421,14 @@ export class AuthNotifier {
    * a page that reacts to the signed-in state sends its requests with the token.
    */
   private async keepSignIn(user: User, tokens: TokenPair): Promise<void> {
+    await this.claimMoodMirror(user, false);
     await this.saveAuth(user, tokens);
     await this.saveAuthToken(tokens.accessToken);
     this.publish(this.state.copyWith({ user, tokens, isLoading: false, isLoggedIn: true }));
   }
 
   private async restore(user: User, tokens: TokenPair): Promise<void> {
+    await this.claimMoodMirror(user, true);
     await this.saveAuthToken(tokens.accessToken);
     this.publish(this.state.copyWith({ user, tokens, isLoggedIn: true }));
     log('🔄 [AUTH] 主动刷新用户信息以获取最新数据');
@@ -442,13 +465,37 @@ export class AuthNotifier {
     return TokenPair.fromStored(JSON.parse(store.getString('tokens') ?? 'null'), store.getString('token_expiry'));
   }
 
-  private async clearMoodMirror(): Promise<void> {
+  /**
+   * The mirror is kept over a logout for the same account only: before
+   * another account's sign-in is published, the mirror of the last one is
+   * emptied. A mirror of no known account (kept by an earlier version) is
+   * taken to be the restored sign-in's, and emptied at a fresh login.
+   */
+  private async claimMoodMirror(user: User, restoring: boolean): Promise<void> {
+    try {
+      const store = await this.deps.preferences();
+      const owner = store.getString(moodMirrorOwnerKey);
+      const id = String(user.id);
+      if (owner === id) return;
+      // A mirror that could not be emptied is not handed to this account: the next sign-in tries again.
+      if ((owner !== null || !restoring) && !(await this.clearMoodMirror())) return;
+      if (!(await store.setString(moodMirrorOwnerKey, id))) throw new Error(`"${moodMirrorOwnerKey}" was not stored`);
+    } catch (error) {
+      log('❌ 清除本地心情数据缓存失败: ', error);
+    }
+  }
+
+  /** Empties the mirror; false (logged) when it could not be emptied. */
+  private async clearMoodMirror(): Promise<boolean> {
     try {
       const box = await this.access.boxStore().openBox(moodEntriesBoxName, isMoodEntry);
       await box.clear();
+      await (await this.deps.preferences()).remove(moodMirrorOwnerKey);
       log('✅ 已清除本地心情数据缓存');
+      return true;
     } catch (error) {
       log('❌ 清除本地心情数据缓存失败: ', error);
+      return false;
     }
   }
 
@@ -456,8 +503,8 @@ export class AuthNotifier {
     return { preferences: () => this.deps.preferences(), deviceInfo: this.deps.deviceInfo, random: this.deps.random };
   }
 
-  private publish(next: AuthState): void {
-    this.access.write(next);
+  private publish(next: AuthState, reason?: AccountEndReason): void {
+    this.access.write(next, reason);
   }
 }
 

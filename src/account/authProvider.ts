@@ -1,7 +1,10 @@
 import { atom, type Getter, type Setter } from 'jotai';
 import type { User } from '../core/models/User';
 import { apiServiceProvider } from '../core/network/ApiService';
+import { onHttpSignOut } from '../core/network/HttpService';
 import { boxStoreProvider } from '../core/storage/openBoxStore';
+import { log } from '../core/util/log';
+import { type AccountEndReason, changeAccountProvider } from './AccountScope';
 import { type AuthDeps, AuthNotifier, defaultAuthDeps } from './AuthNotifier';
 import { AuthState } from './AuthState';
 
@@ -11,6 +14,22 @@ export { AuthState } from './AuthState';
 export const authDepsProvider = atom<AuthDeps>(defaultAuthDeps);
 
 const authStateAtom = atom(new AuthState());
+
+/** The account a sign-in state stands for: the user's id while signed in, else none. */
+export function accountIdOf(state: AuthState): number | null {
+  return state.isLoggedIn && state.user ? state.user.id : null;
+}
+
+/**
+ * Publishes a sign-in state. When it names another account than the current
+ * scope's, that scope ends first (with `reason`, or "logout"/"switched"), so
+ * nothing of the previous account is read by the next one.
+ */
+const publishAuthState = atom(null, (_get, set, next: AuthState, reason?: AccountEndReason) => {
+  const userId = accountIdOf(next);
+  set(changeAccountProvider, { userId, reason: reason ?? (userId === null ? 'logout' : 'switched') });
+  set(authStateAtom, next);
+});
 
 type InContainer = (get: Getter, set: Setter) => unknown;
 
@@ -25,11 +44,16 @@ export const authNotifierProvider = atom<AuthNotifier, [InContainer], unknown>(
     const inContainer = <T>(run: (get: Getter, set: Setter) => T) => setSelf(run) as T;
     const notifier = new AuthNotifier(get(apiServiceProvider), get(authDepsProvider), {
       read: () => inContainer((g) => g(authStateAtom)),
-      write: (next) => inContainer((_g, s) => s(authStateAtom, next)),
+      write: (next, reason) => inContainer((_g, s) => s(publishAuthState, next, reason)),
       boxStore: () => inContainer((g) => g(boxStoreProvider)),
     });
     // It runs after this read has returned: the restore writes the state through the container.
     void notifier.startRestore();
+    // The HTTP layer's own sign-out (a refused renewal, a second 401) ends the sign-in state too.
+    void get(authDepsProvider)
+      .preferences()
+      .then((store) => onHttpSignOut(store, () => notifier.endedByHttpLayer()))
+      .catch((error: unknown) => log('❌ [AUTH] 无法监听登录失效: ', error));
     return notifier;
   },
   (get, set, run: InContainer) => run(get, set),
@@ -45,7 +69,7 @@ export const authProvider = atom(
     get(authNotifierProvider);
     return get(authStateAtom);
   },
-  (_get, set, next: AuthState) => set(authStateAtom, next),
+  (_get, set, next: AuthState) => set(publishAuthState, next),
 );
 
 /** The signed-in user, or none. */

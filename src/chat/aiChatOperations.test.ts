@@ -5,7 +5,7 @@ import { User } from '../core/models/User';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { photosProvider } from '../core/services/photosProvider';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
-import { DiaryStatusCache, DiaryStatusType } from '../diary/DiaryStatus';
+import { DiaryStatusType } from '../diary/DiaryStatus';
 import { diaryStatusProvider } from '../diary/diaryStatusProvider';
 import { diaryRefreshCounterProvider, monthDiariesCacheProvider } from '../diary/monthDiariesCacheProvider';
 import { HomePageState } from '../home/HomePageState';
@@ -38,7 +38,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   clearToasts();
-  DiaryStatusCache.clear();
   logs.restore();
   vi.useRealTimers();
 });

@@ -339,7 +339,7 @@ export async function syncTavloStatuses(home: HomePageState): Promise<void> {
     log(`🔄 [AIChat] 同步笔记卡片状态: ${ids.join(', ')}`);
     home.store.set(diaryRefreshCounterProvider, (count) => count + 1);
     await clock.delay(CARD_SYNC_DELAY_MS);
-    for (const id of ids) DiaryStatusCache.remove(id);
+    for (const id of ids) DiaryStatusCache.ofStore(home.store).remove(id);
     // Writing a status member computes it again; a plain read of a watched one would answer the old state.
     for (const id of ids) home.store.set(diaryStatusProvider(id));
   } catch (error) {

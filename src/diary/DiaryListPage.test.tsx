@@ -16,7 +16,6 @@ import { renderRoutes } from '../testing/renderRoutes';
 import { DiaryListPage } from './DiaryListPage';
 import { DiaryListPageState, editLocation } from './DiaryListPageState';
 import { DiaryProvider } from './DiaryProvider';
-import { DiaryStatusCache } from './DiaryStatus';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -31,7 +30,6 @@ beforeEach(() => {
   // The loading animation's file.
   vi.stubGlobal('fetch', async () => new Response('{}', { status: 200 }));
   ({ store, api } = storeWithMemoryDiaryApi());
-  DiaryStatusCache.clear();
   clearToasts();
   logs = captureLogs();
 });

@@ -8,7 +8,7 @@ import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { DiaryProvider, diaryProvider, isToday } from './DiaryProvider';
 import { DiaryState } from './DiaryState';
-import { DiaryStatusCache, DiaryStatusType } from './DiaryStatus';
+import { DiaryStatusType } from './DiaryStatus';
 import { diaryStatusProvider } from './diaryStatusProvider';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 
@@ -31,7 +31,6 @@ beforeEach(() => {
   ({ store, api } = storeWithMemoryDiaryApi());
   widget = new MemoryWidgetStore(widgetBefore);
   HomeWidgetService.configure({ store: widget, preferences: async () => new MemoryPreferenceStore() });
-  DiaryStatusCache.clear();
   logs = captureLogs();
   notifier = DiaryProvider.of(store);
 });

@@ -1,4 +1,5 @@
-import { atom, type createStore, useStore } from 'jotai';
+import { type createStore, useStore } from 'jotai';
+import { type AccountScope, accountAtom, accountLocal, accountScopeProvider } from '../account/AccountScope';
 import type { Diary } from '../core/models/Diary';
 import {
   type ApiService,
@@ -28,10 +29,11 @@ export type DiaryChanges = Omit<UpdateDiaryInput, 'textStyles'>;
 /** How long after a save or delete of today's entry the widget reads today back. */
 export const widgetReadBackDelayMs = 100;
 
-/** The diary list state. Change it through `DiaryProvider`. */
-export const diaryProvider = atom(new DiaryState());
+/** The diary list state of the signed-in account. Change it through `DiaryProvider`. */
+export const diaryProvider = accountAtom(() => new DiaryState());
 
-const notifiers = new WeakMap<Store, DiaryProvider>();
+/** Each account scope's notifier, made on first use with the store it belongs to. */
+const notifierOfScope = accountLocal(() => new Map<Store, DiaryProvider>());
 
 /**
  * The notifier of `diaryProvider`: loads a month, reads the entry of a day,
@@ -48,22 +50,31 @@ export class DiaryProvider {
 
   private readonly widget: WidgetWriter = throwingWidgetWriter;
 
-  private constructor(private readonly store: Store) {
+  private constructor(
+    private readonly store: Store,
+    private readonly scope: AccountScope,
+  ) {
     this.api = store.get(apiServiceProvider);
   }
 
-  /** The notifier of a root store, made on first use with that store's `ApiService`. */
+  /**
+   * The notifier of a root store for the account signed in now, made on first
+   * use with that store's `ApiService`. It writes only into that account's
+   * state, so an answer that arrives after a change of account goes nowhere.
+   */
   static of(store: Store): DiaryProvider {
+    const scope = store.get(accountScopeProvider);
+    const notifiers = scope.local(notifierOfScope);
     let notifier = notifiers.get(store);
     if (!notifier) {
-      notifier = new DiaryProvider(store);
+      notifier = new DiaryProvider(store, scope);
       notifiers.set(store, notifier);
     }
     return notifier;
   }
 
   get state(): DiaryState {
-    return this.store.get(diaryProvider);
+    return this.store.get(diaryProvider.in(this.scope));
   }
 
   async loadMonthDiaries(year: number, month: number): Promise<void> {
@@ -156,7 +167,7 @@ export class DiaryProvider {
       const diaries = this.state.diaries.map((diary) => (diary.id === id ? updated : diary));
       this.set({ isLoading: false, diaries, currentDiary: updated });
       // A card that watches this entry shows the new text, not the one stored before the edit.
-      DiaryStatusCache.put(id, DiaryStatus.exists(updated));
+      DiaryStatusCache.of(this.scope).put(id, DiaryStatus.exists(updated));
       this.announceChange(id);
     } catch (error) {
       log('❌ 日记更新异常: ', error);
@@ -176,7 +187,7 @@ export class DiaryProvider {
         this.set({ isLoading: false, error: answer.message || '删除失败' });
         return false;
       }
-      DiaryStatusCache.put(id, DiaryStatus.deleted);
+      DiaryStatusCache.of(this.scope).put(id, DiaryStatus.deleted);
       const state = this.state;
       this.set({
         isLoading: false,
@@ -198,13 +209,14 @@ export class DiaryProvider {
   }
 
   private set(changes: Parameters<DiaryState['copyWith']>[0]): void {
-    this.store.set(diaryProvider, this.state.copyWith(changes));
+    this.store.set(diaryProvider.in(this.scope), this.state.copyWith(changes));
   }
 
   /** Every month view fetches again, and the entry's card works its status out afresh. */
   private announceChange(id?: number): void {
-    this.store.set(diaryRefreshCounterProvider, (count) => count + 1);
-    if (id !== undefined) this.store.set(diaryStatusProvider(id));
+    if (this.scope.isEnded) return;
+    this.store.set(diaryRefreshCounterProvider.in(this.scope), (count) => count + 1);
+    if (id !== undefined) this.store.set(diaryStatusProvider.in(this.scope)(id));
   }
 
   /** The entry to delete, when the list does not hold it: needed only for its date. */

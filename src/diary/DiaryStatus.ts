@@ -1,3 +1,4 @@
+import { type AccountScope, accountLocal, accountScopeProvider } from '../account/AccountScope';
 import type { Diary } from '../core/models/Diary';
 import { clock } from '../platform/clock';
 
@@ -40,36 +41,43 @@ export class DiaryStatus {
 /** How long a stored status answers for its entry. */
 export const diaryStatusMaxAgeMs = 5 * 60 * 1000;
 
-const statusByDiaryId = new Map<number, DiaryStatus>();
-const cachedAtByDiaryId = new Map<number, number>();
-
 /**
- * The process's statuses of entries, each answering for 5 minutes after it
- * was stored. Only `exists` and `deleted` are stored: a status that could not
- * be worked out is asked again on the next computation.
+ * The statuses of one account's entries, each answering for 5 minutes after
+ * it was stored. Only `exists` and `deleted` are stored: a status that could
+ * not be worked out is asked again on the next computation. Each account
+ * scope has its own (`of`), so one account's answers never answer another's.
  */
-export const DiaryStatusCache = {
+export class DiaryStatusCache {
+  private readonly statusByDiaryId = new Map<number, DiaryStatus>();
+  private readonly cachedAtByDiaryId = new Map<number, number>();
+
+  /** The cache of an account scope. */
+  static of(scope: AccountScope): DiaryStatusCache {
+    return scope.local(cacheOfScope);
+  }
+
+  /** The cache of the account signed in on a store now. */
+  static ofStore(store: { get(atom: typeof accountScopeProvider): AccountScope }): DiaryStatusCache {
+    return DiaryStatusCache.of(store.get(accountScopeProvider));
+  }
+
   /** The status stored for the id less than 5 minutes ago, or null. */
   get(id: number): DiaryStatus | null {
-    const cachedAt = cachedAtByDiaryId.get(id);
+    const cachedAt = this.cachedAtByDiaryId.get(id);
     if (cachedAt === undefined) return null;
     if (clock.now() - cachedAt >= diaryStatusMaxAgeMs) return null;
-    return statusByDiaryId.get(id) ?? null;
-  },
+    return this.statusByDiaryId.get(id) ?? null;
+  }
 
   put(id: number, status: DiaryStatus): void {
-    statusByDiaryId.set(id, status);
-    cachedAtByDiaryId.set(id, clock.now());
-  },
+    this.statusByDiaryId.set(id, status);
+    this.cachedAtByDiaryId.set(id, clock.now());
+  }
 
   remove(id: number): void {
-    statusByDiaryId.delete(id);
-    cachedAtByDiaryId.delete(id);
-  },
+    this.statusByDiaryId.delete(id);
+    this.cachedAtByDiaryId.delete(id);
+  }
+}
 
-  /** Forgets every status (tests). */
-  clear(): void {
-    statusByDiaryId.clear();
-    cachedAtByDiaryId.clear();
-  },
-};
+const cacheOfScope = accountLocal(() => new DiaryStatusCache());

@@ -19,7 +19,6 @@ import { captureLogs } from '../testing/captureLogs';
 import { framesInAct } from '../testing/frames';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { renderRoutes } from '../testing/renderRoutes';
-import { DiaryStatusCache } from './DiaryStatus';
 import { LocationPermissionStatus } from './LocationService';
 import { MoodEditPage, moodEditPageDepsProvider } from './MoodEditPage';
 
@@ -38,7 +37,6 @@ beforeEach(() => {
   const prefs = new MemoryPreferenceStore();
   setWheelPreferenceStoreSource(async () => prefs);
   HapticService.setHaptics(new FakeHaptics());
-  DiaryStatusCache.clear();
   logs = captureLogs();
 });
 afterEach(() => {

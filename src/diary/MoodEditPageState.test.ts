@@ -12,7 +12,6 @@ import type { MoodEditPageArgs } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
 import { FakePlace } from '../testing/FakePlace';
 import { type MemoryDiaryApi, memoryUploadBase, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
-import { DiaryStatusCache } from './DiaryStatus';
 import { LocationPermissionStatus } from './LocationService';
 import { MoodEditPageState } from './MoodEditPageState';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
@@ -26,7 +25,6 @@ let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
-  DiaryStatusCache.clear();
   logs = captureLogs();
 });
 afterEach(() => {

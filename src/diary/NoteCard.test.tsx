@@ -7,7 +7,6 @@ import { brightnessProvider } from '../core/ui/theme/brightness';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { captureLogs } from '../testing/captureLogs';
 import { type MemoryDiaryApi, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
-import { DiaryStatusCache } from './DiaryStatus';
 import { NoteCard } from './NoteCard';
 
 let store: AppStore;
@@ -19,7 +18,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
   ({ store, api } = storeWithMemoryDiaryApi());
-  DiaryStatusCache.clear();
   clearToasts();
   logs = captureLogs();
   taps = 0;

@@ -45,7 +45,6 @@ beforeEach(async () => {
   store.set(apiServiceProvider, api);
   widget = new MemoryWidgetStore();
   HomeWidgetService.configure({ store: widget, preferences: async () => preferences });
-  DiaryStatusCache.clear();
 });
 
 afterEach(async () => {
@@ -110,7 +109,7 @@ it('creates, reads, lists, updates and deletes an entry of today, and its status
   expect(widget.snapshot()).toMatchObject({ mood_name: '默认', mood_date: today });
 
   // Worked out afresh, the server's 404 says the same.
-  DiaryStatusCache.remove(id);
+  DiaryStatusCache.ofStore(store).remove(id);
   store.set(status);
   expect((await watchUntil(status, (value) => value.type !== DiaryStatusType.loading)).type).toBe(
     DiaryStatusType.deleted,

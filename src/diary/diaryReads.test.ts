@@ -38,7 +38,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 15, 13, 0));
   ({ store, api } = storeWithMemoryDiaryApi());
-  DiaryStatusCache.clear();
   logs = captureLogs();
 });
 
@@ -196,7 +195,7 @@ describe('diaryStatusProvider', () => {
     store.set(diaryStatusProvider(9));
     await settle();
     expect(status().type).toBe(DiaryStatusType.deleted);
-    DiaryStatusCache.remove(9);
+    DiaryStatusCache.ofStore(store).remove(9);
     store.set(diaryStatusProvider(9));
     await settle();
     expect(status().type).toBe(DiaryStatusType.exists);
@@ -207,7 +206,7 @@ describe('diaryStatusProvider', () => {
     api.offline = true;
     const status = await watch(diaryStatusProvider(1));
     expect([status().type, status().error]).toEqual([DiaryStatusType.error, diaryStatusFailedText]);
-    expect(DiaryStatusCache.get(1)).toBeNull();
+    expect(DiaryStatusCache.ofStore(store).get(1)).toBeNull();
     expect(logs.lines).toContain('❌ [DiaryStatus] 笔记 1 状态查询失败: 获取日记失败: AxiosError: Network Error');
     api.offline = false;
     store.set(diaryStatusProvider(1));

@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { accountFamily } from '../account/AccountScope';
 import type { Diary } from '../core/models/Diary';
 import { apiServiceProvider, type DiaryLookup } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
@@ -18,14 +18,14 @@ export const diaryStatusFailedText = '加载笔记状态失败';
 const loadingRead: DiaryRead = { status: 'loading' };
 
 /** Raised when an entry's status is invalidated. */
-const statusGeneration = atomFamily((_id: number) => atom(0));
+const statusGeneration = accountFamily((_id: number) => atom(0));
 /** Raised when an invalidated status has no stored answer, so that the entry is read afresh. */
-const readGeneration = atomFamily((_id: number) => atom(0));
+const readGeneration = accountFamily((_id: number) => atom(0));
 
 /** One entry read from the server by id; read again when its status is invalidated without a stored answer. */
-export const diaryByIdProvider = atomFamily((id: number) => {
+export const diaryByIdProvider = accountFamily((id: number, scope) => {
   const fetchEntry = atom(async (get): Promise<DiaryLookup> => {
-    get(readGeneration(id));
+    get(readGeneration.in(scope)(id));
     try {
       return await get(apiServiceProvider).findDiary(id);
     } catch (error) {
@@ -49,35 +49,36 @@ export const diaryByIdProvider = atomFamily((id: number) => {
  * `error` and is not stored. Writing the member (`store.set(atom)`)
  * computes it again, reading the entry afresh unless a stored status answers.
  */
-export const diaryStatusProvider = atomFamily(
-  (id: number): WritableAtom<DiaryStatus, [], void> =>
+export const diaryStatusProvider = accountFamily(
+  (id: number, scope): WritableAtom<DiaryStatus, [], void> =>
     atom(
       (get) => {
-        get(statusGeneration(id));
-        const cached = DiaryStatusCache.get(id);
+        get(statusGeneration.in(scope)(id));
+        const cache = DiaryStatusCache.of(scope);
+        const cached = cache.get(id);
         if (cached) return cached;
         const now = clock.date();
-        const month = get(monthDiariesOf(now));
+        const month = get(monthDiariesOf(now).in(scope));
         // Only a fresh answer counts: the days kept from before may still hold a deleted entry.
         if (month.isLoading) return DiaryStatus.loading;
         const inMonth = month.error === null ? findById(month.days, id) : undefined;
-        if (inMonth) return remember(id, DiaryStatus.exists(inMonth));
-        const read = get(diaryByIdProvider(id));
+        if (inMonth) return remember(cache, id, DiaryStatus.exists(inMonth));
+        const read = get(diaryByIdProvider.in(scope)(id));
         switch (read.status) {
           case 'loading':
             return DiaryStatus.loading;
           case 'found':
-            return remember(id, DiaryStatus.exists(read.diary));
+            return remember(cache, id, DiaryStatus.exists(read.diary));
           case 'none':
-            return remember(id, DiaryStatus.deleted);
+            return remember(cache, id, DiaryStatus.deleted);
           case 'failed':
             log(`❌ [DiaryStatus] 笔记 ${id} 状态查询失败: ${read.message}`);
             return DiaryStatus.error(diaryStatusFailedText);
         }
       },
       (_get, set) => {
-        set(statusGeneration(id), (n) => n + 1);
-        if (!DiaryStatusCache.get(id)) set(readGeneration(id), (n) => n + 1);
+        set(statusGeneration.in(scope)(id), (n) => n + 1);
+        if (!DiaryStatusCache.of(scope).get(id)) set(readGeneration.in(scope)(id), (n) => n + 1);
       },
     ),
 );
@@ -90,7 +91,7 @@ function findById(days: DiariesByDay, id: number): Diary | undefined {
   return undefined;
 }
 
-function remember(id: number, status: DiaryStatus): DiaryStatus {
-  DiaryStatusCache.put(id, status);
+function remember(cache: DiaryStatusCache, id: number, status: DiaryStatus): DiaryStatus {
+  cache.put(id, status);
   return status;
 }

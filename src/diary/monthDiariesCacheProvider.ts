@@ -1,7 +1,6 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
-import { authProvider } from '../account/authProvider';
+import { accountAtom, accountFamily, type ScopedAtom } from '../account/AccountScope';
 import { type Diary, dayPart } from '../core/models/Diary';
 import { apiServiceProvider } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
@@ -9,7 +8,7 @@ import { tryParseDate } from '../core/util/date';
 import { log } from '../core/util/log';
 
 /** Writers add 1 after they changed an entry; every month of `monthDiariesCacheProvider` then fetches again. */
-export const diaryRefreshCounterProvider = atom(0);
+export const diaryRefreshCounterProvider = accountAtom(() => 0);
 
 /** Each day "yyyy-MM-dd" with that day's entries, newest first by created_at; days in the order they first appear. */
 export type DiariesByDay = ReadonlyMap<string, readonly Diary[]>;
@@ -37,14 +36,15 @@ export function monthKey(year: number, month: number): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
 
-const monthFamily = atomFamily((key: string) => {
+/** One account's months: a new account starts with none, so nothing of the last one shows while it loads. */
+const monthFamily = accountFamily((key: string, scope) => {
   const [year, month] = key.split('-').map(Number);
   const generation = atom(0);
 
   const fetchMonth = atom(async (get): Promise<MonthFetch> => {
-    get(diaryRefreshCounterProvider);
+    get(diaryRefreshCounterProvider.in(scope));
     get(generation);
-    log(`📱 [monthDiariesCacheProvider] 当前用户ID: ${get(authProvider).user?.id ?? 0}`);
+    log(`📱 [monthDiariesCacheProvider] 当前用户ID: ${scope.userId ?? 0}`);
     const api = get(apiServiceProvider);
     log(`📅 加载月度日记: ${year}年${month}月`);
     try {
@@ -85,16 +85,17 @@ const monthFamily = atomFamily((key: string) => {
 });
 
 /**
- * The entries of a month by day, fetched again when the refresh counter or the
- * sign-in state changes, or when the member is written (`store.set(atom)`
+ * The entries of a month by day, of the signed-in account: fetched again when
+ * the refresh counter or the account changes (a new account starts with no
+ * days, never the last account's), or when the member is written (`store.set(atom)`
  * invalidates it). Answers that a later fetch overtook are dropped.
  */
-export function monthDiariesCacheProvider(year: number, month: number): MonthDiariesAtom {
+export function monthDiariesCacheProvider(year: number, month: number): ScopedAtom<MonthDiariesAtom> {
   return monthFamily(monthKey(year, month));
 }
 
 /** The month cache of the month that `day` falls in. */
-export function monthDiariesOf(day: Date): MonthDiariesAtom {
+export function monthDiariesOf(day: Date): ScopedAtom<MonthDiariesAtom> {
   return monthDiariesCacheProvider(day.getFullYear(), day.getMonth() + 1);
 }
 
@@ -103,14 +104,14 @@ export function monthDiariesOf(day: Date): MonthDiariesAtom {
  * day without entries, a month that has not loaded yet, or a text that is not
  * such a date. After a failed fetch it answers from the last good one.
  */
-export const diaryByDateProvider = atomFamily((date: string) =>
+export const diaryByDateProvider = accountFamily((date: string, scope) =>
   atom((get): Diary | null => {
     const day = tryParseDate(date);
     if (!day) {
       log(`❌ 日期解析失败: ${date}, 错误: Invalid date format`);
       return null;
     }
-    const month = get(monthDiariesOf(day));
+    const month = get(monthDiariesOf(day).in(scope));
     if (month.error !== null && !month.error.includes('404')) log(`❌ 获取日期 ${date} 的日记失败: ${month.error}`);
     return month.days.get(date)?.[0] ?? null;
   }),

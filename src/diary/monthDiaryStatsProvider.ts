@@ -1,11 +1,11 @@
 import { type Atom, atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { accountFamily } from '../account/AccountScope';
 import { MonthDiariesData } from '../core/models/MonthDiariesData';
 import { tryParseDate } from '../core/util/date';
 import { diaryProvider } from './DiaryProvider';
 import { monthKey } from './monthDiariesCacheProvider';
 
-const statsFamily = atomFamily((key: string) => {
+const statsFamily = accountFamily((key: string) => {
   const [year, month] = key.split('-').map(Number);
   return atom((get) => {
     const diaries = get(diaryProvider).diaries.filter((diary) => {

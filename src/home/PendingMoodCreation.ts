@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { atom } from 'jotai';
+import { accountAtom } from '../account/AccountScope';
 
 /**
  * An entry that the AI is creating: what the request was made from (the
@@ -21,6 +21,7 @@ export class PendingMoodCreation {
 /**
  * The one creation the AI is working on, or null. The quick note dialog and
  * the record bar set it when they start one (a new one replaces the old);
- * the record tab shows it in today's group until it is cleared.
+ * the record tab shows it in today's group until it is cleared. Each
+ * account has its own: a change of account drops it.
  */
-export const pendingMoodCreationProvider = atom<PendingMoodCreation | null>(null);
+export const pendingMoodCreationProvider = accountAtom<PendingMoodCreation | null>(() => null);

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import { accountScoped } from '../account/AccountScope';
 import { authProvider } from '../account/authProvider';
 import { apiServiceProvider } from '../core/network/ApiService';
 import { log } from '../core/util/log';
@@ -19,32 +20,34 @@ export const zeroUserStats: UserStats = Object.freeze({
 export const userStatsRefreshProvider = atom(0);
 
 /**
- * The signed-in user's counts from GET "/user/stats", fetched again whenever
+ * The signed-in user's counts from GET "/user/stats", one per account, fetched again whenever
  * the REST service, the sign-in state or the refresh counter changes. Signed
  * out it is the zero map without a request; a failed answer or an exception
  * gives the zero map too. It never ends in an error.
  */
-export const userStatsProvider = atom(async (get): Promise<UserStats> => {
-  const api = get(apiServiceProvider);
-  const { user, isLoggedIn } = get(authProvider);
-  get(userStatsRefreshProvider);
-  if (!user || !isLoggedIn) {
-    log('⚠️ [SETTINGS] 未登录，不获取用户统计');
-    return zeroUserStats;
-  }
-  log(`🔍 [SETTINGS] 开始获取用户统计: userId=${user.id}`);
-  try {
-    const response = await api.getUserStats();
-    if (response.success && response.data) {
-      log('✅ [SETTINGS] 用户统计: ', response.data);
-      return response.data;
+export const userStatsProvider = accountScoped(() =>
+  atom(async (get): Promise<UserStats> => {
+    const api = get(apiServiceProvider);
+    const { user, isLoggedIn } = get(authProvider);
+    get(userStatsRefreshProvider);
+    if (!user || !isLoggedIn) {
+      log('⚠️ [SETTINGS] 未登录，不获取用户统计');
+      return zeroUserStats;
     }
-    log(`❌ [SETTINGS] 获取用户统计失败: ${response.message}`);
-  } catch (error) {
-    log('❌ [SETTINGS] 获取用户统计出错: ', error);
-  }
-  return zeroUserStats;
-});
+    log(`🔍 [SETTINGS] 开始获取用户统计: userId=${user.id}`);
+    try {
+      const response = await api.getUserStats();
+      if (response.success && response.data) {
+        log('✅ [SETTINGS] 用户统计: ', response.data);
+        return response.data;
+      }
+      log(`❌ [SETTINGS] 获取用户统计失败: ${response.message}`);
+    } catch (error) {
+      log('❌ [SETTINGS] 获取用户统计出错: ', error);
+    }
+    return zeroUserStats;
+  }),
+);
 
 /** The counts to show: the zero map while they load. */
 export const shownUserStatsProvider = unwrap(userStatsProvider, () => zeroUserStats);

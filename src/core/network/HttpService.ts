@@ -78,6 +78,27 @@ export type RenewalOutcome =
 /** The renewal in flight per preference store, shared by every `HttpService` of the process. */
 const renewalsInFlight = new WeakMap<PreferenceStore, Promise<RenewalOutcome>>();
 
+/** Who hears that the HTTP layer ended the sign-in of a preference store. */
+const signInEndListeners = new WeakMap<PreferenceStore, Set<() => void>>();
+
+/**
+ * Calls `listener` each time an `HttpService` of `store` ends the sign-in
+ * itself (the server refused a renewal, or a repeated request got a 401
+ * again), after the sign-in keys were cleared and before the login page is
+ * shown. Answers the removal.
+ */
+export function onHttpSignOut(store: PreferenceStore, listener: () => void): () => void {
+  let listeners = signInEndListeners.get(store);
+  if (!listeners) {
+    listeners = new Set();
+    signInEndListeners.set(store, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 export interface HttpServiceOptions {
   /** The base address; `ApiConfig.fullUrl` unless given. */
   baseUrl?: string;
@@ -453,7 +474,24 @@ export class HttpService {
 
   private async signOut(): Promise<void> {
     await this.clearAuthData();
+    await this.tellSignOut();
     this.navigateToLogin();
+  }
+
+  private async tellSignOut(): Promise<void> {
+    let store: PreferenceStore;
+    try {
+      store = await this.preferences();
+    } catch {
+      return;
+    }
+    for (const listener of [...(signInEndListeners.get(store) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        log('❌ [HttpService] 登出通知失败: ', error);
+      }
+    }
   }
 
   private logFailure(error: AxiosError, config: InternalAxiosRequestConfig): void {

@@ -1,0 +1,61 @@
+import type { JsonMap } from '../core/models/json';
+import { log } from '../core/util/log';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+
+/** The stored key of an account's records of one kind: "<name>.<user id>". */
+export function accountRecordsKey(name: string, userId: number): string {
+  return `${name}.${userId}`;
+}
+
+/**
+ * A list of records that must outlive a restart (kept notes, pending
+ * uploads), stored on the device under the account's id and read only for
+ * that account: another account never sees them, and a logout leaves them for
+ * the account's next sign-in. The list is one JSON text in the preference
+ * store; a record that cannot be read back is skipped (logged), never the
+ * whole list.
+ */
+export class AccountRecords<T> {
+  constructor(
+    private readonly name: string,
+    private readonly codec: { toJson(record: T): JsonMap; fromJson(json: unknown): T | null },
+    private readonly preferences: () => Promise<PreferenceStore> = getPreferenceStore,
+  ) {}
+
+  /** The account's records, oldest first; none when nothing is stored or the store cannot be read (logged). */
+  async read(userId: number): Promise<T[]> {
+    try {
+      const text = (await this.preferences()).getString(accountRecordsKey(this.name, userId));
+      if (text === null) return [];
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new Error(`"${this.name}" is not a list`);
+      const records: T[] = [];
+      for (const item of list) {
+        const record = this.codec.fromJson(item);
+        if (record === null) log(`⚠️ [AccountRecords] 跳过无法读取的记录: ${this.name}`);
+        else records.push(record);
+      }
+      return records;
+    } catch (error) {
+      log(`❌ [AccountRecords] 读取失败: ${this.name}`, error);
+      return [];
+    }
+  }
+
+  /** Replaces the account's records (an empty list removes the key); false (logged) when the store refused. */
+  async write(userId: number, records: readonly T[]): Promise<boolean> {
+    const key = accountRecordsKey(this.name, userId);
+    try {
+      const store = await this.preferences();
+      const stored =
+        records.length === 0
+          ? await store.remove(key)
+          : await store.setString(key, JSON.stringify(records.map((record) => this.codec.toJson(record))));
+      if (!stored) throw new Error(`"${key}" was not stored`);
+      return true;
+    } catch (error) {
+      log(`❌ [AccountRecords] 保存失败: ${this.name}`, error);
+      return false;
+    }
+  }
+}
