@@ -120,6 +120,51 @@ describe('the profile page in the browser against the local server', () => {
     noPageErrors(session);
   });
 
+  it('says in its own words why a change or the deletion failed, in Chinese and in English', async () => {
+    const session = await openApp();
+    sessions.push(session);
+    const { page } = session;
+    await openProfile(session);
+    const nickname = await rowValue(page, 'nickname');
+    const rename = async (text: string, confirm: string) => {
+      await page.getByTestId('profile-nickname-row').tap();
+      await page.locator('[role="dialog"] input').fill(text);
+      await page.locator('[role="dialog"] button', { hasText: confirm }).tap();
+    };
+
+    // A captive portal answers the change with a page instead of JSON.
+    await page.route('**/api/v1/user/profile', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to Wi-Fi</body></html>' })
+        : route.fallback(),
+    );
+    await rename('晴天小雨', '确认');
+    await toast(page, '更新用户信息失败: 无法读取服务器的回答');
+    expect(await rowValue(page, 'nickname')).toBe(nickname);
+
+    // The deletion never reaches the server: the user stays signed in and is told why.
+    await page.route('**/api/v1/user/account', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('profile-delete-row').tap();
+    await confirmWith(page, '注销账号');
+    await toast(page, '注销失败：网络连接失败，请检查网络设置');
+    expect([await location(page), (await authState(page)).isLoggedIn]).toEqual(['/settings/profile', true]);
+
+    const english = await openApp({ locale: 'en-US' });
+    sessions.push(english);
+    await openProfile(english);
+    await english.page.route('**/api/v1/user/profile', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"boom"}' })
+        : route.fallback(),
+    );
+    await english.page.getByTestId('profile-nickname-row').tap();
+    await english.page.locator('[role="dialog"] input').fill('Rainy day');
+    await english.page.locator('[role="dialog"] button', { hasText: 'Confirm' }).tap();
+    await toast(english.page, 'Failed to update user info: Server error (500)');
+    noPageErrors(session);
+    noPageErrors(english);
+  });
+
   it('binds WeChat, refuses the same WeChat to a second account, and deletes accounts', async () => {
     // The browser's WeChat is always the same one: first free it from whoever holds it.
     const first = await openApp();

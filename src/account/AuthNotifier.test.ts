@@ -346,7 +346,7 @@ describe('AuthNotifier.loginAsGuest', () => {
     serve({ guestLogin });
     const { notifier, state, tracked } = await setUp();
     expect(await notifier.loginAsGuest()).toBe(false);
-    expect(state()).toEqual(new AuthState(null, null, false, error, false));
+    expect(state()).toEqual(new AuthState(null, null, false, error, false, expect.anything()));
     expect(tracked).toEqual([]);
   });
 

@@ -159,7 +159,7 @@ export class AuthNotifier {
       const answer = await this.api.guestLogin(deviceId);
       if (!answer.success || !answer.data) {
         log(`❌ 游客登录API失败: ${answer.message}`);
-        this.publish(this.state.copyWith({ error: answer.message, isLoading: false }));
+        this.publish(this.state.copyWith({ error: answer.message, isLoading: false, failure: answer }));
         return false;
       }
       const { user, tokens } = answer.data;
@@ -171,7 +171,9 @@ export class AuthNotifier {
       return true;
     } catch (error) {
       log('❌ 游客登录异常: ', error);
-      this.publish(this.state.copyWith({ error: `游客登录失败: ${errorText(error)}`, isLoading: false }));
+      this.publish(
+        this.state.copyWith({ error: `游客登录失败: ${errorText(error)}`, isLoading: false, failure: error }),
+      );
       return false;
     }
   }
@@ -191,7 +193,7 @@ export class AuthNotifier {
       const answer = await this.api.wechatLogin(code, deviceId);
       if (!answer.success || !answer.data) {
         log(`❌ 微信登录API失败: ${answer.message}`);
-        this.publish(this.state.copyWith({ error: answer.message, isLoading: false }));
+        this.publish(this.state.copyWith({ error: answer.message, isLoading: false, failure: answer }));
         return false;
       }
       const { user, tokens } = answer.data;
@@ -203,7 +205,9 @@ export class AuthNotifier {
       return true;
     } catch (error) {
       log('❌ 微信登录异常: ', error);
-      this.publish(this.state.copyWith({ error: `微信登录失败: ${errorText(error)}`, isLoading: false }));
+      this.publish(
+        this.state.copyWith({ error: `微信登录失败: ${errorText(error)}`, isLoading: false, failure: error }),
+      );
       return false;
     }
   }
@@ -296,12 +300,12 @@ export class AuthNotifier {
           log('🔥 [AUTH] 刷新token失败: ', error);
         }
       }
-      this.publish(this.state.copyWith({ error: first.message }));
+      this.publish(this.state.copyWith({ error: first.message, failure: first }));
       log(`🔥 [AUTH] 用户信息更新失败: ${first.message}`);
       return false;
     } catch (error) {
       log('🔥 [AUTH] 更新用户信息异常: ', error);
-      this.publish(this.state.copyWith({ error: `更新用户信息失败: ${errorText(error)}` }));
+      this.publish(this.state.copyWith({ error: `更新用户信息失败: ${errorText(error)}`, failure: error }));
       return false;
     }
   }
@@ -351,17 +355,18 @@ export class AuthNotifier {
    */
   async deleteAccount(): Promise<void> {
     if (!this.state.isLoggedIn) throw new Error('删除账号失败: 用户未登录');
-    let message: string | null = null;
+    let refusal: { message: string; answer: unknown } | null = null;
     try {
       const answer = await this.api.deleteAccount();
-      if (!answer.success) message = answer.message || '删除账号失败';
+      if (!answer.success) refusal = { message: answer.message || '删除账号失败', answer };
     } catch (error) {
       log('Delete account API call failed: ', error);
       throw error;
     }
-    if (message !== null) {
-      log(`Delete account API call failed: ${message}`);
-      throw new Error(message);
+    if (refusal !== null) {
+      log(`Delete account API call failed: ${refusal.message}`);
+      // The failed answer goes with the error, so the page can say what went wrong in its own words.
+      throw new Error(refusal.message, { cause: refusal.answer });
     }
     try {
       const http = await this.freshHttp();

@@ -9,15 +9,18 @@ export class AuthState {
     readonly isLoading = false,
     readonly error: string | null = null,
     readonly isLoggedIn = false,
+    /** What failed behind `error` (a failed answer or a thrown error), for the words a page shows. */
+    readonly failure: unknown = null,
   ) {}
 
-  /** A copy with the given fields replaced; the error is cleared unless given. */
+  /** A copy with the given fields replaced; the error and its failure are cleared unless given. */
   copyWith(fields: {
     user?: User | null;
     tokens?: TokenPair | null;
     isLoading?: boolean;
     error?: string | null;
     isLoggedIn?: boolean;
+    failure?: unknown;
   }): AuthState {
     return new AuthState(
       fields.user !== undefined ? fields.user : this.user,
@@ -25,6 +28,7 @@ export class AuthState {
       fields.isLoading ?? this.isLoading,
       fields.error !== undefined ? fields.error : null,
       fields.isLoggedIn ?? this.isLoggedIn,
+      fields.failure !== undefined ? fields.failure : null,
     );
   }
 

@@ -190,7 +190,7 @@ describe('LoginPage', () => {
     [
       'the server refuses',
       () => {
-        wechatAnswer = async () => ApiResponse.error('微信登录失败: code invalid');
+        wechatAnswer = async () => ApiResponse.error('code invalid');
       },
       'error: 微信登录失败: code invalid',
     ],

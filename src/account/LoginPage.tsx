@@ -42,6 +42,7 @@ export function LoginPage({ showClose }: LoginPageArgs) {
         loginWithWeChat: () => notifier.loginWithWeChat(),
         loginAsGuest: () => notifier.loginAsGuest(),
         authError: () => store.get(authProvider).error,
+        authFailure: () => store.get(authProvider).failure,
         tr: () => currentTr.current,
         isShown: () => liveEntries(navigator.getSnapshot().state).some((entry) => entry.id === id),
         shakeAgreement: () => {

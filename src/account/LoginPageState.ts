@@ -1,4 +1,5 @@
 import type { Tr } from '../core/l10n/pickText';
+import { failureReason } from '../core/network/failureReason';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
 import type { AuthState } from './AuthState';
@@ -16,6 +17,8 @@ export interface LoginPageDeps {
   loginAsGuest(): Promise<boolean>;
   /** The sign-in state's error text after a failed login, if any. */
   authError(): string | null;
+  /** What failed behind the sign-in state's error. */
+  authFailure(): unknown;
   tr(): Tr;
   /** Whether the page is still on the stack. */
   isShown(): boolean;
@@ -36,6 +39,8 @@ interface LoginTexts {
   failureLog: string;
   success: [string, string];
   failure: [string, string];
+  /** Put before why a login failed. */
+  failurePrefix: [string, string];
 }
 
 const wechatTexts: LoginTexts = {
@@ -44,6 +49,7 @@ const wechatTexts: LoginTexts = {
   failureLog: '❌ 微信登录处理异常: ',
   success: ['微信登录成功', 'WeChat login successful'],
   failure: ['微信登录失败，请重试', 'WeChat login failed, please try again'],
+  failurePrefix: ['微信登录失败: ', 'WeChat login failed: '],
 };
 
 const guestTexts: LoginTexts = {
@@ -52,6 +58,7 @@ const guestTexts: LoginTexts = {
   failureLog: '❌ 游客登录处理异常: ',
   success: ['游客登录成功', 'Guest login successful'],
   failure: ['游客登录失败，请重试', 'Guest login failed, please try again'],
+  failurePrefix: ['游客登录失败: ', 'Guest login failed: '],
 };
 
 /**
@@ -131,15 +138,23 @@ export class LoginPageState {
           ToastHelper.success(tr()(...texts.success));
           log(texts.successLog);
         } else {
-          ToastHelper.error(this.deps.authError() || tr()(...texts.failure));
+          ToastHelper.error(this.failureText(texts));
         }
       }
     } catch (error) {
       log(texts.failureLog, error);
-      if (this.deps.isShown()) ToastHelper.error(`${tr()(...texts.failure)}: ${errorMessage(error)}`);
+      if (this.deps.isShown()) ToastHelper.error(`${tr()(...texts.failure)}: ${failureReason(error, tr())}`);
     } finally {
       if (this.deps.isShown()) this.update({ isLoading: false });
     }
+  }
+
+  /** What the sign-in state says of the failed login: the login's prefix and why, else its own error text. */
+  private failureText(texts: LoginTexts): string {
+    const tr = this.deps.tr();
+    const failure = this.deps.authFailure();
+    if (failure !== null && failure !== undefined) return tr(...texts.failurePrefix) + failureReason(failure, tr);
+    return this.deps.authError() || tr(...texts.failure);
   }
 
   /** True when ticked; otherwise shakes the row and says what is missing. */
@@ -156,8 +171,4 @@ export class LoginPageState {
     this.view = { ...this.view, ...fields };
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -377,11 +377,7 @@ describe('ProfilePage', () => {
 
   it.each([
     ['refused with an empty message', ApiResponse.error<Record<string, unknown>>(''), '头像上传失败'],
-    [
-      'refused with a message',
-      ApiResponse.error<Record<string, unknown>>('文件上传失败: 文件过大'),
-      '文件上传失败: 文件过大',
-    ],
+    ['refused with a message', ApiResponse.error<Record<string, unknown>>('文件过大'), '文件上传失败: 文件过大'],
     ['answered without an address', ApiResponse.ok<Record<string, unknown>>('上传成功', {}), '头像上传失败'],
   ])('keeps the avatar when the upload is %s', async (_case, answer, toast) => {
     const { api, photos } = await showProfile();

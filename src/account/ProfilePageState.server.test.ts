@@ -174,7 +174,7 @@ describe('the profile against the local server', () => {
     await app.close();
     await a.page.confirmDeleteAccount();
     expect(toasts()).toHaveLength(1);
-    expect(toasts()[0]).toMatch(/^注销失败：删除账号失败: /);
+    expect(toasts()).toEqual(['注销失败：网络连接失败，请检查网络设置']);
     expect([a.shown.locations, a.store.get(authProvider).isLoggedIn, a.token()]).toEqual([[], true, token]);
   });
 });

@@ -2,6 +2,7 @@ import type { useStore } from 'jotai';
 import type { Tr } from '../core/l10n/pickText';
 import type { User } from '../core/models/User';
 import { apiServiceProvider } from '../core/network/ApiService';
+import { failureReason } from '../core/network/failureReason';
 import { clipboardProvider } from '../core/services/clipboardProvider';
 import { photosProvider } from '../core/services/photosProvider';
 import type { UserService } from '../core/services/UserService';
@@ -10,6 +11,7 @@ import type { InputDialogProps } from '../core/ui/dialog/InputDialog';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
 import type { PhotoOptions, PhotoSource } from '../platform/photos';
+import type { AuthState } from './AuthState';
 import { authNotifierProvider, authProvider } from './authProvider';
 import { bindErrorMessage, displayUserCode, isWeChatBound, validateNickname } from './profileDisplay';
 import type { WechatAuthResponse } from './WechatService';
@@ -121,7 +123,10 @@ export class ProfilePageState {
       const url = answer.data?.url;
       if (!answer.success || typeof url !== 'string' || url === '') {
         // An answer without an address would leave the old avatar while reporting a new one.
-        ToastHelper.error((answer.success ? '' : answer.message) || '头像上传失败');
+        const unexplained = answer.success || (answer.message === '' && answer.cause === undefined);
+        ToastHelper.error(
+          unexplained ? '头像上传失败' : tr('文件上传失败: ', 'File upload failed: ') + failureReason(answer, tr),
+        );
         return;
       }
       log('🔥🔥🔥 [PROFILE] 开始更新头像');
@@ -129,7 +134,7 @@ export class ProfilePageState {
       const ok = await store.get(authNotifierProvider).updateUserInfo({ avatar: url });
       log(`🔥 [PROFILE] 头像更新结果: ${ok}`);
       if (!ok) {
-        ToastHelper.error(store.get(authProvider).error || '头像更新失败');
+        ToastHelper.error(updateFailureText(store.get(authProvider), tr) ?? '头像更新失败');
         return;
       }
       await this.clearStoredAvatarPath();
@@ -158,7 +163,7 @@ export class ProfilePageState {
     const ok = await notifier.updateUserInfo({ nickname: text });
     log(`🔥 [PROFILE] 昵称更新结果: ${ok}`);
     if (ok) ToastHelper.success('昵称修改成功');
-    else ToastHelper.error(this.deps.store.get(authProvider).error || '昵称修改失败');
+    else ToastHelper.error(updateFailureText(this.deps.store.get(authProvider), tr) ?? '昵称修改失败');
   }
 
   /** Puts the account code that the ID row shows on the clipboard. */
@@ -219,7 +224,7 @@ export class ProfilePageState {
       ToastHelper.success(tr('已退出登录', 'Logged out successfully'));
       this.deps.goToLogin();
     } catch (error) {
-      if (this.deps.isShown()) ToastHelper.error(tr('退出登录失败：', 'Logout failed: ') + messageOf(error));
+      if (this.deps.isShown()) ToastHelper.error(tr('退出登录失败：', 'Logout failed: ') + failureReason(error, tr));
     }
   }
 
@@ -251,7 +256,8 @@ export class ProfilePageState {
       await this.deps.store.get(authNotifierProvider).deleteAccount();
     } catch (error) {
       log('❌ [PROFILE] 注销账号失败: ', error);
-      if (this.deps.isShown()) ToastHelper.error(`注销失败：${messageOf(error)}`);
+      if (this.deps.isShown())
+        ToastHelper.error(tr('注销失败：', 'Account deletion failed: ') + failureReason(error, tr));
       return;
     }
     if (!this.deps.isShown()) return;
@@ -324,7 +330,8 @@ export class ProfilePageState {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+/** The failed profile update of the sign-in state in the page's words, or null when it left no error. */
+function updateFailureText(state: AuthState, tr: Tr): string | null {
+  if (!state.error) return null;
+  return tr('更新用户信息失败: ', 'Failed to update user info: ') + failureReason(state.failure, tr);
 }

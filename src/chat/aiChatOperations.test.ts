@@ -1,6 +1,7 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, authProvider } from '../account/authProvider';
-import { AppLocalizationsZh } from '../core/l10n';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
 import { User } from '../core/models/User';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { photosProvider } from '../core/services/photosProvider';
@@ -50,7 +51,7 @@ const card = {
   diary_created_at: '2025-06-10T01:00:00Z',
 };
 
-function setUp({ signedIn = true } = {}) {
+function setUp({ signedIn = true, english = false } = {}) {
   const { store, api } = storeWithFakeChatApi();
   const photos = new FakePhotos();
   store.set(photosProvider, photos);
@@ -65,12 +66,19 @@ function setUp({ signedIn = true } = {}) {
     haptics: { lightImpact: async () => {} },
     preferences: { isVibrationEnabled: () => false },
     showInfoToast: () => {},
-    localizations: () => new AppLocalizationsZh(),
+    localizations: () => (english ? new AppLocalizationsEn() : new AppLocalizationsZh()),
     raiseDiaryRefresh: () => {},
     unfocusScope: () => {},
   });
   home.initState();
   return { home, api, store, photos };
+}
+
+/** An HTTP error with the given status, as the REST service keeps it behind a failed answer. */
+function serverError(status: number): AxiosError {
+  const config = { headers: new AxiosHeaders(), url: '/ai/chat', method: 'post' } as InternalAxiosRequestConfig;
+  const response = { status, statusText: '', data: {}, headers: {}, config } as AxiosResponse;
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, {}, response);
 }
 
 /** Each message as [side, content ("…" while loading), card id]. */
@@ -104,13 +112,22 @@ describe('the typed path', () => {
       [],
     ],
     [
-      'a failed response: the fixed reply and the message as a toast',
+      'a refusal: the fixed reply and the server message as a toast',
       ApiResponse.error('服务器开小差了'),
       [
         ['me', ' 今天好开心 ', null],
         ['ai', '抱歉，我现在无法回复。请稍后再试。', null],
       ],
-      ['服务器开小差了'],
+      ['发送消息失败: 服务器开小差了'],
+    ],
+    [
+      'a failed request: the fixed reply and the kind of failure as a toast',
+      ApiResponse.error('发送消息失败: AxiosError: Request failed with status code 500', serverError(500)),
+      [
+        ['me', ' 今天好开心 ', null],
+        ['ai', '抱歉，我现在无法回复。请稍后再试。', null],
+      ],
+      ['发送消息失败: 服务器错误（500）'],
     ],
     [
       'an exception: the fixed reply and a toast with the error',
@@ -119,7 +136,7 @@ describe('the typed path', () => {
         ['me', ' 今天好开心 ', null],
         ['ai', '抱歉，发生了错误。请稍后再试。', null],
       ],
-      ['发送消息失败: TypeError: boom'],
+      ['发送消息失败: 发生未知错误，请稍后重试'],
     ],
     [
       'a reply time that does not read counts as an exception',
@@ -168,6 +185,15 @@ describe('the typed path', () => {
     expect(rows(home)).toEqual(expected);
     expect(toasts()).toEqual(expectedToasts);
     expect(api.chatRequests).toEqual([{ content: ' 今天好开心 ', mode: 'auto', options: {} }]);
+  });
+
+  it('names the failure in English under an English page', async () => {
+    const { home, api } = setUp({ english: true });
+    api.answerChat(
+      ApiResponse.error('发送消息失败: AxiosError: Network Error', new AxiosError('Network Error', 'ERR_NETWORK')),
+    );
+    await sendTextMessage(home, 'hello');
+    expect(toasts()).toEqual(['Failed to send the message: No network connection, please check your network settings']);
   });
 
   it('ignores blank text and keeps the reply time for every line', async () => {
@@ -243,7 +269,7 @@ describe('the speech path', () => {
   it.each([
     ['a failed response with an empty message: an empty reply', ApiResponse.error(''), ['']],
     ['a failed response: its message as the reply', ApiResponse.error('太吵了'), ['太吵了']],
-    ['an exception: the error in the reply', new TypeError('boom'), ['抱歉，发生了错误：TypeError: boom']],
+    ['an exception: the error in the reply', new TypeError('boom'), ['抱歉，发生了错误：发生未知错误，请稍后重试']],
     [
       'a card that does not read counts as an exception',
       ApiResponse.ok('ok', { content: 'x', diary_id: 3, mood_name: 5 }),
@@ -353,7 +379,12 @@ describe('the photo paths', () => {
   it.each([
     ['a failed answer with an empty message', ApiResponse.error(''), ['抱歉，我现在无法回复。请稍后再试。'], []],
     ['a failed answer', ApiResponse.error('看不清'), ['看不清'], []],
-    ['an exception', new TypeError('boom'), ['抱歉，发送消息失败。请稍后再试。'], ['发送消息失败: TypeError: boom']],
+    [
+      'an exception',
+      new TypeError('boom'),
+      ['抱歉，发送消息失败。请稍后再试。'],
+      ['发送消息失败: 发生未知错误，请稍后重试'],
+    ],
   ])('answers %s of the photo message', async (_case, answer, replies, expectedToasts) => {
     const { home, api, photos } = setUp();
     photos.answer('blob:http://app/1');

@@ -1,8 +1,9 @@
 import { authProvider } from '../account/authProvider';
+import type { Tr } from '../core/l10n/pickText';
 import { parseDateTime } from '../core/models/dateTime';
 import { InteractionMode } from '../core/models/InteractionMode';
 import { describeJson, type JsonMap, JsonShapeError, optionalText } from '../core/models/json';
-import { errorText } from '../core/network/AppException';
+import { failureReason } from '../core/network/failureReason';
 import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
 import { photosProvider } from '../core/services/photosProvider';
@@ -30,15 +31,15 @@ const FAILED_REPLY_TEXT = '抱歉，我现在无法回复。请稍后再试。';
 const TYPED_ERROR_TEXT = '抱歉，发生了错误。请稍后再试。';
 const SPEECH_ERROR_PREFIX = '抱歉，发生了错误：';
 const PHOTO_ERROR_TEXT = '抱歉，发送消息失败。请稍后再试。';
-const SEND_FAILED_PREFIX = '发送消息失败: ';
+const SEND_FAILED_PREFIX: [string, string] = ['发送消息失败: ', 'Failed to send the message: '];
 /** The content of a photo the user sent. */
 export const PHOTO_MESSAGE_TEXT = '[图片]';
 const NO_UPLOAD_URL_TEXT = '上传返回的图片URL为空';
 
 /** How the two photo paths pick, and what they say when they cannot. */
-const photoPaths: Record<PhotoSource, { refused: string; failed: string; tag: string }> = {
-  album: { refused: '需要相册权限才能选择图片', failed: '选择图片失败: ', tag: '相册' },
-  camera: { refused: '需要相机权限才能拍照', failed: '拍照失败: ', tag: '拍照' },
+const photoPaths: Record<PhotoSource, { refused: string; failed: [string, string]; tag: string }> = {
+  album: { refused: '需要相册权限才能选择图片', failed: ['选择图片失败: ', 'Failed to pick the photo: '], tag: '相册' },
+  camera: { refused: '需要相机权限才能拍照', failed: ['拍照失败: ', 'Failed to take the photo: '], tag: '拍照' },
 };
 export const CHAT_PHOTO_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1080 } as const;
 
@@ -85,7 +86,7 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
     if (!home.isMounted) return;
     if (!response.success || !response.data) {
       replaceLoadingWith(home, FAILED_REPLY_TEXT);
-      showErrorToast(response.message);
+      showErrorToast(home.tr(...SEND_FAILED_PREFIX) + failureReason(response, home.tr));
       return;
     }
     const data = response.data;
@@ -99,7 +100,7 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
     log('❌ [AIChat] 发送消息失败: ', error);
     if (!home.isMounted) return;
     replaceLoadingWith(home, TYPED_ERROR_TEXT);
-    showErrorToast(SEND_FAILED_PREFIX + failureText(error));
+    showErrorToast(home.tr(...SEND_FAILED_PREFIX) + failureText(error, home.tr));
   }
 }
 
@@ -154,7 +155,7 @@ export async function sendRecognizedText(home: HomePageState, text: string): Pro
     shown(home);
   } catch (error) {
     log('❌ [AIChat] 语音消息发送失败: ', error);
-    if (home.isMounted) replaceLoadingWith(home, SPEECH_ERROR_PREFIX + failureText(error));
+    if (home.isMounted) replaceLoadingWith(home, SPEECH_ERROR_PREFIX + failureText(error, home.tr));
   }
 }
 
@@ -209,7 +210,7 @@ async function sendPhoto(home: HomePageState, source: PhotoSource): Promise<void
     shown(home);
 
     const upload = await home.api.uploadFile(picked.path);
-    if (!upload.success || !upload.data) throw new ChatFailure(upload.message);
+    if (!upload.success || !upload.data) throw new ChatFailure(upload.message, { cause: upload });
     const url = upload.data.url;
     if (typeof url !== 'string' || url === '') throw new ChatFailure(NO_UPLOAD_URL_TEXT);
     if (!home.isMounted) return;
@@ -222,7 +223,7 @@ async function sendPhoto(home: HomePageState, source: PhotoSource): Promise<void
     await sendImageMessage(home, url);
   } catch (error) {
     log(`❌ [AIChat] ${texts.tag}发送图片失败: `, error);
-    if (home.isMounted) showErrorToast(texts.failed + failureText(error));
+    if (home.isMounted) showErrorToast(home.tr(...texts.failed) + failureText(error, home.tr));
   } finally {
     home.isSendingImage = false;
     if (home.isMounted) home.rebuild();
@@ -255,7 +256,7 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
     log('❌ [AIChat] 发送图片消息失败: ', error);
     if (!home.isMounted) return;
     replaceLoadingWith(home, PHOTO_ERROR_TEXT);
-    showErrorToast(SEND_FAILED_PREFIX + failureText(error));
+    showErrorToast(home.tr(...SEND_FAILED_PREFIX) + failureText(error, home.tr));
   }
 }
 
@@ -375,11 +376,11 @@ export async function scrollChatToBottom(home: HomePageState): Promise<void> {
 
 // ---- helpers ----
 
-/** A failure of a step of a flow, shown with its message alone. */
+/** A failure of a step of a flow: shown by its cause, or with its message alone when it has none. */
 class ChatFailure extends Error {}
 
-function failureText(error: unknown): string {
-  return error instanceof ChatFailure ? error.message : errorText(error);
+function failureText(error: unknown, tr: Tr): string {
+  return error instanceof ChatFailure && error.cause === undefined ? error.message : failureReason(error, tr);
 }
 
 /** A time for a message made now; no two messages get the same one. */

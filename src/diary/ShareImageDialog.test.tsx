@@ -83,7 +83,7 @@ describe('the share dialog', () => {
     ['a full disk', 'notEnoughSpace' as const, '存储空间不足'],
     ['an unknown format', 'unsupportedFormat' as const, '不支持的图片格式'],
     ['another refusal', 'other' as const, '保存失败，请重试'],
-    ['another failure', new Error('bridge gone'), '保存失败: Error: bridge gone'],
+    ['another failure', new Error('bridge gone'), 'Save failed: Something went wrong, please try again'],
   ])('stays open with the save button back after %s', async (_case, failure, message) => {
     const { album, closed } = open('en-US');
     album.failNext = failure;

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { Tr } from '../core/l10n/pickText';
-import { errorText } from '../core/network/AppException';
+import { failureReason } from '../core/network/failureReason';
 import { PageState } from '../core/ui/PageState';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
@@ -89,7 +89,7 @@ export class ShareImageDialogState extends PageState {
         if (this.mounted) this.deps.toasts.error(albumErrorMessages[error.kind]);
       } else {
         log('保存图片失败: ', error);
-        if (this.mounted) this.deps.toasts.error(`保存失败: ${errorText(error)}`);
+        if (this.mounted) this.deps.toasts.error(tr('保存失败: ', 'Save failed: ') + failureReason(error, tr));
       }
     } finally {
       if (this.mounted) {
@@ -150,7 +150,7 @@ export class ShareImageDialogState extends PageState {
         if (this.mounted) this.deps.toasts.error(wechatShareErrorMessages[error.code]);
       } else {
         log('分享失败: ', error);
-        if (this.mounted) this.deps.toasts.error(`${tr('分享失败', 'Share failed')}: ${errorText(error)}`);
+        if (this.mounted) this.deps.toasts.error(`${tr('分享失败', 'Share failed')}: ${failureReason(error, tr)}`);
       }
     }
   }

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { createStore } from 'jotai';
 import type { HomeChatMessage } from '../chat/HomeChatMessage';
 import type { AppLocalizations } from '../core/l10n/AppLocalizations';
-import { pickText } from '../core/l10n/pickText';
+import { pickText, type Tr } from '../core/l10n/pickText';
 import { isJsonMap } from '../core/models/json';
 import { queryLocation } from '../core/navigation/queryLocation';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -146,6 +146,9 @@ export class HomePageState extends PageState {
   get api(): ApiService {
     return this.deps.store.get(apiServiceProvider);
   }
+
+  /** Picks the text of the language in force. */
+  readonly tr: Tr = (zh, en) => pickText(this.deps.localizations(), zh, en);
 
   // ---- set-up, views and release ----
 

@@ -102,7 +102,7 @@ describe('AboutPage', () => {
       async () => {
         throw new Error('boom');
       },
-      ['error: 检查更新失败: Error: boom'],
+      ['error: 检查更新失败: 发生未知错误，请稍后重试'],
     ],
   ])('tells the outcome of a check: %s', async (_name, answer, expected) => {
     const checker = new FakeVersionChecker();

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { Tr } from '../core/l10n/pickText';
-import { errorText } from '../core/network/AppException';
+import { failureReason } from '../core/network/failureReason';
 import { PageState } from '../core/ui/PageState';
 import { showErrorToast, showSuccessToast } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
@@ -89,7 +89,9 @@ export class AboutPageState extends PageState {
     } catch (error) {
       log('❌ [ABOUT] 检查更新失败: ', error);
       if (this.deps.isShown())
-        showErrorToast(this.deps.tr()('检查更新失败: ', 'Check update failed: ') + errorText(error));
+        showErrorToast(
+          this.deps.tr()('检查更新失败: ', 'Check update failed: ') + failureReason(error, this.deps.tr()),
+        );
     } finally {
       if (this.deps.isShown()) {
         this.isChecking = false;

@@ -3,12 +3,17 @@ import { describeJson, type JsonMap, JsonShapeError } from '../models/json';
 /** Turns the raw "data" value of an envelope into the payload type. */
 export type DataConverter<T> = (data: unknown) => T;
 
-/** The server's envelope {success, message, data} with a typed payload. */
+/**
+ * The server's envelope {success, message, data} with a typed payload. A
+ * failure made on this side (the request failed, the answer did not read)
+ * keeps what failed as its `cause`, for the words a page shows.
+ */
 export class ApiResponse<T> {
   constructor(
     readonly success: boolean,
     readonly message: string,
     readonly data?: T,
+    readonly cause?: unknown,
   ) {}
 
   /**
@@ -39,8 +44,8 @@ export class ApiResponse<T> {
     return new ApiResponse(success, message ?? '', data);
   }
 
-  static error<T = never>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(false, message);
+  static error<T = never>(message: string, cause?: unknown): ApiResponse<T> {
+    return new ApiResponse<T>(false, message, undefined, cause);
   }
 
   static ok<T>(message: string, data?: T): ApiResponse<T> {

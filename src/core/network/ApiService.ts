@@ -123,7 +123,7 @@ export class ApiService {
       const response = await this.http.post('/files/upload', await buildForm(), { rebuildData: buildForm });
       return envelope(response.data, asMap);
     } catch (error) {
-      return ApiResponse.error(`文件上传失败: ${handleError(error)}`);
+      return ApiResponse.error(`文件上传失败: ${handleError(error)}`, error);
     }
   }
 
@@ -147,12 +147,12 @@ export class ApiService {
         try {
           const exception = AppException.fromHttpError(error);
           log(`🔥 Converted to AppException: ${exception}`);
-          return ApiResponse.error(exception.message);
+          return ApiResponse.error(exception.message, error);
         } catch (conversion) {
-          return ApiResponse.error(`创建日记失败: ${handleError(conversion)}`);
+          return ApiResponse.error(`创建日记失败: ${handleError(conversion)}`, conversion);
         }
       }
-      return ApiResponse.error(`创建日记失败: ${handleError(error)}`);
+      return ApiResponse.error(`创建日记失败: ${handleError(error)}`, error);
     }
   }
 
@@ -197,9 +197,9 @@ export class ApiService {
         const status = error.response?.status;
         log(`❌ [ApiService] 删除日记异常: ${errorText(error)}, status=${status ?? 'null'}`);
         if (status === 404 || status === 410) return ApiResponse.ok('删除成功');
-        return ApiResponse.error(`删除日记失败: ${handleError(error)}`);
+        return ApiResponse.error(`删除日记失败: ${handleError(error)}`, error);
       }
-      return ApiResponse.error(`删除日记失败: ${errorText(error)}`);
+      return ApiResponse.error(`删除日记失败: ${errorText(error)}`, error);
     }
   }
 
@@ -310,14 +310,14 @@ export class ApiService {
         try {
           const message = AppException.fromHttpError(error).message;
           log(`❌ HTTP Error: ${message}`);
-          return ApiResponse.error(message);
+          return ApiResponse.error(message, error);
         } catch (conversion) {
           failure = conversion;
         }
       }
       const text = handleError(failure);
       log(`❌ 获取日记失败: ${text}`);
-      return ApiResponse.error(`获取日记失败: ${text}`);
+      return ApiResponse.error(`获取日记失败: ${text}`, failure);
     }
   }
 
@@ -392,7 +392,7 @@ export class ApiService {
       const response = await this.http.post('/ai/speech-to-text', buildForm(), { rebuildData: buildForm });
       return envelope(response.data, asMap);
     } catch (error) {
-      return ApiResponse.error(`语音识别失败: ${handleError(error)}`);
+      return ApiResponse.error(`语音识别失败: ${handleError(error)}`, error);
     }
   }
 
@@ -405,7 +405,7 @@ export class ApiService {
     try {
       return await run();
     } catch (error) {
-      return ApiResponse.error(prefix + errorText(error));
+      return ApiResponse.error(prefix + errorText(error), error);
     }
   }
 
@@ -414,7 +414,7 @@ export class ApiService {
     try {
       return await run();
     } catch (error) {
-      return ApiResponse.error(prefix + handleError(error));
+      return ApiResponse.error(prefix + handleError(error), error);
     }
   }
 }

@@ -8,6 +8,7 @@ export {
   type UpdateDiaryInput,
 } from './ApiService';
 export { AppErrorType, AppException, appErrorTypeText, errorText, errorTypeName, handleError } from './AppException';
+export { failureReason } from './failureReason';
 export {
   HttpService,
   type HttpServiceOptions,

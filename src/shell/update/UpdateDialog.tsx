@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { type Tr, useTr } from '../../core/l10n/pickText';
 import type { RootNavigator } from '../../core/navigation/navigatorKey';
-import { errorText } from '../../core/network/AppException';
+import { failureReason } from '../../core/network/failureReason';
 import { showMessageBar } from '../../core/ui/messageBar/messageBar';
 import { SvgIcon } from '../../core/ui/SvgIcon';
 import styles from './UpdateDialog.module.css';
@@ -93,6 +93,6 @@ async function openStore(versionInfo: VersionInfo, tr: Tr): Promise<void> {
     if (await VersionService.openStoreForVersion(versionInfo)) return;
     showMessageBar(tr('打开应用商店失败，请稍后重试', 'Failed to open app store, please try again later'));
   } catch (error) {
-    showMessageBar(tr('下载更新失败: ', 'Download update failed: ') + errorText(error));
+    showMessageBar(tr('下载更新失败: ', 'Download update failed: ') + failureReason(error, tr));
   }
 }
