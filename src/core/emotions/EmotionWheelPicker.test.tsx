@@ -120,6 +120,16 @@ describe('EmotionWheelPicker', () => {
     expect(item('📋').querySelector('img')?.getAttribute('src')).toBe('assets/images/emo_item_moreselection_en.webp');
   });
 
+  it.each([
+    ['zh', ['更多', '好', '忧郁', '生气', '累', '心动', '担心', '非常棒', '平静', '哼']],
+    ['en', ['More', 'Good', 'Gloomy', 'Angry', 'Tired', 'Crush', 'Worry', 'Very Good', 'Peace', 'Hmm']],
+  ])('names the items in the language in force (%s)', async (locale, names) => {
+    await showPicker(locale);
+    expect(screen.getAllByTestId('emotion-wheel-item').map((button) => button.getAttribute('aria-label'))).toEqual(
+      names,
+    );
+  });
+
   it('reports a double-tapped emotion once and closes once', async () => {
     const { onClose, onEmotionSelected } = await showPicker();
     fireEvent.click(item('😴'));

@@ -2,10 +2,12 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AppLocalizations, AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
+import { pickText } from '../l10n/pickText';
 import { navigatorKey } from '../navigation/navigatorKey';
 import { moreSelectionImagePath, moreSelectionImagePathEn } from './defaultEmotions';
 import type { EmotionItem } from './EmotionItem';
 import { EmotionWheelService } from './EmotionWheelService';
+import { localizedMoodName } from './moodLabels';
 import { useWheelRingOpening, WheelRing } from './WheelRing';
 import { wheelEmotionsVersionProvider } from './wheelEmotionsVersionProvider';
 
@@ -149,6 +151,9 @@ export function EmotionWheelPicker({ onClose, onEmotionSelected }: EmotionWheelP
       items={items}
       keyOf={(item, index) => (index === 0 ? 'more' : `${index}:${item.emoji}${item.name}`)}
       onItemTap={(item) => void onItemTap(item)}
+      labelOf={(item) =>
+        item.name === moreItemName ? pickText(l10n, '更多', 'More') : localizedMoodName(l10n, item.name)
+      }
       testId="emotion-wheel"
       itemTestId="emotion-wheel-item"
     />

@@ -1,11 +1,13 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
+import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import type { AnimationController } from '../ui/AnimationController';
 import { Curves, cubicBezier } from '../ui/cubicBezier';
 import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
 import { useScreenScale } from '../ui/useScreenScale';
 import { h, w } from '../util/size';
 import { buildEmotionImage } from './buildEmotionImage';
+import { localizedMoodName } from './moodLabels';
 import { useWheelDrag } from './useWheelDrag';
 import styles from './WheelRing.module.css';
 import { wheelItemOffset } from './wheelGeometry';
@@ -63,13 +65,15 @@ export interface WheelRingEmotion {
 /**
  * Emotion pictures on a ring in a 320 × 320 box, item 0 at the top and the
  * others clockwise, turned by a finger. While the ring opens the items fly
- * out from the centre and the ring grows and fades in.
+ * out from the centre and the ring grows and fades in. Each item is a button
+ * named by `labelOf`, by default its mood's label in the active language.
  */
 export function WheelRing<T extends WheelRingEmotion>({
   opening,
   items,
   keyOf,
   onItemTap,
+  labelOf,
   testId,
   itemTestId,
 }: {
@@ -77,10 +81,12 @@ export function WheelRing<T extends WheelRingEmotion>({
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
   onItemTap: (item: T, index: number) => void;
+  labelOf?: (item: T, index: number) => string;
   testId: string;
   itemTestId: string;
 }) {
   useScreenScale();
+  const l10n = useAppLocalizations();
   const openValue = useAnimationValue(opening.open);
   const spreadValue = useAnimationValue(opening.spread);
   const { rotation, box, handlers } = useWheelDrag();
@@ -105,7 +111,7 @@ export function WheelRing<T extends WheelRingEmotion>({
             type="button"
             key={keyOf(item, index)}
             className={styles.item}
-            aria-label={item.name}
+            aria-label={labelOf ? labelOf(item, index) : localizedMoodName(l10n, item.name)}
             data-testid={itemTestId}
             data-emoji={item.emoji}
             style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
