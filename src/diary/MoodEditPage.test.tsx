@@ -136,7 +136,9 @@ describe('the mood edit page', () => {
 
   it('refuses typing beyond 1000 characters and shows an over-long stored text whole, in red', async () => {
     const long = 'a'.repeat(1003);
-    await mount(`/mood/edit?id=4&content=${long}&date=2024-03-01`, { seed: [{ id: 4, date: '2024-03-01' }] });
+    await mount(`/mood/edit?id=4&content=${long}&date=2024-03-01`, {
+      seed: [{ id: 4, date: '2024-03-01', content: long }],
+    });
     expect(text().value).toBe(long);
     const counter = screen.getByTestId('mood-edit-counter');
     expect([counter.textContent, counter.dataset.warning]).toEqual(['1003/1000', 'true']);

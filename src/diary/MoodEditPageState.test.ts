@@ -173,13 +173,47 @@ describe('opening', () => {
     expect(logs.lines).toContain('✅ 媒体文件加载完成 - 图片:2, 音频:true, 位置:有');
   });
 
-  it("shows the entry's own mood and text when the route gave none", async () => {
-    const { page } = await setUp(
-      { id: '3', date: new Date(2024, 2, 9) },
-      { seed: [{ id: 3, date: '2024-03-09', moodIcon: '😠', moodName: '生气', content: '堵车' }] },
-    );
+  // The server keeps 😠 生气 "堵车"; the opener passes what it held earlier, or nothing.
+  const server = { id: 3, date: '2024-03-09', moodIcon: '😠', moodName: '生气', content: '堵车' };
+  const stale = { id: '3', date: new Date(2024, 2, 9), emoji: '😊', moodName: '开心', content: '早上的想法' };
+  it.each<[string, MoodEditPageArgs, string[], string[]]>([
+    ['no values from the opener, saved untouched', { id: '3', date: new Date(2024, 2, 9) }, [], ['😠', '生气', '堵车']],
+    ['stale values from the opener, saved untouched', stale, [], ['😠', '生气', '堵车']],
+    ['stale values, the text edited before the load', stale, ['type'], ['😠', '生气', '午后']],
+    ['stale values, a mood picked before the load', stale, ['pick'], ['😢', '忧郁', '堵车']],
+  ])("shows and saves the server's entry over %s", async (_name, args, before, expected) => {
+    let release = () => {};
+    const h = await setUp(args, { seed: [server], beforeOpen: (api) => (release = api.hold('getDiary')) });
+    if (before.includes('type')) typed(h.page, '午后');
+    if (before.includes('pick')) {
+      void h.page.onMoodSelected('😢', '忧郁');
+      await run(200);
+    }
+    release();
     await run();
-    expect([page.emoji, page.moodName, page.textController.text]).toEqual(['😠', '生气', '堵车']);
+    expect([h.page.emoji, h.page.moodName, h.page.textController.text]).toEqual(expected);
+    await h.page.saveMood();
+    const entry = h.api.entries[0];
+    expect([entry.moodIcon, entry.moodName, entry.content]).toEqual(expected);
+    expect(h.moods.getEntry('3')).toBeFalsy();
+  });
+
+  it('sends no mood or text it could not read from the server, only what the user changed', async () => {
+    const offline = ApiResponse.error('获取日记失败: offline');
+    const load = (api: MemoryDiaryApi) => api.answerNext('getDiary', offline).answerNext('getDiary', offline);
+    const untouched = await setUp(stale, { seed: [server], beforeOpen: load });
+    await run();
+    await untouched.page.saveMood();
+    const sent = untouched.api.updated[0];
+    expect([sent.moodIcon, sent.moodName, sent.content]).toEqual([undefined, undefined, undefined]);
+    expect([untouched.api.entries[0].moodName, untouched.api.entries[0].content]).toEqual(['生气', '堵车']);
+
+    const picked = await setUp(stale, { seed: [server], beforeOpen: load });
+    await run();
+    void picked.page.onMoodSelected('😢', '忧郁');
+    await run(200);
+    await picked.page.saveMood();
+    expect([picked.api.entries[0].moodName, picked.api.entries[0].content]).toEqual(['忧郁', '堵车']);
   });
 });
 
@@ -344,7 +378,7 @@ describe('saving an edit', () => {
     ]);
   });
 
-  it('does not save new photos over stored ones it could not read', async () => {
+  it('does not add new photos over stored ones it could not read', async () => {
     const offline = ApiResponse.error('获取日记失败: offline');
     const h = await setUp(editArgs, {
       seed: [entry],
@@ -353,12 +387,10 @@ describe('saving an edit', () => {
     await run();
     h.picks.push(photo('new.jpg'));
     await h.page.pickImage();
+    expect([h.page.pendingImages, h.toasts.at(-1)]).toEqual([[], 'error 已有图片未能加载，请稍后再试']);
     await h.page.saveMood();
-    expect([h.api.count('uploadFile'), h.api.count('updateDiary'), h.toasts.at(-1)]).toEqual([
-      0,
-      0,
-      'error 保存失败，请重试',
-    ]);
+    expect(h.api.count('uploadFile')).toBe(0);
+    expect(h.api.entries[0].images).toEqual(entry.images);
   });
 
   it.each([
@@ -474,6 +506,26 @@ describe('photos', () => {
     await h.page.pickImage();
     expect(h.toasts).toEqual(['success 图片已添加', 'info 最多只能添加3张图片']);
     expect(h.picks).toHaveLength(1);
+  });
+
+  it.each([
+    ['three', [stored('a.jpg'), stored('b.jpg'), stored('c.jpg')], 'info 最多只能添加3张图片', 0],
+    ['two', [stored('a.jpg'), stored('b.jpg')], 'success 图片已添加', 1],
+  ])('counts %s stored photos that arrive after the pick', async (_name, images, toast, added) => {
+    let release = () => {};
+    const h = await setUp(
+      { id: '2' },
+      { seed: [{ ...twoStored, images }], beforeOpen: (api) => (release = api.hold('getDiary')) },
+    );
+    h.picks.push(photo('p.jpg'));
+    const picking = h.page.pickImage();
+    await run(100);
+    expect(h.page.pendingImages).toEqual([]);
+    release();
+    await picking;
+    expect([h.toasts.at(-1), h.page.pendingImages.length]).toEqual([toast, added]);
+    await h.page.saveMood();
+    expect(h.api.entries[0].images).toHaveLength(Math.min(3, images.length + added));
   });
 
   it('removes a stored photo at the first place and the picked one at the third', async () => {

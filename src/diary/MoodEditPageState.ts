@@ -123,8 +123,8 @@ export class MoodEditPageState extends PageState {
 
   private readonly args: MoodEditPageArgs;
   private readonly deps: MoodEditPageDeps;
-  /** The stored photos, recording and place have been read (always true for a new entry). */
-  private mediaKnown: boolean;
+  /** The stored entry (mood, text, photos, recording, place) has been read; always true for a new entry. */
+  private entryKnown: boolean;
   private mediaLoad: Promise<void> = Promise.resolve();
   /** The day of the edited entry as the server keeps it. */
   private loadedDay: string | null = null;
@@ -150,7 +150,7 @@ export class MoodEditPageState extends PageState {
     this.date = args.date ?? clock.date();
     this.isEditing = args.id !== undefined;
     this.recordTime = this.isEditing ? this.date : null;
-    this.mediaKnown = !this.isEditing;
+    this.entryKnown = !this.isEditing;
     this.pickerController = new AnimationController({ duration: PICKER_ANIMATION_MS, curve: Curves.easeInOut });
     this.storedContent = args.content;
     this.openingText = args.content ? contentPreviewText(args.content) : '';
@@ -168,6 +168,11 @@ export class MoodEditPageState extends PageState {
   /** The stored photos followed by the picked ones. */
   get allImages(): EditImage[] {
     return [...this.existingImageUrls, ...this.pendingImages];
+  }
+
+  /** Stored and picked photos together; the stored ones count once they have loaded. */
+  private get photoCount(): number {
+    return this.existingImageUrls.length + this.pendingImages.length;
   }
 
   get hasAudio(): boolean {
@@ -214,10 +219,10 @@ export class MoodEditPageState extends PageState {
   // ---- loading the edited entry ----
 
   /**
-   * Reads the edited entry and shows its photos, recording and place. A take
-   * recorded or a place found on the page meanwhile is kept. When the route
-   * gave no mood or no text, the entry's own are shown (unless the user
-   * already changed them), so a save does not overwrite them unseen.
+   * Reads the edited entry and shows it: the server's mood, text, photos,
+   * recording and place take the place of what the opener passed, which may
+   * be out of date. What the user changed on the page meanwhile (a mood
+   * picked, the text edited, a take recorded, a place found) is kept.
    */
   async loadExistingMedia(): Promise<void> {
     try {
@@ -250,17 +255,18 @@ export class MoodEditPageState extends PageState {
       this.locationText = entry.location ?? null;
       if (entry.location) log(`📍 加载已保存的位置: ${entry.location}`);
     }
-    if (this.args.emoji === undefined && this.args.moodName === undefined && !this.moodPicked) {
+    if (!this.moodPicked) {
       this.emoji = entry.moodIcon;
       this.moodName = entry.moodName;
     }
-    if (this.args.content === undefined && this.textController.text === this.openingText && entry.content) {
-      this.storedContent = entry.content;
-      this.openingText = contentPreviewText(entry.content);
+    const textEdited = this.textController.text !== this.openingText;
+    this.storedContent = entry.content ?? '';
+    if (!textEdited) {
+      this.openingText = contentPreviewText(this.storedContent);
       this.textController.text = this.openingText;
     }
     this.loadedDay = entry.date;
-    this.mediaKnown = true;
+    this.entryKnown = true;
     log(
       `✅ 媒体文件加载完成 - 图片:${this.existingImageUrls.length}, 音频:${this.hasAudio}, 位置:${this.locationText ? '有' : '无'}`,
     );
@@ -377,14 +383,41 @@ export class MoodEditPageState extends PageState {
     if (replaced && replaced !== result.path) void this.discardTake(replaced);
   }
 
+  /**
+   * One photo from the album, while the entry has fewer than three. The
+   * stored photos count too: while they are still loading, a picked photo
+   * waits for them and is refused when the entry is full.
+   */
   async pickImage(): Promise<void> {
-    if (this.existingImageUrls.length + this.pendingImages.length >= PHOTO_LIMIT) {
+    if (this.photoCount >= PHOTO_LIMIT) {
       if (this.mounted) this.deps.toasts.info('最多只能添加3张图片');
       return;
     }
     try {
       const photo = await this.deps.pickPhoto(PHOTO_PICK_OPTIONS);
       if (!photo || !this.mounted) return;
+      if (!this.entryKnown) {
+        await this.mediaLoad;
+        // A load that failed is tried once more: the stored photos must be counted.
+        if (!this.entryKnown && this.mounted) {
+          this.mediaLoad = this.loadExistingMedia();
+          await this.mediaLoad;
+        }
+        if (!this.mounted) return;
+        if (!this.entryKnown) {
+          log('⚠️ 已有图片未能加载，暂不添加新图片');
+          const tr = this.deps.tr();
+          this.deps.toasts.error(
+            tr('已有图片未能加载，请稍后再试', 'Could not load the saved photos, please try again later'),
+          );
+          return;
+        }
+      }
+      // The stored photos have arrived, or another pick ended meanwhile.
+      if (this.photoCount >= PHOTO_LIMIT) {
+        this.deps.toasts.info('最多只能添加3张图片');
+        return;
+      }
       this.pendingImages.push(photo);
       this.pendingImagesVersion++;
       this.rebuild();
@@ -525,10 +558,10 @@ export class MoodEditPageState extends PageState {
   /**
    * Uploads the new photos and the new recording in turn, then creates or
    * updates the entry. A second call while one runs does nothing. An edit
-   * sends no day (the entry keeps its own), waits for the stored media, and
-   * leaves out what it does not know or did not change: the stored photos
-   * and recording, a block-list content whose text was not edited, a weather
-   * the opener did not give.
+   * sends no day and no weather (the entry keeps its own), waits for the
+   * stored entry, and leaves out what it could not read and the user did not
+   * change (the mood, the text, the stored photos and recording) and a
+   * block-list content whose text was not edited.
    */
   async saveMood(): Promise<void> {
     if (this.isSaving) return;
@@ -554,7 +587,7 @@ export class MoodEditPageState extends PageState {
       if (editing) {
         await this.mediaLoad;
         // A load that failed is tried once more: a save must not send lists it does not know.
-        if (!this.mediaKnown) {
+        if (!this.entryKnown) {
           this.mediaLoad = this.loadExistingMedia();
           await this.mediaLoad;
         }
@@ -563,15 +596,20 @@ export class MoodEditPageState extends PageState {
       log(`💾 开始保存心情记录: ${dateText} - ${this.moodName}`);
       const text = this.textController.text.trim();
       log(`📝 文本内容长度: ${text.length}`);
-      const mediaKnown = this.mediaKnown;
-      if (!mediaKnown && this.pendingImages.length > 0) {
+      const entryKnown = this.entryKnown;
+      if (!entryKnown && this.pendingImages.length > 0) {
         // The new photos would take the place of stored ones that could not be read.
         log('⚠️ 已有媒体未能加载，暂不保存新图片');
         if (this.mounted) this.deps.toasts.error('保存失败，请重试');
         return false;
       }
+      if (this.pendingImages.length > 0 && this.existingImageUrls.length + this.pendingImages.length > PHOTO_LIMIT) {
+        log(`⚠️ 图片超过${PHOTO_LIMIT}张，暂不保存`);
+        if (this.mounted) this.deps.toasts.info('最多只能添加3张图片');
+        return false;
+      }
 
-      let images: string[] | undefined = mediaKnown ? [...this.existingImageUrls] : undefined;
+      let images: string[] | undefined = entryKnown ? [...this.existingImageUrls] : undefined;
       log(`📷 已有图片数量: ${this.existingImageUrls.length}`);
       log(`📤 待上传图片数量: ${this.pendingImages.length}`);
       if (this.pendingImages.length > 0) {
@@ -588,7 +626,7 @@ export class MoodEditPageState extends PageState {
       log('📷 最终要保存的图片URLs: ', images ?? []);
 
       const storedAudios = this.existingAudioUrl ? [this.existingAudioUrl] : [];
-      let audios: string[] | undefined = mediaKnown ? storedAudios : undefined;
+      let audios: string[] | undefined = entryKnown ? storedAudios : undefined;
       if (this.pendingAudioPath) {
         const url = await this.uploadAudio(this.pendingAudioPath);
         if (!url) {
@@ -603,10 +641,9 @@ export class MoodEditPageState extends PageState {
       const content = this.contentToSend(text);
       const ok = editing
         ? await diaries.updateDiary(id, {
-            moodIcon: this.emoji,
-            moodName: this.moodName,
+            // A mood the page never read from the server is sent only when the user picked it.
+            ...(entryKnown || this.moodPicked ? { moodIcon: this.emoji, moodName: this.moodName } : {}),
             content,
-            weather: this.args.weather,
             images,
             audios,
             location,
@@ -642,10 +679,11 @@ export class MoodEditPageState extends PageState {
     }
   }
 
-  /** The text to send: an edit leaves an untouched block-list content, or a content it never knew, as it is. */
+  /** The text to send: an edit leaves an untouched block-list content, or a content it never read, as it is. */
   private contentToSend(text: string): string | undefined {
     if (!this.isEditing || this.textController.text !== this.openingText) return text;
-    if (this.storedContent === undefined || isBlockListContent(this.storedContent)) return undefined;
+    if (!this.entryKnown || this.storedContent === undefined || isBlockListContent(this.storedContent))
+      return undefined;
     return text;
   }
 
@@ -655,25 +693,27 @@ export class MoodEditPageState extends PageState {
     id: number,
     date: string,
     content: string | undefined,
-    created: Diary | null,
+    saved: Diary | null,
   ): Promise<void> {
     try {
       const moods = this.deps.store.get(moodServiceProvider);
       if (editing) {
         const existing = moods.getEntry(String(id));
+        // The server's answer holds what it keeps now, also the values this save left out.
+        const kept = saved?.id === id ? saved : null;
         if (existing) {
           await moods.updateEntry(
             existing.copyWith({
-              moodIcon: this.emoji,
-              moodName: this.moodName,
-              content: content ?? existing.content,
-              weather: this.args.weather ?? existing.weather,
+              moodIcon: kept?.moodIcon ?? this.emoji,
+              moodName: kept?.moodName ?? this.moodName,
+              content: kept?.content ?? content ?? existing.content,
+              weather: kept?.weather ?? existing.weather,
             }),
           );
         }
       } else {
         await moods.addEntry({
-          id: created ? String(created.id) : undefined,
+          id: saved ? String(saved.id) : undefined,
           content: content ?? '',
           date,
           moodIcon: this.emoji,

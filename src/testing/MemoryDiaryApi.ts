@@ -192,8 +192,8 @@ export class MemoryDiaryApi extends ApiService {
       if (index < 0) return ApiResponse.error('更新日记失败: AxiosError: Request failed with status code 404');
       const updated = this.entries[index].copyWith({
         date: input.date ?? this.entries[index].date,
-        moodIcon: input.moodIcon,
-        moodName: input.moodName,
+        moodIcon: input.moodIcon ?? this.entries[index].moodIcon,
+        moodName: input.moodName ?? this.entries[index].moodName,
         content: input.content ?? this.entries[index].content,
         weather: input.weather ?? this.entries[index].weather,
         location: input.location ?? this.entries[index].location,

@@ -27,8 +27,9 @@ export interface CreateDiaryInput {
 
 export interface UpdateDiaryInput {
   date?: string;
-  moodIcon: string;
-  moodName: string;
+  /** The mood; when absent the stored one stays (an edit that could not read the entry and left the mood alone). */
+  moodIcon?: string;
+  moodName?: string;
   content?: string;
   weather?: string;
   /** Replaces the stored photos; when absent they stay as they are. */
@@ -159,8 +160,8 @@ export class ApiService {
   async updateDiary(id: number, input: UpdateDiaryInput): Promise<ApiResponse<Diary>> {
     const body: JsonMap = {};
     if (input.date != null) body.date = input.date;
-    body.mood_icon = input.moodIcon;
-    body.mood_name = input.moodName;
+    if (input.moodIcon != null) body.mood_icon = input.moodIcon;
+    if (input.moodName != null) body.mood_name = input.moodName;
     if (input.content != null) body.content = input.content;
     if (input.weather != null) body.weather = input.weather;
     if (input.images != null) body.images = [...input.images];
