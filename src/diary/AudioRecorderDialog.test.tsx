@@ -245,7 +245,12 @@ describe('AudioRecorderDialog', () => {
     expect(second.close).toHaveBeenCalledWith();
   });
 
-  it('keeps the file and lets the microphone go when closed another way', async () => {
+  it.each([
+    ['the back key', 'back', 'running'],
+    ['a tap outside', 'outside', 'running'],
+    ['the back key', 'back', 'paused'],
+    ['a tap outside', 'outside', 'stopped at the limit'],
+  ])('deletes the take and lets the microphone go when closed by %s (%s)', async (_name, how, take) => {
     const navigator = new TestRootNavigator();
     render(
       <Provider store={storeWithDoubles()}>
@@ -263,13 +268,33 @@ describe('AudioRecorderDialog', () => {
     await flush();
     expect(navigator.popups[0].options.kind).toBe('sheet');
     await tap('recorder-main-button');
-    await flush(3000);
+    await flush(take === 'stopped at the limit' ? 300000 : 3000);
+    if (take === 'paused') await tap('recorder-main-button');
     const path = recorder.path as string;
-    act(() => navigator.pressBack());
+    files.put(path, 90000);
+    if (how === 'back') act(() => navigator.pressBack());
+    else fireEvent.click(screen.getByTestId('popup-barrier'));
     await flush();
     expect(answer).toBeUndefined();
     expect(recorder.disposed).toBe(true);
-    expect(files.files.has(path)).toBe(true);
+    expect(files.files.has(path)).toBe(false);
+  });
+
+  it('deletes a take stopped at the limit when another is started, and hands the new one on', async () => {
+    const { close } = showSheet();
+    await tap('recorder-main-button');
+    await flush(300000);
+    const first = recorder.path as string;
+    files.put(first, 300 * 64000);
+    expect(shownState()).toBe('ready');
+    await record(4, 4 * 64000);
+    const second = recorder.path as string;
+    expect([second !== first, files.files.has(first)]).toEqual([true, false]);
+    await tap('recorder-finish');
+    expect(close).toHaveBeenCalledWith({ path: second, duration: 4 });
+    cleanup();
+    await flush();
+    expect(files.files.has(second)).toBe(true);
   });
 });
 

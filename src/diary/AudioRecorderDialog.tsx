@@ -64,7 +64,8 @@ interface Snack {
  * The bottom sheet in which the user records one voice note of at most five
  * minutes: cancel, a main button that starts, pauses and continues, and
  * "知道了", which checks the file and closes with {path, duration}. Closing
- * it any other way keeps the file and answers nothing.
+ * it any other way (cancel, a tap outside, the back key) deletes the take
+ * and answers nothing.
  */
 export function AudioRecorderDialog({ close }: { close: (result?: AudioRecordingResult) => void }) {
   const platform = useAtomValue(audioPlatformProvider);
@@ -82,6 +83,8 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
   const toggling = useRef(false);
   /** The file of a take that stopped by itself at the limit, which "知道了" still finishes. */
   const limitTake = useRef<string | null>(null);
+  /** The take has gone to the opener with "知道了": closing no longer deletes it. */
+  const handedOver = useRef(false);
   const snackTimer = useRef<ReturnType<typeof clock.setTimeout>>(undefined);
   const nextSnack = useRef(1);
 
@@ -105,7 +108,13 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
     return () => {
       shown.current = false;
       clock.clearTimeout(snackTimer.current);
-      recorder.dispose();
+      if (handedOver.current) recorder.dispose();
+      else {
+        // Closed without a confirmed take (a tap outside, the back key): nothing it recorded stays behind.
+        const stopped = limitTake.current;
+        limitTake.current = null;
+        void recorder.discard().then(() => (stopped ? deleteQuietly(platform, stopped) : undefined));
+      }
       if (service.current === recorder) service.current = null;
     };
   }, [platform]);
@@ -126,8 +135,13 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
       await HapticService.lightImpact();
       const recorder = service.current;
       if (!recorder) return;
-      if (stateNow.current === RecordingState.ready) await recorder.startRecording();
-      else if (stateNow.current === RecordingState.recording) await recorder.pauseRecording();
+      if (stateNow.current === RecordingState.ready) {
+        // A take that stopped at the limit gives way to the new one.
+        const stopped = limitTake.current;
+        limitTake.current = null;
+        if (stopped !== null) await deleteQuietly(platform, stopped);
+        await recorder.startRecording();
+      } else if (stateNow.current === RecordingState.recording) await recorder.pauseRecording();
       else await recorder.resumeRecording();
     } finally {
       toggling.current = false;
@@ -177,7 +191,12 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
       return;
     }
     const duration = await measureDuration(platform, path, counted);
-    if (!shown.current) return;
+    if (!shown.current) {
+      // The sheet went meanwhile: the take is not handed on, and its closing deleted it.
+      await deleteQuietly(platform, path);
+      return;
+    }
+    handedOver.current = true;
     close({ path, duration });
     log(`✅ 录音完成: ${path} (${size}bytes, ${duration}s)`);
   };

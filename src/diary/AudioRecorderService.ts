@@ -192,6 +192,28 @@ export class AudioRecorderService {
     });
   }
 
+  /**
+   * The owner goes without the take: a running take ends, its file (or the
+   * last stopped take's, which nobody took) is deleted, and the microphone
+   * goes. Call it instead of `dispose`, never after handing a take on.
+   */
+  discard(): Promise<void> {
+    const done = this.serial(async () => {
+      try {
+        const path = (await this.stopTake()) ?? this.path;
+        if (path !== null && (await this.files.exists(path))) {
+          await this.files.delete(path);
+          log(`🗑️ 删除录音文件: ${path}`);
+        }
+      } catch (error) {
+        log('❌ 删除录音文件失败: ', error);
+      }
+      this.path = null;
+      this.secondsValue = 0;
+    });
+    return done.finally(() => this.dispose());
+  }
+
   /** Stops the tick and lets the microphone go; the file stays where it is. */
   dispose(): void {
     this.disposed = true;
