@@ -55,8 +55,10 @@ export function MonthList({ tab }: { tab: RecordTabState }) {
   }
   if (!groups) return <EmptyMonth tab={tab} />;
 
+  // A view of its own for each month: a new month starts at its top, with nothing of the last month's scrolling.
   return (
     <PullScrollView
+      key={`${year}-${month}`}
       controller={home.recordListController}
       onNotification={tab.onRecordListNotification}
       className={styles.list}

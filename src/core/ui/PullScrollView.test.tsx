@@ -68,6 +68,21 @@ describe('PullScrollView', () => {
     expect(pull.metrics.pixels).toBe(end === 'top' ? pull.metrics.minScrollExtent : pull.metrics.maxScrollExtent);
   });
 
+  it('reports the part of a drag past an end, before the browser has moved the list and while the end moves', () => {
+    // A list 120 longer than its view, at its top: the finger first scrolls it to its bottom, then pulls.
+    const { view, seen } = mount(720, 0);
+    fireEvent.touchStart(view, touch(300));
+    for (const y of [290, 200, 100]) fireEvent.touchMove(view, touch(y));
+    // The bottom indicator grows the content by 32: the next 32 of the drag scroll, the rest pulls.
+    Object.defineProperty(view, 'scrollHeight', { configurable: true, value: 752 });
+    fireEvent.touchMove(view, touch(40));
+    fireEvent.touchEnd(view, { touches: [] });
+    expect(amounts(seen)).toEqual([70, 28, 'scrollEnd']);
+    for (const [index, pixels] of [120, 152].entries()) {
+      expect(seen[index].metrics).toMatchObject({ pixels, maxScrollExtent: pixels });
+    }
+  });
+
   it('leaves a sideways swipe and a second finger to others', () => {
     const { view, seen } = mount(2000, 0);
     drag(view, 300, [300, 340, 380], { x: true });

@@ -34,12 +34,15 @@ interface Drag {
   lastY: number;
   axis: 'x' | 'y' | null;
   scrolled: boolean;
+  /** Where the finger has taken the list so far, held within its ends. */
+  offset: number;
 }
 
 /**
  * A vertical scrolling view that stops at its ends (no bounce past them) and
  * reports each pull of the finger past an end as overscroll, then the end of
- * the drag once the list is still. It always takes drags, even when its
+ * the drag once the list is still. A drag that starts away from an end
+ * reports the part of it that goes past the end. It always takes drags, even when its
  * content is shorter than the view: give such content a filler if a pull
  * needs room. `controller` (optional) is attached to the scrolling element;
  * a drag stops its animation.
@@ -109,7 +112,14 @@ export function PullScrollView({
       }
       controller?.stopAnimation();
       const touch = event.touches[0];
-      drag = { startX: touch.clientX, startY: touch.clientY, lastY: touch.clientY, axis: null, scrolled: false };
+      drag = {
+        startX: touch.clientX,
+        startY: touch.clientY,
+        lastY: touch.clientY,
+        axis: null,
+        scrolled: false,
+        offset: 0,
+      };
     };
     const onTouchMove = (event: TouchEvent) => {
       const current = drag;
@@ -121,17 +131,21 @@ export function PullScrollView({
         current.lastY = touch.clientY;
         if (Math.max(dx, dy) <= TOUCH_SLOP) return;
         current.axis = dx > dy ? 'x' : 'y';
+        current.offset = metrics().pixels;
         return;
       }
       if (current.axis !== 'y') return;
       const delta = touch.clientY - current.lastY;
       current.lastY = touch.clientY;
       if (delta === 0) return;
+      // The browser scrolls the list with the finger off the main thread, so the element's offset may lag
+      // behind the finger: follow the drag here instead, and report what goes past an end as the pull.
       const now = metrics();
-      const atTop = now.pixels <= now.minScrollExtent;
-      const atBottom = now.pixels >= now.maxScrollExtent;
-      if ((delta > 0 && atTop) || (delta < 0 && atBottom)) {
-        notify.current({ type: 'overscroll', overscroll: -delta, metrics: now });
+      const wanted = current.offset - delta;
+      current.offset = Math.min(now.maxScrollExtent, Math.max(now.minScrollExtent, wanted));
+      const overscroll = wanted - current.offset;
+      if (overscroll !== 0) {
+        notify.current({ type: 'overscroll', overscroll, metrics: { ...now, pixels: current.offset } });
       }
     };
     const onTouchEnd = (event: TouchEvent) => {
