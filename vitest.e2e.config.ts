@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A state a test polls for may take a while to come on a busy machine; a wrong one still fails at the end.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { testToday } from './support/today';
 import { liftFinger, scrollStopped, touchMove } from './support/touch';
 
 const shots = 'test-results/pages';
@@ -72,16 +73,42 @@ const stripDays = (page: Page) =>
 const listOffset = (page: Page) =>
   page.evaluate(() => (document.querySelector('[data-testid="home-record-list"]') as HTMLElement).scrollTop);
 
-/** Scrolls the list with entries to its top or its bottom and waits until it is there. */
+/**
+ * Scrolls the list with entries to its top or its bottom and waits until it
+ * stays there: days drawn only once they come near take their real height
+ * then, which moves the bottom, so the list is put there again until it holds.
+ */
 async function scrollListTo(page: Page, end: 'top' | 'bottom'): Promise<void> {
-  await page.evaluate((where) => {
-    const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
-    list.scrollTop = where === 'top' ? 0 : list.scrollHeight;
-  }, end);
-  await page.waitForFunction((where) => {
-    const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
-    return where === 'top' ? list.scrollTop === 0 : list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
-  }, end);
+  await page.evaluate(
+    (where) =>
+      new Promise<void>((done) => {
+        const list = document.querySelector('[data-testid="home-record-list"]') as HTMLElement;
+        let height = -1;
+        let still = 0;
+        const step = () => {
+          const target = where === 'top' ? 0 : list.scrollHeight - list.clientHeight;
+          const there = Math.abs(list.scrollTop - target) <= 1;
+          still = there && list.scrollHeight === height ? still + 1 : 0;
+          height = list.scrollHeight;
+          if (still >= 3) return done();
+          if (!there) list.scrollTop = target;
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+    end,
+  );
+}
+
+/**
+ * Waits until the month switch to the month of `day` is over: its toast, the
+ * strip's title, and the frame after them, in which the list is put at its top.
+ */
+async function switchedTo(page: Page, day: Date, locale = 'zh-CN'): Promise<void> {
+  const title = titleOf(day, locale);
+  await page.getByText(locale === 'zh-CN' ? `已切换到${title}` : `Switched to ${title}`).waitFor();
+  await expect.poll(() => stripTitle(page)).toBe(title);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
 }
 
 /** The middle of the list view, where a pull starts. */
@@ -101,11 +128,11 @@ async function swipeStrip(page: Page, direction: 'back' | 'forward'): Promise<vo
 
 describe('record tab against the local server', () => {
   let session: AppSession;
-  const today = new Date();
+  const today = testToday();
   const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   beforeAll(async () => {
     mkdirSync(results, { recursive: true });
-    session = await openApp();
+    session = await openApp({ today });
     await addEntries(await signInAsGuest(session.page), today);
     await openHome(session.page);
   });
@@ -185,16 +212,14 @@ describe('record tab against the local server', () => {
     await scrollListTo(page, 'top');
     const [x, y] = await listMiddle(page);
     await touchMove(page, [x, y - 100], [x, y + 150], 14);
-    await page.getByText(`已切换到${titleOf(today, 'zh-CN')}`).waitFor();
-    await expect.poll(() => stripTitle(page)).toBe(titleOf(today, 'zh-CN'));
+    await switchedTo(page, today);
     await page.locator(`[data-testid="day-group"][data-day="${dayText(today)}"]`).waitFor();
     expect(await page.getByTestId('day-group').first().getAttribute('data-day')).toBe(dayText(today));
 
     await scrollListTo(page, 'bottom');
     await touchMove(page, [x, y + 100], [x, y - 150], 14);
-    await page.getByText(`已切换到${titleOf(previous, 'zh-CN')}`).waitFor();
-    await expect.poll(() => stripTitle(page)).toBe(titleOf(previous, 'zh-CN'));
-    await expect.poll(() => listOffset(page)).toBe(0);
+    await switchedTo(page, previous);
+    expect(await listOffset(page)).toBe(0);
     expect(session.consoleLines).toContain(
       session.consoleLines.find((line) => line.startsWith('🚀 [有数据-底部] 松手触发! 距离: ')),
     );
@@ -202,13 +227,55 @@ describe('record tab against the local server', () => {
   });
 });
 
+describe('record tab with months shorter than the screen', () => {
+  let session: AppSession;
+  const today = testToday();
+  const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  beforeAll(async () => {
+    session = await openApp({ today });
+    const token = await signInAsGuest(session.page);
+    for (const day of [today, new Date(today.getFullYear(), today.getMonth() - 1, 12)]) {
+      await callApi(token, 'POST', '/diaries', {
+        date: dayText(day),
+        mood_icon: '😌',
+        mood_name: '平静',
+        content: text('散步。'),
+        weather: 'sunny',
+        images: [],
+        audios: [],
+      });
+    }
+    await openHome(session.page);
+  });
+  afterAll(() => session.close());
+
+  it('goes to the month before on a pull up and back on a pull down, from where the list rests', async () => {
+    const { page } = session;
+    const list = page.getByTestId('home-record-list');
+    const room = () => list.evaluate((view) => view.scrollHeight - view.clientHeight);
+    // Only the space for the record input bar lies below the one entry.
+    expect(await room()).toBeLessThanOrEqual(100);
+    expect(await listOffset(page)).toBe(0);
+    const [x, y] = await listMiddle(page);
+    await touchMove(page, [x, y + 100], [x, y - 150], 14);
+    await switchedTo(page, previous);
+    await page.locator(`[data-testid="day-group"][data-day="${dayText(addDays(previous, 11))}"]`).waitFor();
+
+    expect(await room()).toBeLessThanOrEqual(100);
+    await touchMove(page, [x, y - 100], [x, y + 150], 14);
+    await switchedTo(page, today);
+    await page.locator(`[data-testid="day-group"][data-day="${dayText(today)}"]`).waitFor();
+    noPageErrors(session);
+  });
+});
+
 describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;
-  const today = new Date();
+  const today = testToday();
   const name = (what: string) => `${shots}/record-tab-${what}-${locale}-${colorScheme}.png`;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
+    session = await openApp({ locale, colorScheme, today });
     await addEntries(await signInAsGuest(session.page), today);
     await openHome(session.page);
   });
@@ -254,12 +321,12 @@ describe.each(appLooks)('record tab in $locale, $colorScheme', ({ locale, colorS
       await scrollListTo(page, 'bottom');
       const [x, y] = await listMiddle(page);
       await touchMove(page, [x, y + 100], [x, y - 150], 14);
-      const shown = new Date(today.getFullYear(), today.getMonth() - step - 1, 1);
-      await expect.poll(() => stripTitle(page)).toBe(titleOf(shown, locale));
+      await switchedTo(page, new Date(today.getFullYear(), today.getMonth() - step - 1, 1), locale);
       if (step === 0) await page.getByTestId('home-record-list').waitFor();
     }
     await page.getByTestId('home-empty-month').getByTestId('empty-day-placeholder').waitFor();
-    await page.waitForTimeout(2500);
+    // The picture is taken once the toasts of the switches are gone.
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 10_000 }).toBe(0);
     await still(page);
     await page.screenshot({ path: name('empty-month') });
     noPageErrors(session);

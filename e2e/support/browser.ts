@@ -21,17 +21,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/**
- * A fresh browser with a clean profile, fake camera and microphone and a fixed
- * position, showing the built app at phone size.
- */
 /** Fails the test if the page has thrown an uncaught error so far. */
 export function noPageErrors(session: AppSession): void {
   expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 }
 
+/**
+ * A fresh browser with a clean profile, fake camera and microphone and a fixed
+ * position, showing the built app at phone size. With `today`, the page's
+ * clock starts at that moment (and runs on from there) before the app loads.
+ */
 export async function openApp(
-  options: { path?: string; locale?: string; colorScheme?: 'light' | 'dark' } = {},
+  options: { path?: string; locale?: string; colorScheme?: 'light' | 'dark'; today?: Date } = {},
 ): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -60,6 +61,7 @@ export async function openApp(
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  if (options.today) await page.clock.install({ time: options.today });
   await page.goto(new URL(options.path ?? '/', inject('appUrl')).toString());
   return {
     browser,
