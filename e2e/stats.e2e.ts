@@ -208,6 +208,10 @@ describe.each(appLooks)('statistics page in $locale, $colorScheme', ({ locale, c
     const { page } = session;
     await openStats(page);
     await page.screenshot({ path: `${shots}/stats-${locale}-${colorScheme}.png` });
+    await page.getByLabel(locale.startsWith('zh') ? '分享' : 'Share').tap();
+    writeFileSync(`${shots}/stats-share-month-${locale}-${colorScheme}.png`, await sharedPicture(page));
+    await page.mouse.click(20, 20);
+    await page.getByTestId('share-image-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('stats-content').evaluate((content) => {
       content.scrollTop = content.scrollHeight;
     });

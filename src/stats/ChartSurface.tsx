@@ -41,11 +41,17 @@ export function GridLines({ lines, brightness }: { lines: readonly GridLine[]; b
   ));
 }
 
+/** How far beyond its area a chart may draw: more than a trend dot's outer radius (5w and half its 2w ring). */
+export const chartBleed = () => w(8);
+
 /**
  * The area a chart paints into: it fills its parent, measures itself before
  * the first paint and after every resize, and draws `paint(size)` as SVG with
- * the origin at the top left. Nothing is clipped at its edges. A given `size`
- * stands in for the measurement (tests, fixed layouts).
+ * the origin at the top left. Nothing is clipped at its edges: the drawing
+ * reaches `chartBleed` beyond them (a dot on the last day, a score of 10)
+ * inside the SVG's own box, so an off-screen capture, which may cut what
+ * overflows an SVG, keeps it whole. A given `size` stands in for the
+ * measurement (tests, fixed layouts).
  */
 export function ChartSurface({
   paint,
@@ -74,12 +80,14 @@ export function ChartSurface({
   }, [given]);
 
   const size = given ?? measured;
+  const bleed = chartBleed();
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minWidth: 0, minHeight: 0 }}>
       <svg
-        width={size.width}
-        height={size.height}
-        style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+        width={size.width + 2 * bleed}
+        height={size.height + 2 * bleed}
+        viewBox={`${-bleed} ${-bleed} ${size.width + 2 * bleed} ${size.height + 2 * bleed}`}
+        style={{ position: 'absolute', left: -bleed, top: -bleed, overflow: 'visible' }}
         data-testid={testId}
         aria-hidden
       >

@@ -130,10 +130,10 @@ export function TrendCard({ figures, brightness, l10n }: StatsCardProps) {
       axisWidth={32}
     >
       <ScaleLabels labels={trendScale} brightness={brightness} />
-      <div className={styles.chartArea}>
+      <div className={`${styles.chartArea} ${styles.trendInset}`}>
         <MoodTrendLinePainter entries={figures.trendEntries} brightness={brightness} />
       </div>
-      <div className={styles.dayLabels} data-testid="stats-day-labels">
+      <div className={`${styles.dayLabels} ${styles.trendInset}`} data-testid="stats-day-labels">
         {figures.dayLabels.map((label) => (
           <span key={label} className={styles.axisLabel} style={axis}>
             {label}

@@ -69,6 +69,26 @@ describe('MoodTrendLinePainter', () => {
     const [ring, dot] = container.querySelectorAll('[data-part="dot"] circle');
     expect([ring.getAttribute('r'), ring.getAttribute('stroke'), dot.getAttribute('r')]).toEqual(['5', '#FFFFFF', '4']);
   });
+
+  it("keeps the dots on the chart's edges whole inside the SVG's own box, where a capture cannot cut them", () => {
+    // A 10 on the first day sits on the top left corner, a 0 today on the bottom right one.
+    const { container } = render(
+      <MoodTrendLinePainter entries={week({ 0: 10, 6: 0 })} brightness="light" size={area} />,
+    );
+    const svg = container.querySelector('svg') as SVGSVGElement;
+    const [left, top, width, height] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(width), String(height)]);
+    expect([svg.style.left, svg.style.top]).toEqual([`${left}px`, `${top}px`]);
+    for (const ring of container.querySelectorAll('[data-part="dot"] circle:first-child')) {
+      const [cx, cy] = [Number(ring.getAttribute('cx')), Number(ring.getAttribute('cy'))];
+      const outer = Number(ring.getAttribute('r')) + Number(ring.getAttribute('stroke-width')) / 2;
+      expect(cx - outer).toBeGreaterThanOrEqual(left);
+      expect(cy - outer).toBeGreaterThanOrEqual(top);
+      expect(cx + outer).toBeLessThanOrEqual(left + width);
+      expect(cy + outer).toBeLessThanOrEqual(top + height);
+    }
+    expect(container.querySelectorAll('[data-part="dot"]')).toHaveLength(2);
+  });
 });
 
 describe('MoodDistributionPiePainter', () => {
