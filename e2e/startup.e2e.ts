@@ -1,8 +1,31 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, appLooks, openApp } from './support/browser';
 
 const storedToken = 'e2e-secret-token-7f3a9c';
 const storedRefresh = 'e2e-secret-refresh-51d0b2';
+
+/** Where the logo and the visible slogan of `screen` are, their slogan text and colours. */
+async function splashLook(page: Page, screen: string) {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector) as HTMLElement;
+    const box = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map((n) => Math.round(n * 10) / 10);
+    };
+    const slogan = [...root.querySelectorAll('p')].find((p) => p.offsetParent !== null) as HTMLElement;
+    // The page colour is painted by the screen itself or by the app's background around the splash page.
+    let painted: HTMLElement | null = root;
+    while (painted && getComputedStyle(painted).backgroundColor === 'rgba(0, 0, 0, 0)') painted = painted.parentElement;
+    return {
+      logo: box(root.querySelector('img') as Element),
+      slogan: box(slogan),
+      text: slogan.textContent,
+      textColour: getComputedStyle(slogan).color,
+      pageColour: painted ? getComputedStyle(painted).backgroundColor : 'none',
+    };
+  }, screen);
+}
 
 describe('start-up', () => {
   let session: AppSession | undefined;
@@ -47,6 +70,44 @@ describe('start-up', () => {
     }
     expect(lines.filter((line) => line.startsWith('🔥') || line.startsWith('pageerror'))).toEqual([]);
     expect(lines.filter((line) => line.includes(storedToken) || line.includes(storedRefresh))).toEqual([]);
+  });
+
+  it.each(appLooks.map((look) => [`${look.locale} ${look.colorScheme}`, look] as const))(
+    'paints the splash before any of its code has run, where the splash page then stands (%s)',
+    async (_name, look) => {
+      session = await openApp(look);
+      const { page } = session;
+      await page.getByTestId('splash-page').waitFor();
+      const splash = await splashLook(page, '[data-testid="splash-page"]');
+      expect(await page.locator('.boot-splash').count()).toBe(0);
+
+      // Without its scripts the page shows only what index.html paints.
+      await page.route('**/bundle/*.js', (route) => route.abort());
+      await page.reload();
+      await page.locator('.boot-splash img').waitFor();
+      expect(await splashLook(page, '.boot-splash')).toEqual(splash);
+      expect(splash.text).toBe(
+        look.locale === 'zh-CN' ? '让心情，有迹可循' : 'Track your emotions, trace your journey',
+      );
+      expect(splash.pageColour).toBe(look.colorScheme === 'dark' ? 'rgb(22, 23, 23)' : 'rgb(245, 248, 250)');
+    },
+  );
+
+  it('paints the stored language and theme before the code runs, over the device’s', async () => {
+    session = await openApp({ locale: 'zh-CN', colorScheme: 'light' });
+    const { page } = session;
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.app_language', JSON.stringify('en'));
+      localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify('dark'));
+    });
+    await page.route('**/bundle/*.js', (route) => route.abort());
+    await page.reload();
+    await page.locator('.boot-splash img').waitFor();
+    expect(await splashLook(page, '.boot-splash')).toMatchObject({
+      text: 'Track your emotions, trace your journey',
+      pageColour: 'rgb(22, 23, 23)',
+      textColour: 'rgb(252, 254, 255)',
+    });
   });
 
   it('pre-caches every image of the four groups from the built app, asking for each file once', async () => {
