@@ -172,6 +172,12 @@ describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ loc
     );
     await settled(page);
     await shot('quick-note-dialog');
+    // With no keyboard up the panel stands on the screen's bottom, and its buttons keep a margin above it.
+    const send = await dialog(page).getByTestId('chat-input-send').boundingBox();
+    const panel = await dialog(page).getByTestId('chat-input-panel').boundingBox();
+    if (!send || !panel) throw new Error('the panel is not laid out');
+    expect(panel.y + panel.height).toBeCloseTo(844, 0);
+    expect(844 - (send.y + send.height)).toBeGreaterThanOrEqual(12);
 
     await page.getByTestId('chat-input-text').fill(zh ? note : 'A long walk by the sea, in the wind');
     await addPhoto(page, zh);

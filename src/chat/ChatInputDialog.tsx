@@ -40,6 +40,7 @@ export function ChatInputDialog(props: ChatInputDialogProps) {
       <div
         className={styles.panel}
         style={{ bottom: keyboard }}
+        data-keyboard={keyboard > 0 ? true : undefined}
         data-testid="chat-input-panel"
         onClick={(event) => event.stopPropagation()}
       >
