@@ -7,8 +7,9 @@
  * share of frames that missed a vsync, the script and layout time per move
  * and the open animation's frames, with the app's figures as ratios of the
  * minimal wheel's. Each page opens its wheel twice: first in a fresh profile,
- * then after a reload, with what the first stored. The app's wheel asks the
- * local REST server for its items.
+ * then after a reload, with what the first stored. The app's wheel opens as
+ * the home-screen widget opens it, through "/home?openMoodSelector=true", for
+ * a guest signed in on the local REST server, which it asks for its items.
  * Run by hand: npx tsx bench/wheel.bench.ts [rounds per wheel, default 5]
  */
 
@@ -35,8 +36,15 @@ const frameMs = 1000 / 60;
 const missedFrameMs = 17;
 /** How long the open and spread animations are watched. */
 const openWatchMs = 700;
-/** The "more" item's top once the spread is done (160 − 120 − 30). */
-const spreadTop = 10;
+
+/** A page with a wheel: its address, when it is ready, what it runs before the wheel shows, and what shows it. */
+interface WheelPage {
+  url: string;
+  ready: string;
+  prepare?: (page: Page) => Promise<void>;
+  /** Shows the wheel; answers the page's time of the call. */
+  show: (page: Page) => Promise<number>;
+}
 
 interface Opening {
   /** From the call that shows the wheel to the first frame with its items. */
@@ -65,19 +73,19 @@ interface FrameNote {
 }
 
 type BenchWindow = Window & {
-  showEmotionWheelPicker(): unknown;
   benchFrames: FrameNote[];
   benchMoves: number;
   benchStop: boolean;
 };
 
 /** Shows the wheel and notes every frame while it opens. */
-async function open(page: Page, url: string, ready: string): Promise<Opening> {
-  await page.goto(url);
-  await page.waitForFunction(ready);
+async function open(page: Page, wheel: WheelPage): Promise<Opening> {
+  await page.goto(wheel.url);
+  await page.waitForFunction(wheel.ready);
+  await wheel.prepare?.(page);
   await page.waitForTimeout(500);
   // Every frame notes what the one before it showed.
-  const openedAt = await page.evaluate(() => {
+  await page.evaluate(() => {
     const target = window as unknown as BenchWindow;
     target.benchFrames = [];
     target.benchStop = false;
@@ -87,10 +95,8 @@ async function open(page: Page, url: string, ready: string): Promise<Opening> {
       if (!target.benchStop) requestAnimationFrame(note);
     };
     requestAnimationFrame(note);
-    const at = performance.now();
-    target.showEmotionWheelPicker();
-    return at;
   });
+  const openedAt = await wheel.show(page);
   await page.waitForTimeout(openWatchMs);
   const frames = await page.evaluate(() => {
     const target = window as unknown as BenchWindow;
@@ -98,6 +104,8 @@ async function open(page: Page, url: string, ready: string): Promise<Opening> {
     return target.benchFrames;
   });
   const withItems = frames.filter((frame) => frame.items > 0);
+  // The spread is done once the first item stands where it stays.
+  const spreadTop = withItems.at(-1)?.top ?? Number.NaN;
   const spreadDone = withItems.find((frame) => Math.abs(frame.top - spreadTop) < 0.5);
   const untilDone = frames.filter((frame) => frame.t <= (spreadDone?.t ?? Number.POSITIVE_INFINITY));
   return {
@@ -107,11 +115,11 @@ async function open(page: Page, url: string, ready: string): Promise<Opening> {
   };
 }
 
-async function measure(browser: Browser, url: string, ready: string): Promise<Round> {
+async function measure(browser: Browser, wheel: WheelPage): Promise<Round> {
   const { page, cdp, close } = await openBenchPage(browser);
   try {
-    const first = await open(page, url, ready);
-    const later = await open(page, url, ready);
+    const first = await open(page, wheel);
+    const later = await open(page, wheel);
 
     const box = await page.getByTestId('emotion-wheel').boundingBox();
     if (!box) throw new Error('the wheel is not shown');
@@ -189,25 +197,46 @@ async function main(): Promise<void> {
   const appUrl = await serveFolder(appDir);
   const minimalUrl = await serveFolder(minimalDir);
   const browser = await launchBrowser();
-  const appReady = "'showEmotionWheelPicker' in window && window.appNavigator != null";
-  const minimalReady = "'showEmotionWheelPicker' in window";
+  const app: WheelPage = {
+    url: appUrl,
+    ready: "'appAuth' in window && window.appNavigator != null",
+    prepare: signInOnce,
+    show: (page) =>
+      page.evaluate(() => {
+        const at = performance.now();
+        (window as unknown as { appNavigator: { go(location: string): void } }).appNavigator.go(
+          '/home?openMoodSelector=true',
+        );
+        return at;
+      }),
+  };
+  const minimal: WheelPage = {
+    url: minimalUrl,
+    ready: "'showEmotionWheelPicker' in window",
+    show: (page) =>
+      page.evaluate(() => {
+        const at = performance.now();
+        (window as unknown as { showEmotionWheelPicker(): void }).showEmotionWheelPicker();
+        return at;
+      }),
+  };
 
-  const app: Round[] = [];
-  const minimal: Round[] = [];
+  const appRounds: Round[] = [];
+  const minimalRounds: Round[] = [];
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
-      app.push(await measure(browser, appUrl, appReady));
-      minimal.push(await measure(browser, minimalUrl, minimalReady));
+      appRounds.push(await measure(browser, app));
+      minimalRounds.push(await measure(browser, minimal));
     } else {
-      minimal.push(await measure(browser, minimalUrl, minimalReady));
-      app.push(await measure(browser, appUrl, appReady));
+      minimalRounds.push(await measure(browser, minimal));
+      appRounds.push(await measure(browser, app));
     }
   }
 
   const of = (list: Round[], pick: (round: Round) => number) => median(list.map(pick));
   const row = (label: string, pick: (round: Round) => number, show: (value: number) => string) => {
-    const a = of(app, pick);
-    const m = of(minimal, pick);
+    const a = of(appRounds, pick);
+    const m = of(minimalRounds, pick);
     console.log(`${label.padEnd(30)} app ${show(a).padStart(9)}   minimal ${show(m).padStart(9)}   ${ratio(a, m)}`);
   };
   const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
@@ -233,8 +262,20 @@ async function main(): Promise<void> {
   }
   const sample = (list: Round[]) =>
     list[Math.floor(list.length / 2)].later.frames.map((frame) => frame.toFixed(0)).join(' ');
-  console.log(`later open, frame times (ms) of one app round:     ${sample(app)}`);
-  console.log(`later open, frame times (ms) of one minimal round: ${sample(minimal)}`);
+  console.log(`later open, frame times (ms) of one app round:     ${sample(appRounds)}`);
+  console.log(`later open, frame times (ms) of one minimal round: ${sample(minimalRounds)}`);
+}
+
+/** Signs a guest in once the stored sign-in is restored, unless one is signed in already (after a reload). */
+async function signInOnce(page: Page): Promise<void> {
+  const signedIn = await page.evaluate(async () => {
+    type Auth = { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
+    const auth = (window as unknown as { appAuth: Auth }).appAuth;
+    await auth.restored();
+    if (localStorage.getItem('CapacitorStorage.auth_token') !== null) return true;
+    return auth.loginAsGuest();
+  });
+  if (!signedIn) throw new Error('the guest sign-in failed');
 }
 
 runBenchmark(main);
