@@ -1,6 +1,7 @@
 /**
  * The record tab's month list of 31 days with 100 entries against a plain
- * scrolling list of 100 rows of text, both built with the project's Vite
+ * scrolling list of the same entries (the same texts, places and photos in
+ * plain elements), both built with the project's Vite
  * config and shown in Chromium at phone size with the CPU slowed down four
  * times. Each run lets a finger flick the list up eight times (the
  * browser's own touch scrolling and flings) while every frame is noted, and

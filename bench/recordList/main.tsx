@@ -1,7 +1,8 @@
 // The page of bench/recordList.bench.ts. "?mode=app" shows the home page's
 // record tab on March 2024, 31 days with 100 entries (text, places, photos)
 // from a diary service in memory; "?mode=plain" shows a plain scrolling list
-// of 100 rows of text. `window.benchReady` is set once the list is shown and
+// of the same days and entries, with the same texts, places and photos, in
+// plain elements. `window.benchReady` is set once the list is shown and
 // `window.scrollerOf()` answers its scrolling element.
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -40,23 +41,26 @@ function text(insert: string): string {
   return JSON.stringify([{ type: 'text', delta: [{ insert }] }]);
 }
 
+const photo = `${location.origin}/assets/images/app_logo.png`;
+/** The 100 entries of both lists, newest day first. */
+const entries = Array.from({ length: 100 }, (_, entry) => {
+  const day = 31 - Math.floor((entry * 31) / 100);
+  const [icon, name] = moods[entry % moods.length];
+  return {
+    date: `2024-03-${String(day).padStart(2, '0')}`,
+    moodIcon: icon,
+    moodName: name,
+    sentence: sentences[entry % sentences.length],
+    location: entry % 3 === 0 ? '上海市黄浦区外滩' : undefined,
+    images: entry % 4 === 0 ? [photo, photo] : [],
+    createdAt: new Date(2024, 2, day, 8 + (entry % 12), entry % 60),
+  };
+});
+
 if (mode === 'app') {
   installScreenScaling();
   const { store, api } = storeWithMemoryDiaryApi();
-  const photo = `${location.origin}/assets/images/app_logo.png`;
-  for (let entry = 0; entry < 100; entry++) {
-    const day = 31 - Math.floor((entry * 31) / 100);
-    const [icon, name] = moods[entry % moods.length];
-    api.seed({
-      date: `2024-03-${String(day).padStart(2, '0')}`,
-      moodIcon: icon,
-      moodName: name,
-      content: text(sentences[entry % sentences.length]),
-      location: entry % 3 === 0 ? '上海市黄浦区外滩' : undefined,
-      images: entry % 4 === 0 ? [photo, photo] : [],
-      createdAt: new Date(2024, 2, day, 8 + (entry % 12), entry % 60),
-    });
-  }
+  for (const { sentence, ...entry } of entries) api.seed({ ...entry, content: text(sentence) });
   let shown = false;
   // The page's state starts on today: the record tab is moved to March 2024 once.
   const slots = {
@@ -83,13 +87,24 @@ if (mode === 'app') {
   );
   target.scrollerOf = () => document.querySelector('[data-testid="home-record-list"]');
 } else {
+  const time = (at: Date) => `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
   root.render(
     <div data-testid="plain-list" style={{ height: '100%', overflowY: 'auto', fontSize: 16, lineHeight: 1.5 }}>
-      {Array.from({ length: 100 }, (_, entry) => (
+      {entries.map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-        <div key={entry} style={{ padding: '16px 16px 32px' }}>
-          <div style={{ color: '#6B7479' }}>{`${8 + (entry % 12)}:00 ${moods[entry % moods.length][1]}`}</div>
-          <p style={{ margin: 0 }}>{sentences[entry % sentences.length]}</p>
+        <div key={index} style={{ padding: '16px 16px 32px' }}>
+          {entry.date !== entries[index - 1]?.date && <h3 style={{ margin: '0 0 16px' }}>{entry.date}</h3>}
+          <div style={{ color: '#6B7479' }}>{`${time(entry.createdAt)} ${entry.moodIcon} ${entry.moodName}`}</div>
+          <p style={{ margin: 0 }}>{entry.sentence}</p>
+          {entry.location && <div style={{ color: '#6B7479', fontSize: 12 }}>{entry.location}</div>}
+          {entry.images.length > 0 && (
+            <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+              {entry.images.map((src, photoIndex) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+                <img key={photoIndex} src={src} alt="" style={{ width: 80, height: 80, objectFit: 'cover' }} />
+              ))}
+            </div>
+          )}
         </div>
       ))}
     </div>,
