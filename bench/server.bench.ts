@@ -2,23 +2,26 @@
  * The month list of the local server against a bare Fastify route that answers
  * the same bytes from memory: one user with 100 entries in a month, read over
  * loopback at 1, 8 and 32 connections. Each server runs in a process of its
- * own (one core, as Node runs JavaScript), the load comes from this one. The
- * ratio shows what the sign-in check, the database and serialising cost.
- * Run by hand: npx tsx bench/server.bench.ts
+ * own (one core, as Node runs JavaScript); the load comes from several client
+ * threads (one thread alone cannot keep the bare route busy), the connections
+ * spread over them. Bare and real alternate, three times at each count, and
+ * the medians are printed with their spread. The ratio shows what the sign-in
+ * check, the database and serialising cost.
+ * Run by hand: npx tsx bench/server.bench.ts [client threads, default 4]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildServer } from '../server/src/buildServer';
 
 const monthPath = '/api/v1/diaries/month/2026/3';
 const entries = 100;
 const connectionCounts = [1, 8, 32];
+const repeats = 3;
 const warmUpMs = 1_000;
 const measureMs = 4_000;
 
@@ -91,39 +94,47 @@ interface Result {
   p99: number;
 }
 
-async function load(target: Target, connections: number): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const headers = target.token ? { authorization: `Bearer ${target.token}` } : {};
-  const get = () =>
-    new Promise<void>((resolve, reject) => {
-      const call = request({ host: '127.0.0.1', port: target.port, path: monthPath, agent, headers }, (response) => {
-        if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}`));
-        response.on('data', () => {});
-        response.on('end', resolve);
-      });
-      call.on('error', reject);
-      call.end();
+/** One measurement: `connections` spread over up to `threads` client threads, all starting at once. */
+async function load(target: Target, connections: number, threads: number): Promise<Result> {
+  const count = Math.min(threads, connections);
+  const workers = Array.from({ length: count }, (_, index) => {
+    const share = Math.floor(connections / count) + (index < connections % count ? 1 : 0);
+    return new Worker(new URL('./support/httpLoadWorker.mjs', import.meta.url), {
+      workerData: { port: target.port, path: monthPath, token: target.token, connections: share, warmUpMs, measureMs },
     });
+  });
+  try {
+    await Promise.all(workers.map((worker) => once(worker, 'message')));
+    const answers = workers.map(
+      (worker) =>
+        new Promise<Float64Array>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    );
+    const startAt = Date.now() + 100;
+    for (const worker of workers) worker.postMessage({ startAt });
+    const latencies = (await Promise.all(answers)).flatMap((list) => [...list]).sort((a, b) => a - b);
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+    return { perSecond: latencies.length / (measureMs / 1000), p50: at(0.5), p99: at(0.99) };
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+}
 
-  const latencies: number[] = [];
-  const start = performance.now();
-  const measureFrom = start + warmUpMs;
-  const end = measureFrom + measureMs;
-  const worker = async () => {
-    for (let now = performance.now(); now < end; now = performance.now()) {
-      await get();
-      const done = performance.now();
-      if (now >= measureFrom) latencies.push(done - now);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, worker));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { perSecond: latencies.length / (measureMs / 1000), p50: at(0.5), p99: at(0.99) };
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The median of the repeats with their lowest and highest. */
+function summary(values: readonly number[], show: (value: number) => string): string {
+  return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
 }
 
 async function main(): Promise<void> {
+  const threads = Number(process.argv[2] ?? 4);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-server-bench-'));
   const children: ChildProcess[] = [];
   try {
@@ -133,17 +144,33 @@ async function main(): Promise<void> {
     children.push(bare.child);
     const size = readFileSync(join(dataDir, 'month.json')).length;
     console.log(
-      `month list of ${entries} entries (${(size / 1024).toFixed(0)} KiB) vs a bare route with the same bytes`,
+      `month list of ${entries} entries (${(size / 1024).toFixed(0)} KiB) vs a bare route with the same bytes, ` +
+        `load from up to ${threads} client threads, median (lowest-highest) of ${repeats} runs each`,
     );
+    const rate = (value: number) => value.toFixed(0);
+    const ms = (value: number) => value.toFixed(2);
     for (const connections of connectionCounts) {
-      const baseline = await load(bare.target, connections);
-      const server = await load(real.target, connections);
-      const ms = (value: number) => `${value.toFixed(2)} ms`;
-      console.log(
-        `${String(connections).padStart(2)} connections: ${server.perSecond.toFixed(0)} req/s, p50 ${ms(server.p50)}, ` +
-          `p99 ${ms(server.p99)} | bare ${baseline.perSecond.toFixed(0)} req/s, p50 ${ms(baseline.p50)}, ` +
-          `p99 ${ms(baseline.p99)} | ${(baseline.perSecond / server.perSecond).toFixed(2)}x slower`,
-      );
+      const runs: Record<'real' | 'bare', Result[]> = { real: [], bare: [] };
+      for (let repeat = 0; repeat < repeats; repeat++) {
+        const order = repeat % 2 === 0 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
+        for (const kind of order) {
+          runs[kind].push(await load((kind === 'real' ? real : bare).target, connections, threads));
+        }
+      }
+      const side = (list: Result[]) =>
+        `${summary(
+          list.map((run) => run.perSecond),
+          rate,
+        )} req/s, p50 ${summary(
+          list.map((run) => run.p50),
+          ms,
+        )} ms, p99 ${summary(
+          list.map((run) => run.p99),
+          ms,
+        )} ms`;
+      const slower = median(runs.bare.map((run) => run.perSecond)) / median(runs.real.map((run) => run.perSecond));
+      console.log(`${String(connections).padStart(2)} connections: ${side(runs.real)}`);
+      console.log(`${' '.repeat(15)}bare ${side(runs.bare)} | ${slower.toFixed(2)}x slower`);
     }
   } finally {
     for (const child of children) {
