@@ -5,6 +5,8 @@ import type { TypeRegistry } from './TypeRegistry';
 import { type BoxKey, isPlainObject, isTextList, KeyType, UnknownTypeError, ValueType } from './valueTypes';
 
 const encoder = new TextEncoder();
+/** A UTF-16 surrogate without its partner: UTF-8 cannot hold it (it would become U+FFFD). */
+const loneSurrogate = /\p{Surrogate}/u;
 
 /** Builds the bytes of keys, typed values and records (integers little-endian). */
 export class BinaryWriter {
@@ -71,6 +73,10 @@ export class BinaryWriter {
       this.writeUint32(key);
       return;
     }
+    // Written as U+FFFD, such a key would read back as another key after a reopen.
+    if (loneSurrogate.test(key)) {
+      throw new RangeError(`A text key must be valid Unicode: ${JSON.stringify(key)} holds a lone surrogate`);
+    }
     const bytes = encoder.encode(key);
     if (bytes.length > 255) throw new RangeError('A text key can be at most 255 bytes long');
     this.writeByte(KeyType.text);
@@ -108,7 +114,8 @@ export class BinaryWriter {
     if (value === null || value === undefined) {
       this.writeByte(ValueType.null);
     } else if (typeof value === 'number') {
-      this.writeByte(Number.isInteger(value) ? ValueType.integer : ValueType.double);
+      // −0 is no integer of the format: it is written as the float it is.
+      this.writeByte(Number.isInteger(value) && !Object.is(value, -0) ? ValueType.integer : ValueType.double);
       this.writeDouble(value);
     } else if (typeof value === 'boolean') {
       this.writeBool(value);

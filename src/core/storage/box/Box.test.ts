@@ -147,6 +147,27 @@ describe('writing', () => {
     expect(box.containsKey('a')).toBe(false);
   });
 
+  it('refuses a key with a lone surrogate, which would read back as another key, and writes nothing', async () => {
+    const files = new MemoryFileStore();
+    const { store, box } = await open(files);
+    await box.put('a\uFFFD', 'kept');
+    const written = files.bytesOf(data)!.length;
+    for (const key of ['a\uD800', '\uDC00b', 'x\uDE00\uD83D']) {
+      await expect(box.put(key, 'lost')).rejects.toThrow(`A text key must be valid Unicode: ${JSON.stringify(key)}`);
+    }
+    // A key with a whole surrogate pair is fine.
+    await box.put('a😀', 'pair');
+    expect(box.keys()).toEqual(['a\uFFFD', 'a😀']);
+    await box.delete('a\uD800');
+    await store.close();
+    const again = (await open(files.afterCrash())).box;
+    expect([again.get('a\uFFFD'), again.get('a😀'), files.bytesOf(data)!.length > written]).toEqual([
+      'kept',
+      'pair',
+      true,
+    ]);
+  });
+
   it('cuts a half-written frame away, so later writes and a restart keep every key', async () => {
     const files = new MemoryFileStore();
     const { store, box } = await open(files);

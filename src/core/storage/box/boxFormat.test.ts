@@ -142,6 +142,8 @@ describe('record and value bytes', () => {
     ['null', null, [0]],
     ['integer', 5, [1, ...f64(5)]],
     ['floating-point number', 1.5, [2, ...f64(1.5)]],
+    ['negative zero, which is no integer', -0, [2, ...f64(-0)]],
+    ['zero', 0, [1, ...f64(0)]],
     ['boolean', false, [3, 0]],
     ['text', 'é', [4, ...u32(2), 0xc3, 0xa9]],
     ['text list', ['a', 'bc'], [9, ...u32(2), ...u32(1), 97, ...u32(2), 98, 99]],
