@@ -34,7 +34,11 @@ export function accountLocal<T>(make: (scope: AccountScope) => T): AccountLocal<
  * scope (`local`, `accountAtom`, `accountScoped`, `accountFamily`), so it is
  * gone with the scope: no list of resets for the next feature to forget.
  */
+let scopesMade = 0;
+
 export class AccountScope {
+  /** A number no other scope of the process has: a React key of a view that is one per account. */
+  readonly serial = ++scopesMade;
   private readonly locals = new Map<AccountLocal<unknown>, unknown>();
   private readonly endHandlers = new Set<(end: AccountEnd) => void>();
   private endedWith: AccountEndReason | null = null;
@@ -80,7 +84,8 @@ export class AccountScope {
       }
     }
     this.endHandlers.clear();
-    this.locals.clear();
+    // The scope's values stay readable by work that started in it (an answer that arrives
+    // late, a note kept as the scope ends); they go with the scope once nothing holds it.
   }
 
   toString(): string {

@@ -74,7 +74,15 @@ describe('the quick note dialog', () => {
   it('opens with a note whose request failed', async () => {
     const { store } = storeWithFakeChatApi();
     store.set(failedQuickNotesProvider, [
-      { text: '没发出去', location: '外滩', images: [], recordingPath: null, recordingSeconds: null },
+      {
+        id: 'n1',
+        text: '没发出去',
+        location: '外滩',
+        images: [],
+        recordingPath: null,
+        recordingSeconds: null,
+        idempotencyKey: 'note-1',
+      },
     ]);
     render(
       <Provider store={store}>

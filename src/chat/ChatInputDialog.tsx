@@ -15,7 +15,12 @@ import { showPhotoViewer } from '../diary/MoodEditSheets';
 import type { ChatInputDialogProps } from '../home/homeSlots';
 import type { PickedPhoto } from '../platform/photos';
 import styles from './ChatInputDialog.module.css';
-import { type ChatInputDialogDeps, ChatInputDialogState, NOTE_TEXT_LIMIT } from './ChatInputDialogState';
+import {
+  type ChatInputDialogDeps,
+  ChatInputDialogState,
+  failedQuickNotesProvider,
+  NOTE_TEXT_LIMIT,
+} from './ChatInputDialogState';
 
 /** Replacements for the dialog's outside reach (tests set them on the store before the first render). */
 export const chatInputDialogDepsProvider = atom<Partial<ChatInputDialogDeps> | null>(null);
@@ -33,6 +38,7 @@ export function ChatInputDialog(props: ChatInputDialogProps) {
   useSyncExternalStore(dialog.subscribe, dialog.getVersion, dialog.getVersion);
   const keyboard = useKeyboardInset();
   const tr = useTr();
+  const keptCount = useAtomValue(failedQuickNotesProvider).length;
 
   return (
     // A tap on the dimmed area closes the dialog, as its close button does.
@@ -66,6 +72,7 @@ export function ChatInputDialog(props: ChatInputDialogProps) {
             <SvgIcon iconPath="assets/icons/sys_close.svg" colour="var(--note-text)" size="20px" />
           </button>
         </div>
+        {keptCount > 0 && <KeptNotesBar dialog={dialog} count={keptCount} />}
         <div className={styles.textArea}>
           <LimitedTextArea
             value={dialog.textController.value}
@@ -87,6 +94,28 @@ export function ChatInputDialog(props: ChatInputDialogProps) {
         {dialog.hasAttachments && <Attachments dialog={dialog} />}
         <Toolbar dialog={dialog} />
       </div>
+    </div>
+  );
+}
+
+/** How many unsent notes wait, and the discard button of the one shown. */
+function KeptNotesBar({ dialog, count }: { dialog: ChatInputDialogState; count: number }) {
+  const tr = useTr();
+  return (
+    <div className={styles.keptBar} data-testid="chat-input-kept">
+      <span className={styles.keptText} data-testid="chat-input-kept-count">
+        {tr(`${count} 条笔记等待发送`, count === 1 ? '1 note waiting to be sent' : `${count} notes waiting to be sent`)}
+      </span>
+      {dialog.showsKeptNote && (
+        <button
+          type="button"
+          className={styles.keptDiscard}
+          data-testid="chat-input-discard"
+          onClick={() => void dialog.discardKeptNote()}
+        >
+          {tr('丢弃', 'Discard')}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AccountEndReason, changeAccountProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
 import { pickText } from '../core/l10n/pickText';
@@ -9,11 +10,19 @@ import type { AudioRecordingResult } from '../diary/AudioRecorderDialog';
 import { LocationPermissionStatus } from '../diary/LocationService';
 import { pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import type { PickedPhoto } from '../platform/photos';
+import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
 import { type FakeChatApi, storeWithFakeChatApi } from '../testing/FakeChatApi';
 import { FakePlace, shanghai } from '../testing/FakePlace';
 import { memoryUploadBase } from '../testing/MemoryDiaryApi';
-import { ChatInputDialogState, failedQuickNotesProvider, NOTE_PHOTO_OPTIONS } from './ChatInputDialogState';
+import {
+  ChatInputDialogState,
+  failedQuickNotesProvider,
+  NOTE_PHOTO_OPTIONS,
+  type QuickNote,
+} from './ChatInputDialogState';
+import { KeptQuickNotes, keptQuickNotesDepsProvider } from './KeptQuickNotes';
 
 const now = new Date(2024, 2, 15, 14, 5);
 const photo = (name: string): PickedPhoto => ({ path: `/tmp/${name}` });
@@ -380,7 +389,7 @@ describe('sending', () => {
       {
         content: '今天去海边散步了',
         mode: InteractionMode.createMood,
-        options: { location: '外滩', saveToChat: false },
+        options: { location: '外滩', saveToChat: false, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
       },
     ]);
     // The dialog is empty again, and the host removes it.
@@ -422,7 +431,7 @@ describe('sending', () => {
     type(h.dialog, '平静的一天');
     h.dialog.send();
     await run();
-    expect(h.api.chatRequests[0].options).toEqual({ location: undefined, saveToChat: false });
+    expect(h.api.chatRequests[0].options).toMatchObject({ location: undefined, saveToChat: false });
     expect(h.api.journal).toEqual([]);
     expect(h.host).toEqual(['close', 'created']);
   });
@@ -459,10 +468,11 @@ describe('sending', () => {
       again.recordingSeconds,
       again.locationText,
     ]).toEqual(['今天去海边散步了', [photo('1.jpg')], '/cache/audio_3.wav', 5, '外滩']);
-    expect(h.store.get(failedQuickNotesProvider)).toEqual([]);
-    // Opened once more, it starts empty.
+    // It stays kept while the dialog shows it, and a close without sending keeps it whole.
+    expect(h.store.get(failedQuickNotesProvider)).toHaveLength(1);
     again.dispose();
-    expect(h.reopen().textController.text).toBe('');
+    expect(h.deleted).toEqual([]);
+    expect(h.reopen().textController.text).toBe('今天去海边散步了');
   });
 
   it.each([
@@ -578,5 +588,76 @@ describe('sending', () => {
     expect(h.deleted).toEqual(['/cache/audio_9.wav']);
     expect(h.host).toEqual(['close', 'created']);
     expect(h.store.get(failedQuickNotesProvider)).toEqual([]);
+  });
+});
+
+describe('kept notes', () => {
+  const keptNote = (id: string, text: string): QuickNote => ({
+    id,
+    text,
+    location: null,
+    images: [],
+    recordingPath: `/data/kept_note_${id}.wav`,
+    recordingSeconds: 3,
+    idempotencyKey: `key-${id}`,
+  });
+
+  it('shows how many wait, and discards the shown one only after the user confirms', async () => {
+    const fake = storeWithFakeChatApi();
+    const files = new MemoryLocalFiles();
+    await files.write('/data/kept_note_n1.wav', new Uint8Array([1]));
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => new MemoryPreferenceStore(),
+      files,
+      readFile: async () => new Blob([]),
+    });
+    fake.store.set(failedQuickNotesProvider, [keptNote('n1', '第一条'), keptNote('n2', '第二条')]);
+    const h = setUp({ store: fake });
+    expect([h.dialog.textController.text, h.dialog.keptCount, h.dialog.showsKeptNote]).toEqual(['第一条', 2, true]);
+    h.answers.push(false);
+    await h.dialog.discardKeptNote();
+    expect([h.dialog.textController.text, h.dialog.keptCount]).toEqual(['第一条', 2]);
+    await h.dialog.discardKeptNote();
+    expect(h.dialogs).toEqual(['丢弃这条笔记？', '丢弃这条笔记？']);
+    expect([h.dialog.textController.text, h.dialog.recordingPath, h.dialog.keptCount]).toEqual([
+      '第二条',
+      '/data/kept_note_n2.wav',
+      1,
+    ]);
+    expect(files.files.has('/data/kept_note_n1.wav')).toBe(false);
+    // Sent, the last one leaves the list.
+    h.api.replyWith({ diary_id: 7 });
+    h.dialog.send();
+    await run();
+    expect(fake.store.get(failedQuickNotesProvider)).toEqual([]);
+  });
+
+  it.each([
+    ['the server refused the sign-in', 'refused', 1],
+    ['the user logged out', 'logout', 0],
+  ])('keeps the unsent note of an account when %s while the dialog is open', async (_name, reason, kept) => {
+    const fake = storeWithFakeChatApi();
+    const files = new MemoryLocalFiles();
+    await files.write('/cache/audio_3.wav', new Uint8Array([1, 2]));
+    const preferences = new MemoryPreferenceStore();
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => preferences,
+      files,
+      readFile: async () => new Blob(['x']),
+    });
+    fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+    const h = setUp({ store: fake });
+    await fillNote(h, [], take('audio_3.wav', 5));
+    fake.store.set(changeAccountProvider, { userId: null, reason: reason as AccountEndReason });
+    h.dialog.dispose();
+    await run();
+    expect(fake.store.get(failedQuickNotesProvider)).toEqual([]);
+    fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+    const notes = KeptQuickNotes.of(fake.store);
+    await notes.loaded;
+    expect(notes.notes.map((note) => [note.text, note.location, note.recordingSeconds])).toEqual(
+      kept ? [['今天去海边散步了', '外滩', 5]] : [],
+    );
+    expect(h.deleted).toEqual(kept ? [] : ['/cache/audio_3.wav']);
   });
 });

@@ -1,10 +1,10 @@
-import { atom } from 'jotai';
 import type { AppStore } from '../app/createAppStore';
 import type { Tr } from '../core/l10n/pickText';
 import { InteractionMode } from '../core/models/InteractionMode';
 import type { JsonMap } from '../core/models/json';
 import type { ApiResponse } from '../core/network/ApiResponse';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
+import { newIdempotencyKey } from '../core/network/idempotencyKey';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import { FocusNode } from '../core/ui/FocusNode';
 import { LimitedTextInput } from '../core/ui/LimitedTextInput';
@@ -18,6 +18,7 @@ import type { PlaceService } from '../diary/MoodEditPageState';
 import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
+import { KeptQuickNotes, type NotePhoto, newNoteId, type QuickNote } from './KeptQuickNotes';
 import { replyHasTavlo } from './TavloData';
 
 /** The longest note, in user-perceived characters. */
@@ -31,21 +32,7 @@ export const NOTE_PHOTO_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920
 
 const TAG = '[ChatInputDialog]';
 
-/** A note as the user sent it. */
-export interface QuickNote {
-  /** The trimmed text. */
-  text: string;
-  location: string | null;
-  images: readonly PickedPhoto[];
-  recordingPath: string | null;
-  recordingSeconds: number | null;
-}
-
-/**
- * Notes whose request to the AI failed, oldest first. The dialog opens with
- * the first of them, so a failed note can be sent again as it was.
- */
-export const failedQuickNotesProvider = atom<readonly QuickNote[]>([]);
+export { failedQuickNotesProvider, type NotePhoto, type QuickNote } from './KeptQuickNotes';
 
 /** What the host hands the dialog. */
 export interface ChatInputDialogCallbacks {
@@ -91,7 +78,7 @@ export interface ChatInputDialogDeps {
 export class ChatInputDialogState extends PageState {
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
-  images: PickedPhoto[] = [];
+  images: NotePhoto[] = [];
   recordingPath: string | null = null;
   recordingSeconds: number | null = null;
   locationText: string | null = null;
@@ -100,6 +87,11 @@ export class ChatInputDialogState extends PageState {
   private readonly deps: ChatInputDialogDeps;
   private readonly textInput = new LimitedTextInput(this.textController, NOTE_TEXT_LIMIT, NOTE_COUNTER_WARNING_LEFT);
   private opened = false;
+  /** The kept note the dialog was filled from: it stays kept until it is sent or discarded. */
+  private restoredNote: QuickNote | null = null;
+  /** The account's kept notes, taken when the dialog opens: a note made here stays with that account. */
+  private kept: KeptQuickNotes | null = null;
+  private endWatch: (() => void) | null = null;
 
   constructor(callbacks: ChatInputDialogCallbacks, deps: ChatInputDialogDeps) {
     super();
@@ -125,32 +117,82 @@ export class ChatInputDialogState extends PageState {
   // ---- set-up and release ----
 
   /**
-   * The dialog is shown: it starts empty, or with the oldest note whose
-   * request failed, and the text field takes the focus after the first frame.
+   * The dialog is shown: it starts empty, or with the oldest kept note (also
+   * one read from the device after the dialog opened), and the text field
+   * takes the focus after the first frame. The kept note stays in the list.
    */
   open(): void {
     if (this.mounted) return;
     this.mounted = true;
     if (!this.opened) {
       this.opened = true;
-      const [failed, ...rest] = this.deps.store.get(failedQuickNotesProvider);
-      if (failed) {
-        this.deps.store.set(failedQuickNotesProvider, rest);
-        this.restore(failed);
-        log(`📝 ${TAG} 恢复发送失败的笔记`);
-      }
+      const kept = KeptQuickNotes.of(this.deps.store);
+      this.kept = kept;
+      this.endWatch = kept.scope.onEnd((end) => {
+        if (end.reason === 'refused') this.keepUnsavedWork();
+      });
+      this.restoreKept();
+      void kept.loaded.then(() => {
+        if (this.mounted && this.restoredNote === null && this.isEmpty) this.restoreKept();
+      });
     }
     this.afterFrame(() => this.focusNode.requestFocus());
   }
 
-  /** The dialog is gone: what it held is dropped, and a recording that was not sent is deleted. */
+  /**
+   * The dialog is gone: what it held is dropped, and a recording that was
+   * not sent is deleted, unless it belongs to a kept note, which stays kept.
+   */
   dispose(): void {
     this.mounted = false;
+    this.endWatch?.();
+    this.endWatch = null;
     this.releaseSchedule();
     this.focusNode.dispose();
     this.textController.dispose();
-    if (this.recordingPath) void discardRecording(this.deps, this.recordingPath);
+    if (this.recordingPath && !this.isKeptFile(this.recordingPath)) {
+      void discardRecording(this.deps, this.recordingPath);
+    }
   }
+
+  /** How many kept notes wait to be sent (the one shown included). */
+  get keptCount(): number {
+    return this.kept?.notes.length ?? 0;
+  }
+
+  /** Whether the dialog shows a kept note, which it can discard. */
+  get showsKeptNote(): boolean {
+    return this.restoredNote !== null;
+  }
+
+  /**
+   * The discard button of a kept note: after the user confirms, the note
+   * leaves the kept list with its photos and recording, and the dialog shows
+   * the next kept note, or an empty note.
+   */
+  readonly discardKeptNote = async (): Promise<void> => {
+    const note = this.restoredNote;
+    if (!note || !this.kept) return;
+    const tr = this.deps.tr();
+    const go = await this.deps.confirm({
+      title: tr('丢弃这条笔记？', 'Discard this note?'),
+      content: tr(
+        '这条未发送的笔记和它的图片、录音将被删除，无法恢复。',
+        'This unsent note and its photos and recording will be deleted for good.',
+      ),
+      confirmText: tr('丢弃', 'Discard'),
+      cancelText: tr('取消', 'Cancel'),
+    });
+    if (go !== true || this.restoredNote !== note) return;
+    // A take recorded here over the kept one goes too.
+    if (this.recordingPath && this.recordingPath !== note.recordingPath)
+      void discardRecording(this.deps, this.recordingPath);
+    this.restoredNote = null;
+    this.clearFields();
+    await this.kept.discard(note.id);
+    log(`🗑️ ${TAG} 已丢弃未发送的笔记`);
+    if (this.mounted) this.restoreKept();
+  };
 
   // ---- the text ----
 
@@ -231,7 +273,8 @@ export class ChatInputDialogState extends PageState {
     this.rebuild();
     this.deps.toasts.success(`录音完成：${result.duration}秒`);
     log(`🎤 ${TAG} 录音完成: ${result.path}, ${result.duration}秒`);
-    if (replaced && replaced !== result.path) void discardRecording(this.deps, replaced);
+    // A kept note's take stays with the kept note until this one is sent.
+    if (replaced && replaced !== result.path && !this.isKeptFile(replaced)) void discardRecording(this.deps, replaced);
   };
 
   /** The recording row's delete button. */
@@ -240,7 +283,7 @@ export class ChatInputDialogState extends PageState {
     this.recordingPath = null;
     this.recordingSeconds = null;
     this.rebuild();
-    if (take) void discardRecording(this.deps, take);
+    if (take && !this.isKeptFile(take)) void discardRecording(this.deps, take);
   };
 
   // ---- the place ----
@@ -332,13 +375,21 @@ export class ChatInputDialogState extends PageState {
       this.deps.toasts.info('请输入内容');
       return;
     }
+    const kept = this.kept ?? KeptQuickNotes.of(this.deps.store);
     const note: QuickNote = {
+      id: this.restoredNote?.id ?? newNoteId(),
       text,
       location: this.locationText,
       images: [...this.images],
       recordingPath: this.recordingPath,
       recordingSeconds: this.recordingSeconds,
+      idempotencyKey: this.keyForNote(text, this.locationText),
     };
+    const replacedTake = this.restoredNote?.recordingPath;
+    if (replacedTake && replacedTake !== note.recordingPath) {
+      // The kept note's take was replaced or removed here: the note as sent is the one kept now.
+      void discardRecording(this.deps, replacedTake);
+    }
     let closed = false;
     let pendingShown = false;
     try {
@@ -346,12 +397,9 @@ export class ChatInputDialogState extends PageState {
         `📤 ${TAG} 发送笔记: ${note.text}, 位置: ${note.location ?? '无'}, 图片: ${note.images.length}, 录音: ${note.recordingPath ?? '无'}`,
       );
       if (this.mounted) this.deps.toasts.success('发送成功，正在分析...');
-      this.textController.text = '';
-      this.images = [];
-      this.recordingPath = null;
-      this.recordingSeconds = null;
-      this.locationText = null;
-      this.rebuild();
+      this.restoredNote = null;
+      this.clearFields();
+      kept.markSending(note.id);
       const { store, toasts, tr, deleteFile } = this.deps;
       const api = store.get(apiServiceProvider);
       const onMoodCreated = this.callbacks.onMoodCreated;
@@ -359,7 +407,7 @@ export class ChatInputDialogState extends PageState {
       closed = true;
       store.set(pendingMoodCreationProvider, new PendingMoodCreation(text, clock.date()));
       pendingShown = true;
-      void new QuickNoteDelivery(note, { api, store, toasts, tr, deleteFile, onMoodCreated }).start();
+      void new QuickNoteDelivery(note, { api, store, kept, toasts, tr, deleteFile, onMoodCreated }).start();
     } catch (error) {
       log(`❌ ${TAG} 发送失败: `, error);
       // Nothing was asked of the AI: the note stays with the dialog, or comes back with the next one.
@@ -368,7 +416,7 @@ export class ChatInputDialogState extends PageState {
         this.restore(note);
         this.deps.toasts.error(this.deps.tr()('发送失败，请重试', 'Failed to send, please try again'));
       } else {
-        keepFailedNote(this.deps.store, note, this.deps.toasts, this.deps.tr());
+        keepFailedNote(kept, note, this.deps.toasts, this.deps.tr());
       }
       if (pendingShown) this.callbacks.onMoodCreated();
     }
@@ -376,8 +424,69 @@ export class ChatInputDialogState extends PageState {
 
   // ---- helpers ----
 
+  /**
+   * The key of a note with this text and place: the kept note's own when
+   * neither changed (the AI's request is the same; photos and the recording
+   * are added to the entry afterwards), else a new one.
+   */
+  private keyForNote(text: string, location: string | null): string {
+    const kept = this.restoredNote;
+    return kept && kept.text === text && kept.location === location ? kept.idempotencyKey : newIdempotencyKey();
+  }
+
+  private get isEmpty(): boolean {
+    return this.textController.text === '' && !this.hasAttachments && this.locationText === null;
+  }
+
+  /** Whether a file is a kept note's own (it stays with the note). */
+  private isKeptFile(path: string): boolean {
+    return this.kept?.notes.some((note) => note.recordingPath === path) ?? false;
+  }
+
+  /** Fills the dialog with the oldest kept note, when there is one. */
+  private restoreKept(): void {
+    const note = this.kept?.next();
+    if (!note) return;
+    this.restore(note);
+    log(`📝 ${TAG} 恢复发送失败的笔记`);
+  }
+
+  /**
+   * The server ended the sign-in while the dialog held a note: it is kept
+   * for this account (which finds it at its next sign-in), not dropped with
+   * the dialog.
+   */
+  private keepUnsavedWork(): void {
+    const text = this.textController.text.trim();
+    if (!this.kept || (text === '' && !this.hasAttachments)) return;
+    const note: QuickNote = {
+      id: this.restoredNote?.id ?? newNoteId(),
+      text,
+      location: this.locationText,
+      images: [...this.images],
+      recordingPath: this.recordingPath,
+      recordingSeconds: this.recordingSeconds,
+      idempotencyKey: this.keyForNote(text, this.locationText),
+    };
+    log(`💾 ${TAG} 登录失效，保存未发送的笔记`);
+    void this.kept.keep(note);
+    // The note's take is the kept note's now: the dialog's release leaves it.
+    this.recordingPath = null;
+    this.recordingSeconds = null;
+  }
+
+  private clearFields(): void {
+    this.textController.text = '';
+    this.images = [];
+    this.recordingPath = null;
+    this.recordingSeconds = null;
+    this.locationText = null;
+    this.rebuild();
+  }
+
   /** The dialog's fields from a note. */
   private restore(note: QuickNote): void {
+    this.restoredNote = note;
     this.textController.text = note.text;
     this.locationText = note.location;
     this.images = [...note.images];
@@ -401,6 +510,8 @@ export class ChatInputDialogState extends PageState {
 export interface QuickNoteContext {
   api: ApiService;
   store: AppStore;
+  /** The kept notes of the account that sent the note: a failed note is kept for that account only. */
+  kept: KeptQuickNotes;
   toasts: NoteToasts;
   tr(): Tr;
   deleteFile(path: string): Promise<void>;
@@ -428,6 +539,7 @@ export class QuickNoteDelivery {
       request = context.api.sendChatMessage(note.text, InteractionMode.createMood, {
         location: note.location ?? undefined,
         saveToChat: false,
+        idempotencyKey: note.idempotencyKey,
       });
     } catch (error) {
       request = Promise.reject(error);
@@ -453,6 +565,7 @@ export class QuickNoteDelivery {
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error(`diary_id 不是整数: ${String(id)}`);
       log(`✅ ${TAG} 日记已创建 ID: ${id}`);
       if (this.note.images.length > 0 || this.note.recordingPath) await this.attachMediaToDiary(id);
+      await this.context.kept.sent(this.note.id);
     }
     log(`📞 ${TAG} 通知心情创建完成`);
     this.reportDone();
@@ -536,13 +649,13 @@ export class QuickNoteDelivery {
   }
 
   private keepNote(): void {
-    keepFailedNote(this.context.store, this.note, this.context.toasts, this.context.tr());
+    keepFailedNote(this.context.kept, this.note, this.context.toasts, this.context.tr());
   }
 }
 
 /** Keeps a note whose request failed for the dialog's next opening, and says so over the home page. */
-function keepFailedNote(store: AppStore, note: QuickNote, toasts: NoteToasts, tr: Tr): void {
-  store.set(failedQuickNotesProvider, (notes) => [...notes, note]);
+function keepFailedNote(kept: KeptQuickNotes, note: QuickNote, toasts: NoteToasts, tr: Tr): void {
+  void kept.keep(note);
   toasts.error(tr('发送失败，请重试', 'Failed to send, please try again'));
 }
 

@@ -13,6 +13,9 @@ export class SpeechFailure extends Error {
 
 const NO_VOICE_TEXT = '未识别到语音内容，请重新录制';
 
+/** Why a voice note failed after its words were recognised: they were kept as a quick note. */
+export const VOICE_KEPT_AS_NOTE_TEXT = '生成日记失败，语音内容已保存为笔记';
+
 /**
  * The hand-off rule of both voice bars: the recognised words of a speech to
  * text answer, as they are (not trimmed). A failed answer or one without data
@@ -37,6 +40,11 @@ const knownFailures: readonly { match: readonly string[]; zh: string; en: string
     match: ['音频文件损坏', 'Audio file is corrupted'],
     zh: '音频文件损坏，请重新录制',
     en: 'Audio file is corrupted, please record again',
+  },
+  {
+    match: [VOICE_KEPT_AS_NOTE_TEXT],
+    zh: '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送',
+    en: 'Could not make the entry. Your words were kept as a note: send it again from the note box',
   },
   {
     match: ['未识别到语音内容', 'No voice detected'],

@@ -1,9 +1,12 @@
 import { format } from 'date-fns';
+import { type AccountScope, accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
+import { KeptQuickNotes, newNoteId } from '../chat/KeptQuickNotes';
 import { findDefaultEmotionByEmoji } from '../core/emotions/emotionLookups';
 import type { Tr } from '../core/l10n/pickText';
 import type { Diary } from '../core/models/Diary';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
+import { newIdempotencyKey } from '../core/network/idempotencyKey';
 import { moodRefreshProvider, moodServiceProvider } from '../core/storage/MoodService';
 import { AnimationController } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
@@ -140,6 +143,7 @@ export class MoodEditPageState extends PageState {
   /** Takes whose files have been deleted. */
   private readonly discardedTakes = new Set<string>();
   private readonly textInput: LimitedTextInput;
+  private endWatch: (() => void) | null = null;
 
   constructor(args: MoodEditPageArgs, deps: MoodEditPageDeps) {
     super();
@@ -198,6 +202,10 @@ export class MoodEditPageState extends PageState {
   open(): void {
     if (this.mounted) return;
     this.mounted = true;
+    const scope = this.deps.store.get(accountScopeProvider);
+    this.endWatch = scope.onEnd((end) => {
+      if (end.reason === 'refused') this.keepUnsavedWork(scope);
+    });
     if (this.isEditing) this.mediaLoad = this.loadExistingMedia();
     this.afterFrame(() => {
       void this.delay(FOCUS_DELAY_MS).then(() => {
@@ -209,11 +217,41 @@ export class MoodEditPageState extends PageState {
   /** The page is gone: a take that was never saved is deleted; a save still running finishes on its own. */
   dispose(): void {
     this.mounted = false;
+    this.endWatch?.();
+    this.endWatch = null;
     this.releaseSchedule();
     this.focusNode.dispose();
     this.textController.dispose();
     this.pickerController.dispose();
     if (!this.isSaving && this.pendingAudioPath) void this.discardTake(this.pendingAudioPath);
+  }
+
+  /**
+   * The server ended the sign-in while the page held changes that were not
+   * saved: the text, the picked photos, the new take and the place are kept
+   * as a quick note of this account, which finds it in the quick note dialog
+   * at its next sign-in; the page's release then leaves the take alone.
+   */
+  private keepUnsavedWork(scope: AccountScope): void {
+    const text = this.textController.text.trim();
+    const changed =
+      text !== this.openingText.trim() ||
+      this.pendingImages.length > 0 ||
+      this.pendingAudioPath !== null ||
+      this.moodPicked ||
+      this.placeFound;
+    if (!changed || this.isSaving) return;
+    log('💾 登录失效，未保存的心情已保存为笔记');
+    void KeptQuickNotes.of(this.deps.store, scope).keep({
+      id: newNoteId(),
+      text: text === '' ? `${this.emoji} ${this.moodName}` : text,
+      location: this.locationText,
+      images: [...this.pendingImages],
+      recordingPath: this.pendingAudioPath,
+      recordingSeconds: this.pendingAudioPath ? this.audioSeconds : null,
+      idempotencyKey: newIdempotencyKey(),
+    });
+    this.pendingAudioPath = null;
   }
 
   // ---- loading the edited entry ----

@@ -1,5 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { accountScopeProvider } from '../account/AccountScope';
 import { useAppLocalizations } from '../core/l10n';
 import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
@@ -33,7 +34,13 @@ const aiGradients = {
  * `openMoodSelector` opens the selector when the page is built with it and
  * each time the route hands it over again while the page is shown.
  */
-export function HomePage({ slots: given }: Partial<HomePageArgs> & { slots?: Partial<HomeSlots> }) {
+export function HomePage(props: Partial<HomePageArgs> & { slots?: Partial<HomeSlots> }) {
+  // One page state per account: the chat, the tabs and their flows start anew when the account changes.
+  const scope = useAtomValue(accountScopeProvider);
+  return <HomePageOfAccount key={scope.serial} {...props} />;
+}
+
+function HomePageOfAccount({ slots: given }: Partial<HomePageArgs> & { slots?: Partial<HomeSlots> }) {
   const slots = { ...homeSlots, ...given };
   const root = useRef<HTMLDivElement>(null);
   const home = useHomePageState(root, slots);

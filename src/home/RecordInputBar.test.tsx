@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failedQuickNotesProvider } from '../chat/KeptQuickNotes';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { InteractionMode } from '../core/models/InteractionMode';
 import { ApiResponse } from '../core/network/ApiResponse';
@@ -143,7 +144,11 @@ describe('a voice note', () => {
     release();
     await framesInAct(32);
     expect(api.chatRequests).toEqual([
-      { content: '你好', mode: InteractionMode.createMood, options: { saveToChat: false } },
+      {
+        content: '你好',
+        mode: InteractionMode.createMood,
+        options: { saveToChat: false, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      },
     ]);
     expect(store.get(pendingMoodCreationProvider)).toBeNull();
     expect([api.count('getMonthDiaries 2025-6'), api.count('getMonthDiaries 2025-5')]).toEqual([2, 1]);
@@ -153,27 +158,6 @@ describe('a voice note', () => {
   });
 
   it.each([
-    [
-      'a reply that made no entry',
-      'zh-CN',
-      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
-      ApiResponse.ok('ok', { content: '好的', diary_id: 0 }),
-      ['语音识别失败，请再次尝试'],
-    ],
-    [
-      'a reply that made no entry',
-      'en-US',
-      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
-      ApiResponse.ok('ok', { content: 'OK' }),
-      ['Voice recognition failed, please try again'],
-    ],
-    [
-      'a failed chat request',
-      'en-US',
-      ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }),
-      ApiResponse.error('发送消息失败: 网络连接失败'),
-      ['发送消息失败: 网络连接失败'],
-    ],
     [
       'speech that was not recognised',
       'en-US',
@@ -201,6 +185,35 @@ describe('a voice note', () => {
       expect(toasts()).toEqual(expected);
       expect(api.count('getMonthDiaries')).toBe(0);
       expect(await files.exists(api.speech[0])).toBe(false);
+      expect(store.get(failedQuickNotesProvider)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a reply that made no entry', 'zh-CN', ApiResponse.ok('ok', { content: '好的', diary_id: 0 })],
+    ['a failed chat request', 'en-US', ApiResponse.error('发送消息失败: 网络连接失败')],
+    ['a raised chat request', 'zh-CN', new Error('timeout of 15000ms exceeded')],
+  ])(
+    'after %s (%s) keeps the recognised words and the take as a quick note, and says so',
+    async (_case, locale, reply) => {
+      const { store, api, files } = setUp(locale);
+      api.answerSpeech(ApiResponse.ok('识别完成', { text: ' 今天很开心 ' }));
+      api.answerChat(reply);
+      await speak();
+      await framesInAct(32);
+      expect(store.get(pendingMoodCreationProvider)).toBeNull();
+      expect(toasts()).toEqual([
+        locale === 'zh-CN'
+          ? '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送'
+          : 'Could not make the entry. Your words were kept as a note: send it again from the note box',
+      ]);
+      const [kept] = store.get(failedQuickNotesProvider);
+      expect(kept).toMatchObject({ text: '今天很开心', images: [], location: null });
+      expect(kept.idempotencyKey).toBe(api.chatRequests[0].options.idempotencyKey);
+      // The take left the temporary folder for the data folder, where the note keeps it.
+      expect(await files.exists(api.speech[0])).toBe(false);
+      expect(kept.recordingPath).toMatch(/^\/data\/kept_note_.*\.wav$/);
+      expect(await files.exists(kept.recordingPath ?? '')).toBe(true);
     },
   );
 });

@@ -1,9 +1,13 @@
+import { accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
-import { recognizedText, SpeechFailure } from '../chat/speechFailureText';
+import { KeptQuickNotes, keptQuickNotesDepsProvider, newNoteId } from '../chat/KeptQuickNotes';
+import { recognizedText, SpeechFailure, VOICE_KEPT_AS_NOTE_TEXT } from '../chat/speechFailureText';
 import { replyHasTavlo } from '../chat/TavloData';
 import { InteractionMode } from '../core/models/InteractionMode';
 import type { ApiService } from '../core/network/ApiService';
+import { newIdempotencyKey } from '../core/network/idempotencyKey';
 import { log } from '../core/util/log';
+import { recordingConfig } from '../diary/AudioRecorderService';
 import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
 import { clock } from '../platform/clock';
 import { PendingMoodCreation, pendingMoodCreationProvider } from './PendingMoodCreation';
@@ -30,20 +34,51 @@ export async function createMoodFromVoice(
   store: AppStore,
   api: Pick<ApiService, 'speechToText' | 'sendChatMessage'>,
 ): Promise<void> {
+  // The account that spoke: a note kept from this take is kept for it, whoever is signed in by then.
+  const scope = store.get(accountScopeProvider);
+  let words: string | null = null;
+  const idempotencyKey = newIdempotencyKey();
   try {
-    store.set(pendingMoodCreationProvider, new PendingMoodCreation(RECOGNIZING_TEXT, clock.date()));
+    store.set(pendingMoodCreationProvider.in(scope), new PendingMoodCreation(RECOGNIZING_TEXT, clock.date()));
     const text = recognizedText(await api.speechToText(path));
-    const reply = await api.sendChatMessage(text, InteractionMode.createMood, { saveToChat: false });
+    words = text;
+    const reply = await api.sendChatMessage(text, InteractionMode.createMood, { saveToChat: false, idempotencyKey });
     if (!reply.success) throw new SpeechFailure(reply.message);
     if (!reply.data || !replyHasTavlo(reply.data)) {
       log('⚠️ [RecordInputBar] AI回复中没有日记ID: ', reply.data);
       throw new SpeechFailure(NO_ENTRY_TEXT);
     }
     const today = clock.date();
-    store.set(monthDiariesOf(today));
-    store.set(pendingMoodCreationProvider, null);
+    store.set(monthDiariesOf(today).in(scope));
+    store.set(pendingMoodCreationProvider.in(scope), null);
   } catch (error) {
-    store.set(pendingMoodCreationProvider, null);
-    throw error;
+    store.set(pendingMoodCreationProvider.in(scope), null);
+    if (words === null) throw error;
+    // The words were recognised: they and the take become a kept quick note, sent again from the dialog.
+    log('⚠️ [RecordInputBar] AI请求失败，语音内容已保存为笔记: ', error);
+    await KeptQuickNotes.of(store, scope).keep({
+      id: newNoteId(),
+      text: words.trim(),
+      location: null,
+      images: [],
+      recordingPath: path,
+      recordingSeconds: await takeSeconds(store, path),
+      idempotencyKey,
+    });
+    throw new SpeechFailure(VOICE_KEPT_AS_NOTE_TEXT);
+  }
+}
+
+const WAV_HEADER_BYTES = 44;
+
+/** The whole seconds of a WAV take, from its size; null when it cannot be read. */
+async function takeSeconds(store: AppStore, path: string): Promise<number | null> {
+  try {
+    const info = await store.get(keptQuickNotesDepsProvider).files.stat(path);
+    if (!info) return null;
+    const { sampleRate, numChannels } = recordingConfig;
+    return Math.max(1, Math.round((info.size - WAV_HEADER_BYTES) / (sampleRate * numChannels * 2)));
+  } catch {
+    return null;
   }
 }

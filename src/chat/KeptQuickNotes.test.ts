@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthState, authProvider } from '../account/authProvider';
+import { type AppStore, createAppStore } from '../app/createAppStore';
+import { User } from '../core/models/User';
+import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
+import { captureLogs } from '../testing/captureLogs';
+import { failedQuickNotesProvider, KeptQuickNotes, keptQuickNotesDepsProvider, type QuickNote } from './KeptQuickNotes';
+
+const user = (id: number) =>
+  User.fromJson({ id, nickname: `u${id}`, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z' });
+
+let preferences: MemoryPreferenceStore;
+let files: MemoryLocalFiles;
+let logs: ReturnType<typeof captureLogs>;
+
+/** A root store over the same device (preferences and files), as after a restart. */
+function start(): AppStore {
+  const store = createAppStore();
+  store.set(keptQuickNotesDepsProvider, {
+    preferences: async () => preferences,
+    files,
+    readFile: async (path) => new Blob([`bytes of ${path}`], { type: 'image/jpeg' }),
+  });
+  return store;
+}
+
+function signIn(store: AppStore, id: number | null): void {
+  store.set(authProvider, id === null ? new AuthState() : new AuthState(user(id), null, false, null, true));
+}
+
+const note: QuickNote = {
+  id: 'n1',
+  text: 'A的秘密日记',
+  location: '外滩',
+  images: [{ path: 'blob:picked-1' }],
+  recordingPath: '/tmp/take.wav',
+  recordingSeconds: 4,
+  idempotencyKey: 'key-1',
+};
+
+beforeEach(async () => {
+  preferences = new MemoryPreferenceStore();
+  files = new MemoryLocalFiles();
+  await files.write('/tmp/take.wav', new Uint8Array([1, 2, 3]));
+  logs = captureLogs();
+});
+
+afterEach(() => logs.restore());
+
+describe('KeptQuickNotes', () => {
+  it('stores a note under its account with its media in the data folder; after a restart only that account finds it', async () => {
+    const first = start();
+    signIn(first, 1);
+    await KeptQuickNotes.of(first).keep(note);
+    expect([...files.files.keys()].sort()).toEqual(['/data/kept_note_n1.wav', '/data/kept_note_n1_0.jpg']);
+    expect(Object.keys(preferences.stored())).toEqual(['kept_quick_notes.1']);
+
+    const restarted = start();
+    signIn(restarted, 2);
+    await KeptQuickNotes.of(restarted).loaded;
+    expect(restarted.get(failedQuickNotesProvider)).toEqual([]);
+    signIn(restarted, 1);
+    const kept = KeptQuickNotes.of(restarted);
+    await kept.loaded;
+    expect(restarted.get(failedQuickNotesProvider)).toEqual([
+      {
+        ...note,
+        images: [{ path: 'memory:/data/kept_note_n1_0.jpg', storedPath: '/data/kept_note_n1_0.jpg' }],
+        recordingPath: '/data/kept_note_n1.wav',
+      },
+    ]);
+
+    // Sent, it leaves the device with its photo copy; the recording is the sender's to delete once uploaded.
+    await kept.sent('n1');
+    expect(restarted.get(failedQuickNotesProvider)).toEqual([]);
+    expect(preferences.stored()).toEqual({});
+    expect([...files.files.keys()]).toEqual(['/data/kept_note_n1.wav']);
+  });
+
+  it('keeps a note sent again under its id once, and one kept after its account signed out for that account', async () => {
+    const store = start();
+    signIn(store, 1);
+    const kept = KeptQuickNotes.of(store);
+    await kept.keep(note);
+    kept.markSending('n1');
+    expect(kept.next()).toBeUndefined();
+    signIn(store, 2);
+    // The answer of A's try arrives while B is signed in: it is A's.
+    await kept.keep({ ...note, text: 'A改过的' });
+    expect(store.get(failedQuickNotesProvider)).toEqual([]);
+    signIn(store, 1);
+    await KeptQuickNotes.of(store).loaded;
+    expect(store.get(failedQuickNotesProvider).map((n) => n.text)).toEqual(['A改过的']);
+  });
+});

@@ -1,0 +1,311 @@
+import { atomWithDefault } from 'jotai/utils';
+import { AccountRecords } from '../account/AccountRecords';
+import { type AccountScope, accountAtom, accountLocal, accountScopeProvider } from '../account/AccountScope';
+import type { AppStore } from '../app/createAppStore';
+import { isJsonMap, type JsonMap } from '../core/models/json';
+import { log } from '../core/util/log';
+import { audioPlatformProvider } from '../diary/audioPlatform';
+import { type LocalFileReader, type LocalFiles, readLocalFile } from '../platform/localFile';
+import type { PickedPhoto } from '../platform/photos';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+
+const TAG = '[KeptQuickNotes]';
+
+/** A note's photo: `path` shows it and is uploaded; `storedPath` is its copy in the data folder while the note is kept. */
+export interface NotePhoto extends PickedPhoto {
+  storedPath?: string;
+}
+
+/** A note as the user sent it. */
+export interface QuickNote {
+  /** Made once per note; a kept note sent again keeps it, so it is kept once. */
+  id: string;
+  /** The trimmed text. */
+  text: string;
+  location: string | null;
+  images: readonly NotePhoto[];
+  recordingPath: string | null;
+  recordingSeconds: number | null;
+  /**
+   * Sent with the AI's request on every try of this note, so the entry is
+   * made once even when the answer to an earlier try was lost.
+   */
+  idempotencyKey: string;
+}
+
+/** What the kept notes reach on the device; tests set doubles on the store. */
+export interface KeptQuickNotesDeps {
+  preferences(): Promise<PreferenceStore>;
+  files: LocalFiles;
+  readFile: LocalFileReader;
+}
+
+export const keptQuickNotesDepsProvider = atomWithDefault<KeptQuickNotesDeps>((get) => ({
+  preferences: getPreferenceStore,
+  // The files the recorder writes its takes to.
+  files: get(audioPlatformProvider).files,
+  readFile: readLocalFile,
+}));
+
+/**
+ * The signed-in account's notes whose send failed, oldest first. The quick
+ * note dialog opens with the first of them. Each account has its own, and
+ * they are stored on the device under its id (`KeptQuickNotes`).
+ */
+export const failedQuickNotesProvider = accountAtom<readonly QuickNote[]>(() => []);
+
+/** The stored name of the list: "kept_quick_notes.<user id>". */
+export const keptQuickNotesName = 'kept_quick_notes';
+
+const codec = {
+  toJson(note: QuickNote): JsonMap {
+    return {
+      id: note.id,
+      text: note.text,
+      location: note.location,
+      images: note.images.map((photo) => photo.storedPath ?? photo.path),
+      recording_path: note.recordingPath,
+      recording_seconds: note.recordingSeconds,
+      idempotency_key: note.idempotencyKey,
+    };
+  },
+  fromJson(json: unknown): QuickNote | null {
+    if (!isJsonMap(json)) return null;
+    const { id, text, location, images, recording_path, recording_seconds, idempotency_key } = json;
+    if (typeof id !== 'string' || typeof text !== 'string' || typeof idempotency_key !== 'string') return null;
+    return {
+      id,
+      text,
+      location: typeof location === 'string' ? location : null,
+      images: Array.isArray(images)
+        ? images.filter((path): path is string => typeof path === 'string').map((path) => ({ path, storedPath: path }))
+        : [],
+      recordingPath: typeof recording_path === 'string' ? recording_path : null,
+      recordingSeconds: typeof recording_seconds === 'number' ? recording_seconds : null,
+      idempotencyKey: idempotency_key,
+    };
+  },
+};
+
+/** The writes of each account's list, one after another across the process. */
+const writesByUser = new Map<number, Promise<unknown>>();
+
+function inTurn<T>(userId: number, work: () => Promise<T>): Promise<T> {
+  const next = (writesByUser.get(userId) ?? Promise.resolve()).then(work, work);
+  writesByUser.set(
+    userId,
+    next.catch(() => {}),
+  );
+  return next;
+}
+
+const ofScope = accountLocal(() => new Map<AppStore, KeptQuickNotes>());
+
+/**
+ * One account's kept quick notes: in its scope for the views, and on the
+ * device under its id so they outlive a restart. A note leaves only when it
+ * has been sent (`sent`) or the user discarded it (`discard`). A kept note's
+ * photos and recording are copied into the data folder, so neither the
+ * temporary folder's clean-up nor a restart loses them. Signed out, notes are
+ * kept in memory only.
+ */
+export class KeptQuickNotes {
+  /** Settles once the stored notes have been read. */
+  readonly loaded: Promise<void>;
+  private readonly sending = new Set<string>();
+  private readonly records: AccountRecords<QuickNote>;
+  private readonly deps: KeptQuickNotesDeps;
+
+  private constructor(
+    private readonly store: AppStore,
+    readonly scope: AccountScope,
+  ) {
+    this.deps = store.get(keptQuickNotesDepsProvider);
+    this.records = new AccountRecords(keptQuickNotesName, codec, () => this.deps.preferences());
+    const userId = scope.userId;
+    this.loaded = userId === null ? Promise.resolve() : inTurn(userId, () => this.load(userId));
+  }
+
+  /** The kept notes of the account signed in on `store` now, or of a given scope. */
+  static of(store: AppStore, scope: AccountScope = store.get(accountScopeProvider)): KeptQuickNotes {
+    const byStore = scope.local(ofScope);
+    let notes = byStore.get(store);
+    if (!notes) {
+      notes = new KeptQuickNotes(store, scope);
+      byStore.set(store, notes);
+    }
+    return notes;
+  }
+
+  get notes(): readonly QuickNote[] {
+    return this.store.get(failedQuickNotesProvider.in(this.scope));
+  }
+
+  /** The oldest kept note that is not being sent right now. */
+  next(): QuickNote | undefined {
+    return this.notes.find((note) => !this.sending.has(note.id));
+  }
+
+  /** A note is on its way: the dialog does not offer it again meanwhile. */
+  markSending(id: string): void {
+    this.sending.add(id);
+  }
+
+  /**
+   * Keeps a note (a new one, or a kept one again under its id), with its
+   * media in the data folder, and stores the list. Never raises.
+   */
+  keep(note: QuickNote): Promise<void> {
+    this.sending.delete(note.id);
+    // Shown at once; stored (with its media moved) in turn.
+    this.update((notes) => upsert(notes, note));
+    const store = async () => {
+      const kept = await this.withStoredMedia(note);
+      this.update((notes) => (notes.some((n) => n.id === note.id) ? upsert(notes, kept) : notes));
+    };
+    // Signed out there is no account to store the list under; the media are still moved out of harm's way.
+    if (this.scope.userId === null) return store().catch((error: unknown) => log(`❌ ${TAG} 保存笔记失败: `, error));
+    return this.inTurn(async (userId) => {
+      await store();
+      await this.save(userId);
+      log(`💾 ${TAG} 已保存未发送的笔记: ${this.notes.length}条`);
+    });
+  }
+
+  /** The note was sent: it leaves the list, and its stored photo copies are deleted. */
+  sent(id: string): Promise<void> {
+    this.sending.delete(id);
+    return this.drop(id, false);
+  }
+
+  /** The user discarded the note: it leaves the list with its photo copies and its recording. */
+  discard(id: string): Promise<void> {
+    return this.drop(id, true);
+  }
+
+  private drop(id: string, withRecording: boolean): Promise<void> {
+    const note = this.notes.find((n) => n.id === id);
+    if (!note) return Promise.resolve();
+    this.update((notes) => notes.filter((n) => n.id !== id));
+    const removeFiles = async () => {
+      for (const photo of note.images) if (photo.storedPath) await this.remove(photo.storedPath);
+      if (withRecording && note.recordingPath) await this.remove(note.recordingPath);
+    };
+    if (this.scope.userId === null) return removeFiles();
+    return this.inTurn(async (userId) => {
+      // The list goes first: a crash in between leaves a file without a note, never a note without its file.
+      await this.save(userId);
+      await removeFiles();
+    });
+  }
+
+  private update(change: (notes: readonly QuickNote[]) => readonly QuickNote[]): void {
+    this.store.set(failedQuickNotesProvider.in(this.scope), change);
+  }
+
+  /** Runs stored work after the load and the earlier writes; signed out there is nothing to store. */
+  private inTurn(work: (userId: number) => Promise<void>): Promise<void> {
+    const userId = this.scope.userId;
+    if (userId === null) return Promise.resolve();
+    return inTurn(userId, async () => {
+      try {
+        await work(userId);
+      } catch (error) {
+        log(`❌ ${TAG} 保存笔记失败: `, error);
+      }
+    });
+  }
+
+  private async save(userId: number): Promise<void> {
+    await this.records.write(userId, this.notes);
+  }
+
+  private async load(userId: number): Promise<void> {
+    const stored = await this.records.read(userId);
+    if (stored.length === 0) return;
+    const notes: QuickNote[] = [];
+    for (const note of stored) notes.push(await this.readable(note));
+    this.update((current) => [...notes.filter((n) => !current.some((c) => c.id === n.id)), ...current]);
+    log(`📝 ${TAG} 读取未发送的笔记: ${notes.length}条`);
+  }
+
+  /** A stored note with addresses its photos can be shown and uploaded from; a missing file is left out (logged). */
+  private async readable(note: QuickNote): Promise<QuickNote> {
+    const { files } = this.deps;
+    const images: NotePhoto[] = [];
+    for (const photo of note.images) {
+      const stored = photo.storedPath ?? photo.path;
+      try {
+        if (!(await files.exists(stored))) throw new Error('missing');
+        images.push({ path: (await files.playableAddress(stored)).url, storedPath: stored });
+      } catch (error) {
+        log(`⚠️ ${TAG} 笔记图片已丢失: ${stored}`, error);
+      }
+    }
+    let recordingPath = note.recordingPath;
+    if (recordingPath && !(await files.exists(recordingPath).catch(() => false))) {
+      log(`⚠️ ${TAG} 笔记录音已丢失: ${recordingPath}`);
+      recordingPath = null;
+    }
+    return { ...note, images, recordingPath, recordingSeconds: recordingPath ? note.recordingSeconds : null };
+  }
+
+  /** The note with copies of its photos and its recording in the data folder; what cannot be copied keeps its place (logged). */
+  private async withStoredMedia(note: QuickNote): Promise<QuickNote> {
+    const { files, readFile } = this.deps;
+    const folder = await files.folderPath('data');
+    const images: NotePhoto[] = [];
+    for (const [index, photo] of note.images.entries()) {
+      if (photo.storedPath) {
+        images.push(photo);
+        continue;
+      }
+      try {
+        const blob = await readFile(photo.path);
+        const storedPath = `${folder}/kept_note_${note.id}_${index}.${extensionOf(photo.path, blob.type, 'jpg')}`;
+        await files.write(storedPath, new Uint8Array(await blob.arrayBuffer()));
+        images.push({ path: photo.path, storedPath });
+      } catch (error) {
+        log(`⚠️ ${TAG} 无法保存笔记图片: ${photo.path}`, error);
+        images.push(photo);
+      }
+    }
+    let recordingPath = note.recordingPath;
+    if (recordingPath && !recordingPath.startsWith(`${folder}/`)) {
+      try {
+        const storedPath = `${folder}/kept_note_${note.id}.${extensionOf(recordingPath, '', 'wav')}`;
+        await files.write(storedPath, await files.read(recordingPath));
+        await files.delete(recordingPath);
+        recordingPath = storedPath;
+      } catch (error) {
+        log(`⚠️ ${TAG} 无法保存笔记录音: ${recordingPath}`, error);
+      }
+    }
+    return { ...note, images, recordingPath };
+  }
+
+  private async remove(path: string): Promise<void> {
+    try {
+      await this.deps.files.delete(path);
+    } catch (error) {
+      log(`⚠️ ${TAG} 删除文件失败: ${path}`, error);
+    }
+  }
+}
+
+function upsert(notes: readonly QuickNote[], note: QuickNote): readonly QuickNote[] {
+  return notes.some((n) => n.id === note.id) ? notes.map((n) => (n.id === note.id ? note : n)) : [...notes, note];
+}
+
+function extensionOf(path: string, type: string, fallback: string): string {
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(path.split(/[?#]/)[0] ?? '');
+  if (match) return match[1].toLowerCase();
+  const subtype = type.split('/')[1]?.split(';')[0]?.trim();
+  if (subtype === 'jpeg') return 'jpg';
+  return subtype && /^[a-z0-9]{1,5}$/.test(subtype) ? subtype : fallback;
+}
+
+/** A new note's id. */
+export function newNoteId(): string {
+  return crypto.randomUUID();
+}
