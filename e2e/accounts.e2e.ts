@@ -1,0 +1,247 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, noPageErrors, openApp } from './support/browser';
+import { createEntry, rest, settled, toast } from './support/diary';
+import { e2eSpeechText } from './support/testServer';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+const secretEntry = 'A的秘密日记';
+const secretChat = 'A的秘密聊天，只给A看';
+const secretNote = 'A没发出去的快速笔记';
+
+type AuthHandle = {
+  restored(): Promise<void>;
+  loginAsGuest(): Promise<boolean>;
+  loginWithWeChat(): Promise<boolean>;
+  logout(): Promise<void>;
+  state(): { isLoggedIn: boolean; user: { id: number } | null };
+};
+
+async function auth(page: Page, operation: 'loginAsGuest' | 'loginWithWeChat' | 'logout'): Promise<void> {
+  await page.getByTestId('app-root').waitFor();
+  await page.waitForFunction(() => 'appAuth' in window);
+  const done = await page.evaluate(async (name) => {
+    const handle = (window as unknown as { appAuth: AuthHandle }).appAuth;
+    await handle.restored();
+    return (await handle[name]()) ?? true;
+  }, operation);
+  if (!done) throw new Error(`${operation} failed`);
+}
+
+const userId = (page: Page) =>
+  page.evaluate(() => (window as unknown as { appAuth: AuthHandle }).appAuth.state().user?.id ?? null);
+
+async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/home'));
+  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-route-entry]').length === 1);
+  await page.getByTestId('record-input-bar').waitFor();
+}
+
+const dialog = (page: Page) => page.getByTestId('chat-input-dialog');
+
+async function openDialog(page: Page): Promise<void> {
+  await page.getByTestId('record-prompt-face').tap();
+  await dialog(page).waitFor();
+  await settled(page);
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.getByTestId('chat-input-close').tap();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+/** Answers the AI's requests with a server error until unrouted. */
+async function failAi(page: Page): Promise<void> {
+  await page.route('**/api/v1/ai/chat', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+  );
+}
+
+/** Writes a note in the dialog and sends it while the AI fails: the note is kept. */
+async function failNote(page: Page, text: string): Promise<void> {
+  await failAi(page);
+  await openDialog(page);
+  await page.getByTestId('chat-input-text').fill(text);
+  await dialog(page).getByTestId('chat-input-send').tap();
+  await dialog(page).waitFor({ state: 'detached' });
+  await toast(page, '发送失败，请重试');
+  await page.unroute('**/api/v1/ai/chat');
+}
+
+async function openAiTab(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-ai').tap();
+  await page.locator('[data-testid="home-page"][data-tab="1"]').waitFor();
+  await settled(page);
+}
+
+async function openRecordTab(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-record').tap();
+  await page.locator('[data-testid="home-page"][data-tab="0"]').waitFor();
+  await settled(page);
+}
+
+const todayStrip = (page: Page) => page.locator(`[data-testid="week-strip-day"][data-day="${dayText(new Date())}"]`);
+
+describe('one account at a time, in the browser against the local server', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('shows nothing of the last account to the next, while its reads fail, and gives the first its kept note back', async () => {
+    session = await openApp();
+    const { page } = session;
+
+    // Account A (WeChat, so it can sign in again): an entry, a chat message and a kept note.
+    await auth(page, 'loginWithWeChat');
+    const accountA = await userId(page);
+    await createEntry(page, { date: dayText(new Date()), mood_icon: '😊', mood_name: '开心', content: secretEntry });
+    await rest(page, '/ai/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ content: secretChat, interaction_mode: 'auto' }),
+    });
+    await goHome(page);
+    await page.getByTestId('diary-card').filter({ hasText: secretEntry }).first().waitFor();
+    await todayStrip(page).locator('img').waitFor();
+    await openAiTab(page);
+    await page.getByTestId('chat-bubble').filter({ hasText: secretChat }).waitFor();
+    await openRecordTab(page);
+    await failNote(page, secretNote);
+    const diaryCount = async () => (await page.getByTestId('settings-diary-count').innerText()).split('\n')[0];
+    await page.evaluate(() =>
+      (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/settings'),
+    );
+    await expect.poll(diaryCount).not.toBe('0');
+
+    // A logs out; B signs in while every month of B fails to load.
+    await auth(page, 'logout');
+    await page.route('**/api/v1/diaries/month/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+    );
+    await auth(page, 'loginAsGuest');
+    expect(await userId(page)).not.toBe(accountA);
+    await goHome(page);
+    const bodyText = () => page.locator('body').innerText();
+    await expect.poll(() => page.getByTestId('pending-mood-card').count()).toBe(0);
+    await todayStrip(page).waitFor();
+    await settled(page);
+    expect(await bodyText()).not.toContain(secretEntry);
+    expect(await page.getByTestId('diary-card').count()).toBe(0);
+    expect(await todayStrip(page).locator('img').count()).toBe(0);
+
+    await openAiTab(page);
+    expect(await bodyText()).not.toContain(secretChat);
+    await openRecordTab(page);
+
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe('');
+    expect(await dialog(page).getByTestId('chat-input-kept').count()).toBe(0);
+    await closeDialog(page);
+
+    await page.evaluate(() =>
+      (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/settings'),
+    );
+    await page.waitForFunction(() => document.querySelectorAll('[data-route-entry]').length === 1);
+    // The counts load once; B has written nothing.
+    await expect.poll(diaryCount).toBe('0');
+
+    const month = `${new Date().getFullYear()}-${pad(new Date().getMonth() + 1)}`;
+    const jar = `/calendar/emotion-jar?month=${month}`;
+    await page.evaluate((where) => {
+      void (window as unknown as { appNavigator: { push(l: string): unknown } }).appNavigator.push(where);
+    }, jar);
+    await page.locator(`[data-route-entry][data-location="${jar}"][data-phase="enter-done"]`).waitFor();
+    await settled(page);
+    expect(await page.getByTestId('jar-ball').count()).toBe(0);
+
+    // A signs in again and finds its kept note in the dialog.
+    await auth(page, 'logout');
+    await page.unroute('**/api/v1/diaries/month/**');
+    await auth(page, 'loginWithWeChat');
+    expect(await userId(page)).toBe(accountA);
+    await goHome(page);
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(secretNote);
+    await expect(dialog(page).getByTestId('chat-input-kept-count').innerText()).resolves.toBe('1 条笔记等待发送');
+    noPageErrors(session);
+  });
+
+  it('brings a kept note back after the dialog was closed and after a restart, and lets it go once sent', async () => {
+    session = await openApp();
+    const { page } = session;
+    await auth(page, 'loginAsGuest');
+    await goHome(page);
+    await failNote(page, secretNote);
+
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(secretNote);
+    await closeDialog(page);
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(secretNote);
+    await closeDialog(page);
+
+    await page.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => 'appAuth' in window);
+    await page.evaluate(() => (window as unknown as { appAuth: AuthHandle }).appAuth.restored());
+    await goHome(page);
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(secretNote);
+    await expect(dialog(page).getByTestId('chat-input-kept-count').innerText()).resolves.toBe('1 条笔记等待发送');
+
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByTestId('diary-card').filter({ hasText: '快速笔记' }).first().waitFor({ timeout: 15_000 });
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe('');
+    expect(await dialog(page).getByTestId('chat-input-kept').count()).toBe(0);
+    noPageErrors(session);
+  });
+
+  it('keeps a voice note whose words were recognised as a kept note with its take when the AI request fails', async () => {
+    session = await openApp();
+    const { page } = session;
+    await auth(page, 'loginAsGuest');
+    await goHome(page);
+    await failAi(page);
+    const bar = page.getByTestId('record-input-bar');
+    await page.getByTestId('record-voice-button').tap();
+    await bar.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
+    const box = await bar.getByTestId('voice-hold-button').boundingBox();
+    if (!box) throw new Error('the hold-to-speak button is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await bar.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
+    await page.mouse.up();
+    await toast(page, '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送');
+    await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
+    await page.unroute('**/api/v1/ai/chat');
+
+    await page.getByTestId('record-keyboard-button').tap();
+    await bar.getByTestId('voice-face').waitFor({ state: 'detached' });
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(e2eSpeechText);
+    await dialog(page).getByTestId('audio-attachment').waitFor();
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () => {
+          const now = new Date();
+          const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
+            content: string;
+            audios: string[];
+          }[];
+          return entries.map((entry) => entry.audios.length);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([1]);
+    noPageErrors(session);
+  });
+});
