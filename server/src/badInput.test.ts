@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonNestsDeeperThan } from './jsonDepth';
 import { entryBody, type Harness, startHarness } from './testing/serverHarness';
@@ -77,6 +78,37 @@ describe('bad input over a real socket', () => {
     // The body is one level, its text_styles a second.
     const answer = await h.call('POST', '/api/v1/diaries', { token, body: JSON.parse(entryWithStyles(nested(62))) });
     expect(answer.status).toBe(200);
+  });
+});
+
+/** Sends `request` as it stands over a new connection and answers everything the server wrote back. */
+function rawExchange(request: string): Promise<string> {
+  const { port, hostname } = new URL(base);
+  return new Promise((done, fail) => {
+    let answer = '';
+    const socket = connect(Number(port), hostname, () => socket.write(request));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('error', fail);
+    socket.on('close', () => done(answer));
+  });
+}
+
+describe('the Host header', () => {
+  it('answers an HTTP/1.1 request without Host with 400 in the envelope', async () => {
+    const answer = await rawExchange('GET /api/v1/emotions/wheel HTTP/1.1\r\nConnection: close\r\n\r\n');
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head.toLowerCase()).toContain('access-control-allow-origin: *');
+    expect(JSON.parse(body)).toEqual({ success: false, code: 400, message: '请求缺少 Host 头', data: null });
+  });
+
+  it.each([
+    ['HTTP/1.1 with Host', 'GET /api/v1/emotions/wheel HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'],
+    ['HTTP/1.0, which needs none', 'GET /api/v1/emotions/wheel HTTP/1.0\r\n\r\n'],
+  ])('takes %s', async (_name, request) => {
+    expect(await rawExchange(request)).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
 

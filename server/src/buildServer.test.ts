@@ -68,6 +68,11 @@ describe('public endpoints', () => {
     expect([avatar.statusCode, avatar.headers['content-type'], avatar.body]).toEqual([200, 'image/webp', 'avatar']);
     const good = await get('/api/v1/static/images/emotions/emo_item_good.webp');
     expect([good.statusCode, good.body]).toEqual([200, 'good']);
+    // Served as the pictures their names say, never as what a browser might guess from the bytes.
+    expect([avatar.headers['x-content-type-options'], good.headers['x-content-type-options']]).toEqual([
+      'nosniff',
+      'nosniff',
+    ]);
     const range = await h.app.inject({
       method: 'GET',
       url: '/api/v1/static/images/emotions/emo_item_good.webp',
@@ -157,16 +162,34 @@ describe('sign-in check', () => {
 });
 
 describe('database file', () => {
-  it('removes the part files of uploads a crash cut off, and keeps finished uploads', async () => {
+  it('removes at start the part files a crash cut off and the uploads it left without a row, and keeps the recorded ones', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));
     const uploadsDir = join(dir, 'uploads');
-    mkdirSync(uploadsDir);
-    writeFileSync(join(uploadsDir, '.0b6a2c.jpg.part'), 'half');
-    writeFileSync(join(uploadsDir, '5f1d.jpg'), 'whole');
+    const options = { dbFile: join(dir, 'velmo.sqlite'), uploadsDir };
     try {
-      const app = await buildServer({ dbFile: join(dir, 'velmo.sqlite'), uploadsDir });
-      await app.close();
-      expect(readdirSync(uploadsDir)).toEqual(['5f1d.jpg']);
+      const first = await buildServer(options);
+      const login = await first.inject({
+        method: 'POST',
+        url: '/api/v1/auth/guest/login',
+        payload: { device_id: 'd' },
+      });
+      const form = new FormData();
+      form.append('file', new Blob([Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3)]), 'photo.jpg');
+      const upload = await first.inject({
+        method: 'POST',
+        url: '/api/v1/files/upload',
+        headers: { authorization: `Bearer ${login.json().data.tokens.access_token}` },
+        body: form as unknown as string,
+      });
+      const kept = upload.json().data.filename as string;
+      await first.close();
+      // A kill between the rename and the row leaves a whole file nobody was told of; one mid-write, a part file.
+      writeFileSync(join(uploadsDir, '5f1d0c2e-0000-4000-8000-000000000000.jpg'), 'whole, unrecorded');
+      writeFileSync(join(uploadsDir, '.0b6a2c.jpg.part'), 'half');
+
+      const second = await buildServer(options);
+      await second.close();
+      expect(readdirSync(uploadsDir)).toEqual([kept]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -13,7 +13,7 @@ import { type Db, openDatabase } from './db/openDatabase';
 import { TokenRepository } from './db/TokenRepository';
 import { UploadRepository } from './db/UploadRepository';
 import { UserRepository } from './db/UserRepository';
-import { clientErrorHandler, frameworkErrors } from './earlyRefusals';
+import { clientErrorHandler, frameworkErrors, missingHost } from './earlyRefusals';
 import { ApiError, badRequest, failure, fileTooLargeText, unauthorized } from './envelope';
 import { jsonNestsDeeperThan, maxJsonDepth } from './jsonDepth';
 import { localDayFormatter } from './localDay';
@@ -66,8 +66,11 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     schemaErrorFormatter: (errors) => new Error(validationText(errors)),
     frameworkErrors,
     clientErrorHandler,
+    // A request without Host is refused in the envelope (see `missingHost`), not by Node.
+    http: { requireHostHeader: false },
   });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onRequest', missingHost);
 
   const tokens = new TokenRepository(db, clock, settings);
   const ctx: ServerContext = {
@@ -90,6 +93,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
       request.userId = userId;
     },
   };
+  removeUnrecordedUploads(options.uploadsDir, ctx.uploads);
   app.decorateRequest('userId', 0);
 
   // The app sends "Content-Type: application/json" with no body on logout and deletes.
@@ -156,5 +160,17 @@ function clientErrorText(status: number, code: string | undefined, settings: Ser
 function removeUnfinishedUploads(dir: string): void {
   for (const name of readdirSync(dir)) {
     if (name.startsWith('.') && name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  }
+}
+
+/**
+ * An upload renamed into place whose row was never written (the process
+ * stopped in between, so its sender never heard of it) belongs to no account:
+ * it would be served publicly and outlive any account's deletion.
+ */
+function removeUnrecordedUploads(dir: string, uploads: UploadRepository): void {
+  const recorded = uploads.allNames();
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && !recorded.has(entry.name)) rmSync(join(dir, entry.name), { force: true });
   }
 }

@@ -15,6 +15,18 @@ describe('the mood of a message', () => {
     ['no English word inside another word', 'goodbye, tiredness', '平静'],
     ['no keyword at all', '今天去了公园', '平静'],
     ['an empty message', '', '平静'],
+    ['"not good" as a low mood, not a good one', '心情不好，记录', '忧郁'],
+    ['"不开心" as a low mood', '今天不开心', '忧郁'],
+    ['"不太好" as a low mood', '感觉不太好', '忧郁'],
+    ['"没那么好" as a low mood', '没那么好', '忧郁'],
+    ['English "not good" as a low mood', 'not good at all, record', '忧郁'],
+    ['English "not very good" as a low mood, not a very good one', 'not very good today', '忧郁'],
+    ['"not feeling great" as a low mood', "I'm not feeling great", '忧郁'],
+    ['a denied good mood beside a named one: the named one', '不开心，好累', '累'],
+    ['好 meaning "so" before another mood', '今天好累', '累'],
+    ['好 meaning "so" before a mood of two characters', '好担心明天的考试', '担心'],
+    ['好 inside 好像', '好像有点颓废', '颓废'],
+    ['好 alone still good', '今天很好', '好'],
   ])('finds %s', (_name, message, mood) => {
     expect(findMood(message).name).toBe(mood);
   });

@@ -29,12 +29,47 @@ const keywords: readonly Keyword[] = defaultEmotions
   .sort((a, b) => codePoints(b.text) - codePoints(a.text) || a.order - b.order)
   .map(({ order: _order, ...keyword }) => keyword);
 
-const calm = defaultEmotions.find((emotion) => emotion.name === '平静') as EmotionItem;
+const byName = (name: string) => defaultEmotions.find((emotion) => emotion.name === name) as EmotionItem;
+const calm = byName('平静');
+/** What a denied good mood speaks of. */
+const low = byName('忧郁');
 
-/** The built-in emotion a message speaks of; 平静 when it names none. */
+/**
+ * Phrases that deny a good mood (不好, 不开心, not good, not very good): they
+ * speak of a low mood, whatever good word they hold.
+ */
+const deniedGood = [
+  /(?:不|没有?|并不|别)(?:太|怎么|是很|是太|那么|够|大|算)?(?:非常棒|好|开心|高兴|快乐|愉快|棒|平静|舒服)/gu,
+  /\b(?:not|no|never|isn't|isnt|wasn't|aren't|weren't|don't|dont|doesn't|didn't)\s+(?:(?:so|too|very|that|really|feeling|feel|doing|all)\s+){0,2}(?:good|great|happy|fine|well|okay|ok|calm|peaceful|excited)\b/gu,
+];
+
+/**
+ * Where "好" is no mood: before another mood it means "so" (好累 is 累), and
+ * in words such as 好像 ("seems") or 好多 ("many").
+ */
+const goodAsNoMood = new RegExp(
+  `好(?=${defaultEmotions
+    .map((emotion) => emotion.name)
+    .filter((name) => name !== '好')
+    .join('|')})|好像|好多|好几|好久|刚好|正好|只好|恰好`,
+  'gu',
+);
+
+/**
+ * The built-in emotion a message speaks of; a low one when it only denies a
+ * good mood; 平静 when it names none.
+ */
 export function findMood(message: string): EmotionItem {
-  const lower = message.toLowerCase();
-  return keywords.find((keyword) => contains(lower, keyword))?.emotion ?? calm;
+  let lower = message.toLowerCase();
+  let denied = false;
+  for (const phrase of deniedGood) {
+    lower = lower.replace(phrase, () => {
+      denied = true;
+      return ' ';
+    });
+  }
+  lower = lower.replace(goodAsNoMood, (word) => (word === '好' ? '' : ' '));
+  return keywords.find((keyword) => contains(lower, keyword))?.emotion ?? (denied ? low : calm);
 }
 
 /** Words that ask, in the mode "auto", for the message to become an entry. */

@@ -23,6 +23,18 @@ export function frameworkErrors(
   reply.status(status).headers(corsHeader).send(failure(status, text));
 }
 
+/**
+ * An HTTP/1.1 request without a Host header. Node would answer it a bare 400
+ * of its own; the server turns that check off and answers here instead.
+ */
+export function missingHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) {
+    done();
+    return;
+  }
+  reply.status(400).headers(corsHeader).send(failure(400, '请求缺少 Host 头'));
+}
+
 /** What Node's HTTP parser refuses (an over-long request line or headers, a malformed request, a timeout). */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;

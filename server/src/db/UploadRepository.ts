@@ -7,6 +7,7 @@ export class UploadRepository {
   private readonly insert;
   private readonly namesOf;
   private readonly ownedBy;
+  private readonly everyName;
 
   constructor(
     db: Db,
@@ -15,6 +16,12 @@ export class UploadRepository {
     this.insert = db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)');
     this.namesOf = db.prepare<[number], string>('SELECT name FROM uploads WHERE user_id = ?').pluck();
     this.ownedBy = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').pluck();
+    this.everyName = db.prepare<[], string>('SELECT name FROM uploads').pluck();
+  }
+
+  /** The names of every recorded upload. */
+  allNames(): Set<string> {
+    return new Set(this.everyName.all());
   }
 
   record(userId: number, name: string, size: number): void {

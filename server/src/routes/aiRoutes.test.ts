@@ -134,11 +134,28 @@ describe('chat replies and the entries they make', () => {
       { content: 'hi', interaction_mode: 'auto', save_to_chat: 'false' },
       '参数 save_to_chat 类型无效',
     ],
+    ...[
+      'javascript:alert(document.cookie)',
+      'file:///sdcard/DCIM/a.jpg',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'ftp://10.0.2.2/a.jpg',
+      '/api/v1/diaries/1',
+      'uploads/a.jpg',
+      'not an address',
+    ].flatMap((imageUrl): [string, Record<string, unknown>, string][] => [
+      [`a photo at ${imageUrl}`, { content: '', interaction_mode: 'auto', image_url: imageUrl }, '参数 image_url 无效'],
+      [
+        `a note with a photo at ${imageUrl}`,
+        { content: '记录：好累', interaction_mode: 'create_mood', image_url: imageUrl },
+        '参数 image_url 无效',
+      ],
+    ]),
   ])('refuses %s with 400 and stores nothing', async (_name, body, message) => {
     await start();
     const answer = await chat(body);
     expect(answer).toMatchObject({ status: 400, body: { success: false, code: 400, message, data: null } });
     expect(await history()).toEqual([]);
+    expect((await h.call('GET', '/api/v1/diaries/month/2026/3', { token })).body.data).toEqual([]);
   });
 });
 

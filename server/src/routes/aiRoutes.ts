@@ -22,6 +22,8 @@ interface ChatBody {
 
 const defaultHistoryLimit = 200;
 const maxHistoryLimit = 1000;
+/** Where this server's uploads are served (`/files/upload` answers addresses under it). */
+const uploadsPath = '/api/v1/uploads/';
 /** What the history shows for a photo the user sent. */
 const photoText = '[图片]';
 
@@ -34,7 +36,7 @@ export const aiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     { schema: { body: chatBody, response: { 200: chatReplyEnvelope } } },
     async (request, httpReply) => {
       const { content, interaction_mode: mode, location } = request.body;
-      const imageUrl = absoluteAddress(request.body.image_url, publicOrigin(request, ctx.settings.publicBaseUrl));
+      const imageUrl = photoAddress(request.body.image_url, publicOrigin(request, ctx.settings.publicBaseUrl));
       // A photo is sent with no text; an entry always needs some.
       const isPhoto = imageUrl !== null && content.trim() === '' && mode === 'auto';
       if (!isPhoto && content.trim() === '') throw badRequest('消息内容不能为空');
@@ -134,7 +136,16 @@ function historyItem({ card, ...item }: ChatItem) {
 }
 
 /** The uploaded photo's address as stored and shown: an address on this server's path is made absolute. */
-function absoluteAddress(address: string | undefined, origin: string): string | null {
+/**
+ * The photo's address as stored: this server's upload path made absolute, or
+ * an http(s) address as sent. Anything else (`javascript:`, `file:`, `data:`,
+ * another path of this server) is refused.
+ */
+function photoAddress(address: string | undefined, origin: string): string | null {
   if (!address) return null;
-  return address.startsWith('/') ? `${origin}${address}` : address;
+  if (address.startsWith(uploadsPath)) return `${origin}${address}`;
+  if (!URL.canParse(address) || !['http:', 'https:'].includes(new URL(address).protocol)) {
+    throw badRequest('参数 image_url 无效');
+  }
+  return address;
 }

@@ -3,6 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../ServerContext';
 
 const emotionPicture = /^\/emo_item_[a-z0-9_]+\.webp$/;
+/** Served as the type the name gives, never as what a browser might guess from the bytes. */
+const noSniffing = (res: { setHeader(name: string, value: string): unknown }) =>
+  res.setHeader('X-Content-Type-Options', 'nosniff');
 
 /**
  * Public files, with byte ranges: the uploads, the default avatar and the
@@ -17,8 +20,7 @@ export const staticRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     // Upload names are never reused, so a picture never changes under its address.
     maxAge: '30d',
     immutable: true,
-    // Served as the type the name gives, never as what a browser might guess from the bytes.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: noSniffing,
   });
   await app.register(fastifyStatic, {
     root: ctx.settings.imagesDir,
@@ -26,6 +28,7 @@ export const staticRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     decorateReply: false,
     index: false,
     allowedPath: (path) => path === '/default-avatar.webp',
+    setHeaders: noSniffing,
   });
   await app.register(fastifyStatic, {
     root: ctx.settings.imagesDir,
@@ -33,5 +36,6 @@ export const staticRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     decorateReply: false,
     index: false,
     allowedPath: (path) => emotionPicture.test(path),
+    setHeaders: noSniffing,
   });
 };
