@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalFiles } from '../../platform/testing/MemoryLocalFiles';
 import { MemoryPreferenceStore } from '../../platform/testing/MemoryPreferenceStore';
 import { wavHeader } from '../../platform/wavPcm';
@@ -44,35 +44,51 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   logs.restore();
   await server.close();
 });
 
 describe('ApiService.sendChatMessage', () => {
   it.each<[string, string, InteractionMode, ChatMessageOptions, Record<string, unknown>]>([
-    ['a typed message', ' 你好 ', InteractionMode.auto, {}, { content: ' 你好 ', interaction_mode: 'auto' }],
+    [
+      'a typed message',
+      ' 你好 ',
+      InteractionMode.auto,
+      {},
+      { content: ' 你好 ', interaction_mode: 'auto', date: '2025-06-11' },
+    ],
     [
       'a photo',
       '',
       InteractionMode.auto,
       { imageUrl: 'http://h/api/v1/uploads/p.jpg' },
-      { content: '', interaction_mode: 'auto', image_url: 'http://h/api/v1/uploads/p.jpg' },
+      { content: '', interaction_mode: 'auto', image_url: 'http://h/api/v1/uploads/p.jpg', date: '2025-06-11' },
     ],
     [
       'a quick note with a place',
       '心情不错',
       InteractionMode.createMood,
       { saveToChat: false, location: '上海市' },
-      { content: '心情不错', interaction_mode: 'create_mood', save_to_chat: false, location: '上海市' },
+      {
+        content: '心情不错',
+        interaction_mode: 'create_mood',
+        save_to_chat: false,
+        location: '上海市',
+        date: '2025-06-11',
+      },
     ],
     [
       'a note with an empty place and image, saved',
       'x',
       InteractionMode.createMood,
       { saveToChat: true, location: '', imageUrl: '' },
-      { content: 'x', interaction_mode: 'create_mood' },
+      { content: 'x', interaction_mode: 'create_mood', date: '2025-06-11' },
     ],
-  ])('sends %s with exactly its keys, in order', async (_, content, mode, options, body) => {
+  ])('sends %s with exactly its keys, in order, and the phone’s day', async (_, content, mode, options, body) => {
+    // Just past midnight on the phone: its day, not the one of UTC.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 11, 0, 20));
     const answer = await api().sendChatMessage(content, mode, options);
     expect(answer.data).toEqual({ content: '收到', created_at: '2025-06-10T08:30:00.000Z' });
     const [request] = server.requests;

@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
+import { clock } from '../../platform/clock';
 import { type LocalFiles, localFiles } from '../../platform/localFile';
 import { Diary } from '../models/Diary';
 import type { InteractionMode } from '../models/InteractionMode';
@@ -7,6 +8,7 @@ import { describeJson, isJsonMap, type JsonMap, JsonShapeError, requireMap } fro
 import { LoginResponse } from '../models/LoginResponse';
 import { MonthDiariesData } from '../models/MonthDiariesData';
 import { User } from '../models/User';
+import { localDay } from '../util/localDay';
 import { log } from '../util/log';
 import { ApiResponse, type DataConverter } from './ApiResponse';
 import { AppException, errorText, handleError } from './AppException';
@@ -333,7 +335,8 @@ export class ApiService {
   /**
    * Sends one message to the AI companion; the data is the reply's object.
    * The content goes as it is, untrimmed; "save_to_chat" is sent only as
-   * false, "location" and "image_url" only when not empty.
+   * false, "location" and "image_url" only when not empty. "date" is the
+   * phone's own day, on which the server files an entry it makes.
    */
   sendChatMessage(
     content: string,
@@ -344,6 +347,7 @@ export class ApiService {
     if (options.saveToChat === false) body.save_to_chat = false;
     if (options.location) body.location = options.location;
     if (options.imageUrl) body.image_url = options.imageUrl;
+    body.date = localDay(clock.date());
     log('💬 [ApiService] 发送消息: ', body);
     return this.call('发送消息失败: ', async () => {
       const response = await this.http.post('/ai/chat', body, { idempotencyKey: options.idempotencyKey });
