@@ -145,6 +145,12 @@ describe('ChatMessageBubble', () => {
     }
   });
 
+  it('opens an entry kept on another day than it was made on at that day, with its time of day', () => {
+    const kept = new TavloData('记下了', '开心', '😊', undefined, 12, new Date(2025, 2, 7, 2, 7, 9), '2025-03-06');
+    const query = new URLSearchParams(tavloNoteLocation(kept).split('?')[1]);
+    expect([query.get('date'), query.get('fullDateTime')]).toEqual(['2025-03-06', '2025-03-06 02:07:09']);
+  });
+
   it.each([
     ['a relative path under /uploads/: from the server', '/uploads/me.jpg', 'user'],
     ['the default avatar: the local picture', '/api/v1/uploads/default-avatar.webp', 'default'],

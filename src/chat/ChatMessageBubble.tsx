@@ -8,6 +8,7 @@ import { NetworkImage } from '../core/ui/NetworkImage';
 import { NetworkImageCache } from '../core/ui/networkImageCache';
 import { TypingDots } from '../core/ui/TypingDots';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
+import { entryMoment, localDay } from '../core/util/localDay';
 import { fontFamilyForText } from '../core/util/textLanguage';
 import { NoteCard } from '../diary/NoteCard';
 import { clock, type TimerHandle } from '../platform/clock';
@@ -100,7 +101,7 @@ function BubbleContent({
         moodName={tavlo.moodName}
         emoji={tavlo.moodEmoji}
         imagePath={tavlo.moodImagePath}
-        createdAt={tavlo.createdAt}
+        createdAt={entryMoment(tavlo.day ?? '', tavlo.createdAt)}
         diaryId={tavlo.diaryId}
         onTap={() => onOpenNote(tavlo)}
       />
@@ -125,11 +126,14 @@ export function openTavloNote(push: (location: string) => unknown, tavlo: TavloD
   void push(tavloNoteLocation(tavlo));
 }
 
-/** "/mood/edit" with the card's id, day, day and time, mood and content, each encoded as a query component. */
+/**
+ * "/mood/edit" with the card's id, the entry's day, that day with the local
+ * time the entry was made, mood and content, each encoded as a query component.
+ */
 export function tavloNoteLocation(tavlo: TavloData): string {
-  const at = tavlo.createdAt;
+  const at = entryMoment(tavlo.day ?? '', tavlo.createdAt);
   const two = (n: number) => String(n).padStart(2, '0');
-  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const date = localDay(at);
   const fullDateTime = `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   const query = new URLSearchParams([
     ['id', String(tavlo.diaryId)],

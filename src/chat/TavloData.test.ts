@@ -24,6 +24,7 @@ const card = (over: Partial<ReturnType<typeof fields>>) => ({
   moodImagePath: undefined,
   diaryId: 0,
   createdAt: now.toISOString(),
+  day: undefined,
   ...over,
 });
 
@@ -69,7 +70,13 @@ describe('TavloData.fromJson, the lenient reading', () => {
         moodEmoji: '😴',
         moodImagePath: 'assets/images/emo_item_tired.webp',
         createdAt: '2025-06-09T20:15:00.000Z',
+        day: '2025-01-01',
       }),
+    ],
+    [
+      'a date that is no day',
+      { diary_id: 9, diary_created_at: '2025-06-09T20:15:00.000Z', date: '2025-06-09T20:15:00.000Z' },
+      card({ diaryId: 9, createdAt: '2025-06-09T20:15:00.000Z' }),
     ],
     [
       'nulls, as the server sends them',

@@ -18,6 +18,8 @@ export class TavloData {
     readonly diaryId: number,
     /** When the entry was made. */
     readonly createdAt: Date,
+    /** The entry's own day, "yyyy-MM-dd", when the reply names one; it need not be the local day of `createdAt`. */
+    readonly day?: string,
   ) {}
 
   /**
@@ -33,6 +35,7 @@ export class TavloData {
       optionalText(json, 'mood_image_path'),
       lenientDiaryId(json.diary_id),
       entryTime(json),
+      entryDay(json),
     );
   }
 
@@ -49,6 +52,7 @@ export class TavloData {
       optionalText(json, 'mood_image_path'),
       requireInt(json, 'diary_id'),
       entryTime(json),
+      entryDay(json),
     );
   }
 }
@@ -80,4 +84,10 @@ function entryTime(json: JsonMap): Date {
     return parseDateTime(value).date;
   }
   return clock.date();
+}
+
+/** The reply's "date" when it is a day ("yyyy-MM-dd"). */
+function entryDay(json: JsonMap): string | undefined {
+  const value = json.date;
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
 }

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../core/ui/dialog/dialogs';
 import { PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { ToastHelper } from '../core/ui/toast/toast';
-import { tryParseDate } from '../core/util/date';
+import { entryMoment } from '../core/util/localDay';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import { DiaryProvider } from './DiaryProvider';
@@ -296,19 +296,7 @@ export function diaryToEntry(diary: Diary): MoodEntry {
  * and saves the entry on its day.
  */
 export function editLocation(entry: MoodEntry): string {
-  const created = entry.createdAt.toDate();
-  const day = tryParseDate(entry.date);
-  const at = day
-    ? new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        created.getHours(),
-        created.getMinutes(),
-        created.getSeconds(),
-        created.getMilliseconds(),
-      )
-    : created;
+  const at = entryMoment(entry.date, entry.createdAt.toDate());
   const encode = encodeURIComponent;
   return (
     `/mood/edit?emoji=${encode(entry.moodIcon)}&moodName=${encode(entry.moodName)}` +

@@ -143,7 +143,7 @@ describe('RecordTab', () => {
     fireEvent.click(screen.getByTestId('diary-card'));
     await settle();
     expect(pushed).toEqual([
-      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-12T01:00:00.000Z&id=9&content=a%20b&weather=',
+      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-12T01:00:00.000&id=9&content=a%20b&weather=',
     ]);
   });
 

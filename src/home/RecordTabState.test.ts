@@ -285,12 +285,17 @@ describe('the month list', () => {
     [
       'content with a space and an ampersand',
       diary({ content: 'a b&c', weather: 'sunny' }),
-      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-09T06:05:09.000Z&id=7&content=a%20b%26c&weather=sunny',
+      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-09T06:05:09.000&id=7&content=a%20b%26c&weather=sunny',
     ],
     [
       'no content and no weather',
       diary(),
-      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-09T06:05:09.000Z&id=7&content=&weather=',
+      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-09T06:05:09.000&id=7&content=&weather=',
+    ],
+    [
+      'a day other than the one it was written on, at its time of day',
+      diary({ date: '2024-03-08' }),
+      '/mood/edit?emoji=%F0%9F%98%8A&moodName=%E5%BC%80%E5%BF%83&date=2024-03-08T06:05:09.000&id=7&content=&weather=',
     ],
   ])('opens an entry with %s', (_name, entry, location) => {
     expect(diaryEditLocation(entry)).toBe(location);

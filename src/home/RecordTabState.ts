@@ -2,9 +2,11 @@ import { atom } from 'jotai';
 import type { AppLocalizations } from '../core/l10n/AppLocalizations';
 import { pickText } from '../core/l10n/pickText';
 import type { Diary } from '../core/models/Diary';
+import { formatLocalIso } from '../core/models/dateTime';
 import { Curves } from '../core/ui/cubicBezier';
 import type { ScrollNotification } from '../core/ui/PullScrollView';
 import { formatMonthTitle } from '../core/util/date';
+import { entryMoment } from '../core/util/localDay';
 import { log } from '../core/util/log';
 import {
   diaryRefreshCounterProvider,
@@ -406,14 +408,15 @@ export class RecordTabState {
 }
 
 /**
- * The edit page of an entry. The time is the entry's created_at in UTC with
- * "Z": a "+" of an offset would come back from the query as a space.
+ * The edit page of an entry, at the entry's own day with the local time it
+ * was made (local time without a zone: a "+" of an offset would come back
+ * from the query as a space).
  */
 export function diaryEditLocation(diary: Diary): string {
   const encode = encodeURIComponent;
   return (
     `/mood/edit?emoji=${encode(diary.moodIcon)}&moodName=${encode(diary.moodName)}` +
-    `&date=${diary.createdAt.toISOString()}&id=${diary.id}` +
+    `&date=${formatLocalIso(entryMoment(diary.date, diary.createdAt))}&id=${diary.id}` +
     `&content=${encode(diary.content ?? '')}&weather=${encode(diary.weather ?? '')}`
   );
 }
