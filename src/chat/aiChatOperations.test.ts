@@ -59,6 +59,7 @@ function setUp({ signedIn = true, english = false } = {}) {
     const user = User.fromJson({ id: 7, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
     store.set(authProvider, new AuthState(user, null, false, null, true));
   }
+  const seen = { widgetSyncs: 0 };
   const home = new HomePageState({
     store,
     push: async () => {},
@@ -69,9 +70,12 @@ function setUp({ signedIn = true, english = false } = {}) {
     localizations: () => (english ? new AppLocalizationsEn() : new AppLocalizationsZh()),
     raiseDiaryRefresh: () => {},
     unfocusScope: () => {},
+    syncTodayMood: async () => {
+      seen.widgetSyncs++;
+    },
   });
   home.initState();
-  return { home, api, store, photos };
+  return { home, api, store, photos, seen };
 }
 
 /** An HTTP error with the given status, as the REST service keeps it behind a failed answer. */
@@ -172,7 +176,7 @@ describe('the typed path', () => {
       [],
     ],
   ])('%s', async (_case, answer, expected, expectedToasts) => {
-    const { home, api } = setUp();
+    const { home, api, seen } = setUp();
     api.answerChat(answer);
     home.panelShown = true;
     const sent = sendTextMessage(home, ' 今天好开心 ');
@@ -185,6 +189,8 @@ describe('the typed path', () => {
     expect(rows(home)).toEqual(expected);
     expect(toasts()).toEqual(expectedToasts);
     expect(api.chatRequests).toEqual([{ content: ' 今天好开心 ', mode: 'auto', options: {} }]);
+    // An entry the companion made is today's: the widget takes it up.
+    expect(seen.widgetSyncs).toBe(expected.some(([, , id]) => id !== null) ? 1 : 0);
   });
 
   it('names the failure in English under an English page', async () => {

@@ -96,6 +96,7 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
     const time = data.created_at == null ? now() : timeOf(data.created_at, 'created_at');
     appendReplyLines(home, splitReplyLines(reply), card, () => time);
     shown(home);
+    if (card) void home.syncTodayMood();
   } catch (error) {
     log('❌ [AIChat] 发送消息失败: ', error);
     if (!home.isMounted) return;
@@ -151,6 +152,7 @@ export async function sendRecognizedText(home: HomePageState, text: string): Pro
       removeLoading(home);
       const lines = splitReplyLines(reply);
       appendReplyLines(home, lines.length > 0 ? lines : [reply], card, now);
+      if (card) void home.syncTodayMood();
     }
     shown(home);
   } catch (error) {
@@ -247,6 +249,7 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
         // The entry lands in this month: the record tab fetches it again.
         const today = clock.date();
         home.store.set(monthDiariesOf(today));
+        void home.syncTodayMood();
       }
     } else {
       home.chatMessages.push(companion(response.message || FAILED_REPLY_TEXT));

@@ -338,6 +338,77 @@ describe('coming back to the foreground', () => {
   });
 });
 
+describe('a new day', () => {
+  const day = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+
+  it.each<[string, Date, Date | null, 'midnight' | 'resume', string]>([
+    [
+      'today moves at midnight while the page is shown',
+      new Date(2024, 2, 15, 23, 59, 30),
+      null,
+      'midnight',
+      '2024-3-16',
+    ],
+    ['today moves into the next month', new Date(2024, 2, 31, 23, 59, 30), null, 'midnight', '2024-4-1'],
+    [
+      'today moves at a resume after a night the timers slept through',
+      new Date(2024, 2, 15, 22),
+      null,
+      'resume',
+      '2024-3-17',
+    ],
+    [
+      'a picked past day stays at midnight',
+      new Date(2024, 2, 15, 23, 59, 30),
+      new Date(2024, 2, 10, 9),
+      'midnight',
+      '2024-3-10',
+    ],
+    ['a picked past day stays at a resume', new Date(2024, 2, 15, 22), new Date(2024, 1, 29, 9), 'resume', '2024-2-29'],
+  ])('%s', async (_name, start, picked, how, expected) => {
+    vi.setSystemTime(start);
+    const { home, lifecycle } = setUp();
+    if (picked) home.selectedDate = picked;
+    let rebuilds = 0;
+    home.subscribe(() => rebuilds++);
+    if (how === 'midnight') {
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(day(home.selectedDate)).toBe(day(picked ?? start));
+      await vi.advanceTimersByTimeAsync(1_000);
+    } else {
+      // In the background no timer runs: the clock jumps past two midnights.
+      vi.setSystemTime(new Date(start.getTime() + 28 * 3_600_000));
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
+    }
+    expect(day(home.selectedDate)).toBe(expected);
+    expect(rebuilds).toBeGreaterThan(0);
+    if (!picked) expect(home.selectedDate.getTime()).toBe(Date.now());
+  });
+
+  it('moves again at every midnight, and leaves no timer when the page goes', async () => {
+    vi.setSystemTime(new Date(2024, 2, 15, 12));
+    const { home } = setUp();
+    await run(100);
+    await vi.advanceTimersByTimeAsync(12 * 3_600_000);
+    expect(day(home.selectedDate)).toBe('2024-3-16');
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(day(home.selectedDate)).toBe('2024-3-17');
+    home.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a day picked after a midnight move', async () => {
+    vi.setSystemTime(new Date(2024, 2, 15, 23, 59));
+    const { home } = setUp();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const picked = new Date(2024, 2, 12, 8);
+    home.selectedDate = picked;
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(home.selectedDate).toBe(picked);
+  });
+});
+
 describe('the chat scroll threshold', () => {
   it.each([
     [600, false],
@@ -535,9 +606,15 @@ describe('choosing an emotion', () => {
 });
 
 describe('the quick note dialog has finished', () => {
-  it('takes the pending card away and fetches the current month again, not the one shown', async () => {
+  it('takes the pending card away, fetches the current month again, not the one shown, and brings today to the widget', async () => {
     const { store, api } = storeWithMemoryDiaryApi();
-    const { home } = setUp({ store });
+    let widgetSyncs = 0;
+    const { home } = setUp({
+      store,
+      syncTodayMood: async () => {
+        widgetSyncs++;
+      },
+    });
     home.selectedDate = new Date(2024, 1, 10);
     const current = monthDiariesCacheProvider(2024, 3);
     const shown = monthDiariesCacheProvider(2024, 2);
@@ -556,6 +633,7 @@ describe('the quick note dialog has finished', () => {
     expect([...store.get(current).days.keys()]).toEqual(['2024-03-15']);
     expect([...store.get(shown).days.keys()]).toEqual([]);
     expect(rebuilds).toBe(1);
+    expect(widgetSyncs).toBe(1);
     expect(logs.lines).toEqual(
       expect.arrayContaining(['📞 [HomePage] 收到心情创建完成回调', '🔄 [HomePage] 刷新月度数据缓存: 2024-3']),
     );

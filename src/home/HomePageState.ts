@@ -16,8 +16,8 @@ import { log } from '../core/util/log';
 import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
 import { WidgetSync } from '../diary/WidgetSync';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
-import { clock } from '../platform/clock';
-import { type DayGroup, isSameDay } from './DayGroup';
+import { clock, type TimerHandle } from '../platform/clock';
+import { type DayGroup, dayKey, isSameDay } from './DayGroup';
 import { pendingMoodCreationProvider } from './PendingMoodCreation';
 
 /** How long a tab change and the mood selector take. */
@@ -83,7 +83,11 @@ export interface HomePageDeps {
 export class HomePageState extends PageState {
   /** The tab shown: 0 the record tab, 1 the AI tab. */
   currentTab = RECORD_TAB;
-  /** The day whose month the record tab shows and the day a new entry gets. */
+  /**
+   * The day whose month the record tab shows and the day a new entry gets.
+   * While it is today it follows the clock into the next day; a day the user
+   * picked stays.
+   */
   selectedDate: Date;
   isMoodSelectorOpen = false;
   isChatInputOpen = false;
@@ -126,11 +130,15 @@ export class HomePageState extends PageState {
   private picksRunning = 0;
   private readonly cleanups: (() => void)[] = [];
   private readonly tickers = new Set<AnimationController>();
+  /** Today as the page last saw the clock, "yyyy-MM-dd". */
+  private todayKey: string;
+  private midnightTimer: TimerHandle | undefined;
 
   constructor(deps: HomePageDeps) {
     super();
     this.deps = deps;
     this.selectedDate = clock.date();
+    this.todayKey = dayKey(this.selectedDate);
     this.pageController = new PageController({ initialPage: this.currentTab, pageCount: 2 });
     this.moodSelectorController = this.createAnimationController({
       duration: HOME_ANIMATION_MS,
@@ -161,6 +169,7 @@ export class HomePageState extends PageState {
       this.recordListController.addListener(() => this.deps.tabs?.onRecordListScroll?.(this)),
       this.chatScrollController.addListener(this.onChatScroll),
     );
+    this.scheduleMidnight();
     this.afterFrame(() => {
       if (this.chatMessages.length > 0) return;
       log('📱 [Home] 首页初始化时预加载AI聊天历史');
@@ -177,6 +186,8 @@ export class HomePageState extends PageState {
 
   dispose(): void {
     this.mounted = false;
+    clock.clearTimeout(this.midnightTimer);
+    this.midnightTimer = undefined;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.releaseSchedule();
     this.pageController.dispose();
@@ -287,6 +298,9 @@ export class HomePageState extends PageState {
       return;
     }
     log('📱 [Home] 应用恢复到前台，清除所有焦点和键盘状态');
+    // Timers may not have run in the background: a day that began meanwhile is taken up now.
+    this.followNewDay();
+    this.scheduleMidnight();
     if (this.currentTab === AI_TAB && this.chatMessages.length > 0) {
       log('📱 [Home] 回到AI助手，刷新聊天记录和卡片状态');
       void this.loadChatHistory();
@@ -329,6 +343,42 @@ export class HomePageState extends PageState {
     this.deps.showInfoToast(pickText(this.deps.localizations(), '再按一次退出应用程序', 'Press again to exit the app'));
     return false;
   };
+
+  // ---- the day ----
+
+  /**
+   * A new day has begun since the page last looked at the clock: a selected
+   * day that was today moves to now, a day the user picked stays, and the
+   * page is drawn again for its new today.
+   */
+  followNewDay(): void {
+    const now = clock.date();
+    const today = dayKey(now);
+    if (today === this.todayKey) return;
+    const wasToday = dayKey(this.selectedDate) === this.todayKey;
+    this.todayKey = today;
+    if (wasToday) {
+      log(`📅 [Home] 新的一天开始，选中日期移到今天: ${today}`);
+      this.selectedDate = now;
+    }
+    this.rebuild();
+  }
+
+  /** Looks at the clock again at the next local midnight, and at every one after it. */
+  private scheduleMidnight(): void {
+    clock.clearTimeout(this.midnightTimer);
+    const now = clock.date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.midnightTimer = clock.setTimeout(
+      () => {
+        this.midnightTimer = undefined;
+        if (!this.mounted) return;
+        this.followNewDay();
+        this.scheduleMidnight();
+      },
+      Math.max(0, midnight.getTime() - now.getTime()),
+    );
+  }
 
   // ---- the mood selector ----
 
@@ -386,17 +436,22 @@ export class HomePageState extends PageState {
     this.deps.raiseDiaryRefresh();
     const today = isSameDay(this.selectedDate, now);
     if (today) {
-      try {
-        await (this.deps.syncTodayMood?.() ?? WidgetSync.syncTodayMood(this.store));
-        log('✅ [HomePage] 桌面小组件已同步');
-      } catch (error) {
-        log('⚠️ [HomePage] 桌面小组件同步失败: ', error);
-      }
+      await this.syncTodayMood();
       if (!this.mounted) return;
       this.selectedDate = now;
     }
     this.rebuild();
   };
+
+  /** Brings today's mood to the home-screen widget; a failure is logged and goes no further. */
+  async syncTodayMood(): Promise<void> {
+    try {
+      await (this.deps.syncTodayMood?.() ?? WidgetSync.syncTodayMood(this.store));
+      log('✅ [HomePage] 桌面小组件已同步');
+    } catch (error) {
+      log('⚠️ [HomePage] 桌面小组件同步失败: ', error);
+    }
+  }
 
   private showMoodSelector(): void {
     this.isMoodSelectorOpen = true;
@@ -442,8 +497,8 @@ export class HomePageState extends PageState {
 
   /**
    * The dialog's `onMoodCreated`: the AI has finished with a sent note, with
-   * or without an entry. The pending card goes and the current month (not
-   * the one the list shows) fetches again.
+   * or without an entry. The pending card goes, the current month (not the
+   * one the list shows) fetches again, and the widget shows today's mood.
    */
   readonly onMoodCreated = (): void => {
     log('📞 [HomePage] 收到心情创建完成回调');
@@ -452,6 +507,7 @@ export class HomePageState extends PageState {
     log(`🔄 [HomePage] 刷新月度数据缓存: ${now.getFullYear()}-${now.getMonth() + 1}`);
     this.store.set(monthDiariesOf(now));
     this.rebuild();
+    void this.syncTodayMood();
   };
 
   // ---- helpers ----

@@ -46,11 +46,12 @@ function setUp(locale = 'zh-CN') {
   });
   const selector = new AnimationController({ duration: 300 });
   const calls: string[] = [];
+  const home = { syncTodayMood: async () => void calls.push('widget') } as unknown as HomePageState;
   render(
     <Provider store={store}>
       <AppLocalizationsProvider locale={locale}>
         <RecordInputBar
-          home={{} as HomePageState}
+          home={home}
           moodSelectorController={selector}
           onToggleMoodSelector={() => calls.push('selector')}
           onOpenChatInput={() => calls.push('quick note')}
@@ -127,7 +128,7 @@ describe('RecordInputBar', () => {
 
 describe('a voice note', () => {
   it('shows the placeholder while the AI works, then reloads this month and clears it', async () => {
-    const { store, api, files } = setUp();
+    const { store, api, files, calls } = setUp();
     // The tab shows May; the entry is made in June, the phone's month.
     const unsubscribe = [
       store.sub(monthDiariesCacheProvider(2025, 6), () => {}),
@@ -152,6 +153,7 @@ describe('a voice note', () => {
     ]);
     expect(store.get(pendingMoodCreationProvider)).toBeNull();
     expect([api.count('getMonthDiaries 2025-6'), api.count('getMonthDiaries 2025-5')]).toEqual([2, 1]);
+    expect(calls).toEqual(['widget']);
     expect(toasts()).toEqual([]);
     expect(await files.exists(api.speech[0])).toBe(false);
     for (const stop of unsubscribe) stop();
@@ -175,7 +177,7 @@ describe('a voice note', () => {
   ])(
     'after %s (%s) leaves no placeholder, deletes the take and says why',
     async (_case, locale, heard, reply, expected) => {
-      const { store, api, files } = setUp(locale);
+      const { store, api, files, calls } = setUp(locale);
       api.answerSpeech(heard);
       if (reply) api.answerChat(reply);
       await speak();
@@ -184,6 +186,7 @@ describe('a voice note', () => {
       expect(store.get(pendingMoodCreationProvider)).toBeNull();
       expect(toasts()).toEqual(expected);
       expect(api.count('getMonthDiaries')).toBe(0);
+      expect(calls).toEqual([]);
       expect(await files.exists(api.speech[0])).toBe(false);
       expect(store.get(failedQuickNotesProvider)).toEqual([]);
     },

@@ -39,6 +39,7 @@ const SELECTOR_TURNS = 0.125;
  * entry. The bar keeps its mode itself, starting in text mode.
  */
 export function RecordInputBar({
+  home,
   moodSelectorController,
   onToggleMoodSelector,
   onOpenChatInput,
@@ -51,7 +52,7 @@ export function RecordInputBar({
   const v = useAnimationValue(voiceModeController);
   const voice = useHoldToSpeak({
     toasts: recordBarVoiceToasts,
-    onTake: (path) => createMoodFromVoice(path, store, store.get(apiServiceProvider)),
+    onTake: (path) => createMoodFromVoice(path, store, store.get(apiServiceProvider), () => void home.syncTodayMood()),
   });
 
   const toggleInputMode = () => {

@@ -24,7 +24,8 @@ const NO_ENTRY_TEXT = '语音识别失败: 未能根据语音生成日记';
  * The record bar's hand-off of a finished take: the words recognised on the
  * server go to the AI, which makes today's entry of them; meanwhile the
  * record tab shows a placeholder card. On success the current month (of the
- * phone's clock) loads again, so the new entry shows there. Every failure,
+ * phone's clock) loads again, so the new entry shows there, and
+ * `onEntryMade` runs (the widget takes up today's mood). Every failure,
  * including a reply that made no entry, takes the placeholder away and is
  * raised again for the hold-to-speak button to show; the button deletes the
  * take's file either way.
@@ -33,6 +34,7 @@ export async function createMoodFromVoice(
   path: string,
   store: AppStore,
   api: Pick<ApiService, 'speechToText' | 'sendChatMessage'>,
+  onEntryMade: () => void = () => {},
 ): Promise<void> {
   // The account that spoke: a note kept from this take is kept for it, whoever is signed in by then.
   const scope = store.get(accountScopeProvider);
@@ -80,5 +82,10 @@ async function takeSeconds(store: AppStore, path: string): Promise<number | null
     return Math.max(1, Math.round((info.size - WAV_HEADER_BYTES) / (sampleRate * numChannels * 2)));
   } catch {
     return null;
+  }
+  try {
+    onEntryMade();
+  } catch (error) {
+    log('⚠️ [RecordInputBar] 日记已创建，后续处理失败: ', error);
   }
 }
