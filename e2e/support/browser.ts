@@ -32,7 +32,16 @@ export function noPageErrors(session: AppSession): void {
  * clock starts at that moment (and runs on from there) before the app loads.
  */
 export async function openApp(
-  options: { path?: string; locale?: string; colorScheme?: 'light' | 'dark'; today?: Date } = {},
+  options: {
+    path?: string;
+    locale?: string;
+    colorScheme?: 'light' | 'dark';
+    today?: Date;
+    /** The phone's time zone; the machine's by default. */
+    timezoneId?: string;
+    /** Runs on the new page before the app is loaded (routes, say). */
+    beforeStart?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -56,12 +65,14 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     permissions: ['microphone', 'camera', 'geolocation'],
     geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   if (options.today) await page.clock.install({ time: options.today });
+  await options.beforeStart?.(page);
   await page.goto(new URL(options.path ?? '/', inject('appUrl')).toString());
   return {
     browser,
