@@ -85,6 +85,13 @@ describe('ApiService.sendChatMessage', () => {
       { saveToChat: true, location: '', imageUrl: '' },
       { content: 'x', interaction_mode: 'create_mood', date: '2025-06-11' },
     ],
+    [
+      'a retry with the day of its first try',
+      'x',
+      InteractionMode.createMood,
+      { idempotencyKey: 'k1', date: '2025-06-10' },
+      { content: 'x', interaction_mode: 'create_mood', date: '2025-06-10' },
+    ],
   ])('sends %s with exactly its keys, in order, and the phone’s day', async (_, content, mode, options, body) => {
     // Just past midnight on the phone: its day, not the one of UTC.
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -70,6 +70,12 @@ export interface ChatMessageOptions {
   imageUrl?: string;
   /** Sent as "Idempotency-Key": the same on every try of one message, so the server answers it once. */
   idempotencyKey?: string;
+  /**
+   * The phone's day of the message, "yyyy-MM-dd"; today when absent. The
+   * tries of one keyed message pass the day of the first, so that a retry
+   * after midnight is the same request.
+   */
+  date?: string;
 }
 
 /** The most messages the chat asks the history for. */
@@ -347,7 +353,7 @@ export class ApiService {
     if (options.saveToChat === false) body.save_to_chat = false;
     if (options.location) body.location = options.location;
     if (options.imageUrl) body.image_url = options.imageUrl;
-    body.date = localDay(clock.date());
+    body.date = options.date ?? localDay(clock.date());
     log('💬 [ApiService] 发送消息: ', body);
     return this.call('发送消息失败: ', async () => {
       const response = await this.http.post('/ai/chat', body, { idempotencyKey: options.idempotencyKey });
