@@ -97,7 +97,7 @@ describe('entries on the phone’s own day, with the server in another', () => {
     await page.getByTestId('home-tab-record').tap();
     await page.locator('[data-testid="home-page"][data-tab="0"]').waitFor();
     await todayGroup.getByTestId('diary-card').filter({ hasText: typed }).waitFor();
-    await expect(todayGroup.innerText()).resolves.toContain('Today');
+    await todayGroup.getByText('Today', { exact: true }).waitFor();
 
     // A voice note from the record bar.
     await page.getByTestId('record-voice-button').tap();
