@@ -69,6 +69,11 @@ export async function createMoodFromVoice(
     });
     throw new SpeechFailure(VOICE_KEPT_AS_NOTE_TEXT);
   }
+  try {
+    onEntryMade();
+  } catch (error) {
+    log('⚠️ [RecordInputBar] 日记已创建，后续处理失败: ', error);
+  }
 }
 
 const WAV_HEADER_BYTES = 44;
@@ -82,10 +87,5 @@ async function takeSeconds(store: AppStore, path: string): Promise<number | null
     return Math.max(1, Math.round((info.size - WAV_HEADER_BYTES) / (sampleRate * numChannels * 2)));
   } catch {
     return null;
-  }
-  try {
-    onEntryMade();
-  } catch (error) {
-    log('⚠️ [RecordInputBar] 日记已创建，后续处理失败: ', error);
   }
 }
