@@ -1,12 +1,14 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, noPageErrors, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import { createEntry, rest, settled, toast } from './support/diary';
 import { e2eSpeechText } from './support/testServer';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
+const shots = 'test-results/pages';
 const secretEntry = 'A的秘密日记';
 const secretChat = 'A的秘密聊天，只给A看';
 const secretNote = 'A没发出去的快速笔记';
@@ -245,3 +247,51 @@ describe('one account at a time, in the browser against the local server', () =>
     noPageErrors(session);
   });
 });
+
+describe.each(appLooks)(
+  'the quick note dialog with a kept note in $locale, $colorScheme',
+  ({ locale, colorScheme }) => {
+    let session: AppSession | undefined;
+    afterEach(async () => {
+      await session?.close();
+      session = undefined;
+    });
+
+    it('shows how many notes wait and the discard button, which asks first', async () => {
+      session = await openApp({ locale, colorScheme });
+      const { page } = session;
+      const zh = locale.startsWith('zh');
+      await auth(page, 'loginAsGuest');
+      await goHome(page);
+      await failAi(page);
+      await openDialog(page);
+      await page
+        .getByTestId('chat-input-text')
+        .fill(zh ? '海边散步，吹了很久的风' : 'A long walk by the sea, in the wind');
+      await dialog(page).getByTestId('chat-input-send').tap();
+      await dialog(page).waitFor({ state: 'detached' });
+      await toast(page, zh ? '发送失败，请重试' : 'Failed to send, please try again');
+      await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
+      await page.unroute('**/api/v1/ai/chat');
+      await openDialog(page);
+      await expect(dialog(page).getByTestId('chat-input-kept-count').innerText()).resolves.toBe(
+        zh ? '1 条笔记等待发送' : '1 note waiting to be sent',
+      );
+      await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10_000 });
+      await settled(page);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: `${shots}/quick-note-kept-${locale}-${colorScheme}.png` });
+      await dialog(page).getByTestId('chat-input-discard').tap();
+      await page.getByText(zh ? '丢弃这条笔记？' : 'Discard this note?').waitFor();
+      await settled(page);
+      await page.screenshot({ path: `${shots}/quick-note-discard-${locale}-${colorScheme}.png` });
+      await page
+        .getByRole('button', { name: zh ? '丢弃' : 'Discard', exact: true })
+        .last()
+        .tap();
+      await expect.poll(() => page.getByTestId('chat-input-text').inputValue()).toBe('');
+      expect(await dialog(page).getByTestId('chat-input-kept').count()).toBe(0);
+      noPageErrors(session);
+    });
+  },
+);

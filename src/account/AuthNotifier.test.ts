@@ -444,6 +444,13 @@ describe('AuthNotifier.logout', () => {
     expect(locations).toContain('/login');
   });
 
+  it('leaves the PIN and its switch set', async () => {
+    serve();
+    const { notifier, preferences } = await setUp({ ...storedSignIn(), user_pin: '1234', pin_enabled: true });
+    await notifier.logout();
+    expect([preferences.getString('user_pin'), preferences.getBool('pin_enabled')]).toEqual(['1234', true]);
+  });
+
   it('makes no server call when no access token is stored, and still clears every key', async () => {
     serve();
     const { notifier, preferences } = await setUp({ tokens: '{}', user_id: '7', refresh_token: 'REFRESH-0' });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountScopeProvider, changeAccountProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
+import { KeptQuickNotes, keptQuickNotesDepsProvider } from '../chat/KeptQuickNotes';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
 import { pickText } from '../core/l10n/pickText';
 import { ApiResponse } from '../core/network/ApiResponse';
@@ -8,6 +10,8 @@ import { openBoxStore } from '../core/storage/openBoxStore';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import type { PickedPhoto } from '../platform/photos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
+import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
 import { FakePlace } from '../testing/FakePlace';
@@ -692,4 +696,37 @@ describe('the mood and the delete', () => {
     await page.shareMood();
     expect(toasts).toEqual(['info 请先填写内容或添加素材再分享']);
   });
+});
+
+describe('a sign-out the user did not ask for', () => {
+  it.each([
+    ['the server refused the sign-in', 'refused', true],
+    ['the user logged out', 'logout', false],
+  ] as const)(
+    'when %s, keeps the unsaved text, photo and take as a quick note of the account: %s',
+    async (_name, reason, kept) => {
+      const h = await setUp();
+      const files = new MemoryLocalFiles();
+      await files.write('/tmp/take.wav', new Uint8Array([1]));
+      h.store.set(keptQuickNotesDepsProvider, {
+        preferences: async () => new MemoryPreferenceStore(),
+        files,
+        readFile: async () => new Blob(['x']),
+      });
+      const scope = h.store.get(accountScopeProvider);
+      typed(h.page, '还没保存的心情');
+      h.picks.push(photo('1.jpg'));
+      await h.page.pickImage();
+      h.recordings.push({ path: '/tmp/take.wav', duration: 3 });
+      await h.page.addMedia('audio');
+      h.store.set(changeAccountProvider, { userId: 1, reason });
+      h.page.dispose();
+      await vi.advanceTimersByTimeAsync(50);
+      const notes = KeptQuickNotes.of(h.store, scope).notes;
+      expect(notes.map((note) => [note.text, note.images.length, note.recordingSeconds])).toEqual(
+        kept ? [['还没保存的心情', 1, 3]] : [],
+      );
+      expect(h.deleted).toEqual(kept ? [] : ['/tmp/take.wav']);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { accountScoped } from '../account/AccountScope';
-import { authProvider } from '../account/authProvider';
+import { accountIdOf, authProvider } from '../account/authProvider';
 import { apiServiceProvider } from '../core/network/ApiService';
 import { log } from '../core/util/log';
 
@@ -25,16 +25,17 @@ export const userStatsRefreshProvider = atom(0);
  * out it is the zero map without a request; a failed answer or an exception
  * gives the zero map too. It never ends in an error.
  */
-export const userStatsProvider = accountScoped(() =>
+export const userStatsProvider = accountScoped((scope) =>
   atom(async (get): Promise<UserStats> => {
     const api = get(apiServiceProvider);
-    const { user, isLoggedIn } = get(authProvider);
+    // Read again when the sign-in state changes (a new profile); a scope that has ended asks nothing for the next account.
+    const signedIn = accountIdOf(get(authProvider));
     get(userStatsRefreshProvider);
-    if (!user || !isLoggedIn) {
+    if (scope.userId === null || signedIn !== scope.userId) {
       log('⚠️ [SETTINGS] 未登录，不获取用户统计');
       return zeroUserStats;
     }
-    log(`🔍 [SETTINGS] 开始获取用户统计: userId=${user.id}`);
+    log(`🔍 [SETTINGS] 开始获取用户统计: userId=${scope.userId}`);
     try {
       const response = await api.getUserStats();
       if (response.success && response.data) {
