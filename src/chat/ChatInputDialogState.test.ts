@@ -389,7 +389,12 @@ describe('sending', () => {
       {
         content: '今天去海边散步了',
         mode: InteractionMode.createMood,
-        options: { location: '外滩', saveToChat: false, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
+        options: {
+          location: '外滩',
+          saveToChat: false,
+          idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+          date: '2024-03-15',
+        },
       },
     ]);
     // The dialog is empty again, and the host removes it.
@@ -630,6 +635,28 @@ describe('kept notes', () => {
     h.dialog.send();
     await run();
     expect(fake.store.get(failedQuickNotesProvider)).toEqual([]);
+  });
+
+  it.each([
+    ['unchanged goes as a retry, with its key and the day it was first sent', '', 'key-n1', '2024-03-14'],
+    ['with its text changed goes as a new note of today', '，还看了日落', 'new', '2024-03-15'],
+  ])('a kept note sent again the next day %s', async (_name, added, key, day) => {
+    const fake = storeWithFakeChatApi();
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => new MemoryPreferenceStore(),
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob([]),
+    });
+    fake.store.set(failedQuickNotesProvider, [{ ...keptNote('n1', '第一条'), recordingPath: null, day: '2024-03-14' }]);
+    const h = setUp({ store: fake });
+    h.dialog.textController.text += added;
+    h.api.replyWith({ diary_id: 7 });
+    h.dialog.send();
+    await run();
+    const { options } = h.api.chatRequests[0];
+    expect(options.date).toBe(day);
+    if (key === 'new') expect(options.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    else expect(options.idempotencyKey).toBe(key);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { FocusNode } from '../core/ui/FocusNode';
 import { LimitedTextInput } from '../core/ui/LimitedTextInput';
 import { PageState } from '../core/ui/PageState';
 import { TextEditingController, type TextEditingValue } from '../core/ui/TextEditingController';
+import { localDay } from '../core/util/localDay';
 import { log } from '../core/util/log';
 import { type AudioRecordingResult, isAudioRecordingResult } from '../diary/AudioRecorderDialog';
 import { LocationPermissionStatus } from '../diary/LocationService';
@@ -383,7 +384,7 @@ export class ChatInputDialogState extends PageState {
       images: [...this.images],
       recordingPath: this.recordingPath,
       recordingSeconds: this.recordingSeconds,
-      idempotencyKey: this.keyForNote(text, this.locationText),
+      ...this.intentOf(text, this.locationText),
     };
     const replacedTake = this.restoredNote?.recordingPath;
     if (replacedTake && replacedTake !== note.recordingPath) {
@@ -425,13 +426,16 @@ export class ChatInputDialogState extends PageState {
   // ---- helpers ----
 
   /**
-   * The key of a note with this text and place: the kept note's own when
-   * neither changed (the AI's request is the same; photos and the recording
-   * are added to the entry afterwards), else a new one.
+   * The key and day of a note with this text and place: the kept note's own
+   * when neither changed (the AI's request is the same; photos and the
+   * recording are added to the entry afterwards), else a new key and today.
    */
-  private keyForNote(text: string, location: string | null): string {
+  private intentOf(text: string, location: string | null): Pick<QuickNote, 'idempotencyKey' | 'day'> {
     const kept = this.restoredNote;
-    return kept && kept.text === text && kept.location === location ? kept.idempotencyKey : newIdempotencyKey();
+    if (kept && kept.text === text && kept.location === location) {
+      return { idempotencyKey: kept.idempotencyKey, day: kept.day ?? localDay(clock.date()) };
+    }
+    return { idempotencyKey: newIdempotencyKey(), day: localDay(clock.date()) };
   }
 
   private get isEmpty(): boolean {
@@ -466,7 +470,7 @@ export class ChatInputDialogState extends PageState {
       images: [...this.images],
       recordingPath: this.recordingPath,
       recordingSeconds: this.recordingSeconds,
-      idempotencyKey: this.keyForNote(text, this.locationText),
+      ...this.intentOf(text, this.locationText),
     };
     log(`💾 ${TAG} 登录失效，保存未发送的笔记`);
     void this.kept.keep(note);
@@ -540,6 +544,7 @@ export class QuickNoteDelivery {
         location: note.location ?? undefined,
         saveToChat: false,
         idempotencyKey: note.idempotencyKey,
+        ...(note.day ? { date: note.day } : {}),
       });
     } catch (error) {
       request = Promise.reject(error);

@@ -37,6 +37,7 @@ const note: QuickNote = {
   recordingPath: '/tmp/take.wav',
   recordingSeconds: 4,
   idempotencyKey: 'key-1',
+  day: '2027-01-03',
 };
 
 beforeEach(async () => {

@@ -31,6 +31,11 @@ export interface QuickNote {
    * made once even when the answer to an earlier try was lost.
    */
   idempotencyKey: string;
+  /**
+   * The phone's day of the note's first try, "yyyy-MM-dd", sent with every
+   * try under the same key (a try after midnight is the same request).
+   */
+  day?: string;
 }
 
 /** What the kept notes reach on the device; tests set doubles on the store. */
@@ -67,11 +72,12 @@ const codec = {
       recording_path: note.recordingPath,
       recording_seconds: note.recordingSeconds,
       idempotency_key: note.idempotencyKey,
+      day: note.day ?? null,
     };
   },
   fromJson(json: unknown): QuickNote | null {
     if (!isJsonMap(json)) return null;
-    const { id, text, location, images, recording_path, recording_seconds, idempotency_key } = json;
+    const { id, text, location, images, recording_path, recording_seconds, idempotency_key, day } = json;
     if (typeof id !== 'string' || typeof text !== 'string' || typeof idempotency_key !== 'string') return null;
     return {
       id,
@@ -83,6 +89,7 @@ const codec = {
       recordingPath: typeof recording_path === 'string' ? recording_path : null,
       recordingSeconds: typeof recording_seconds === 'number' ? recording_seconds : null,
       idempotencyKey: idempotency_key,
+      ...(typeof day === 'string' ? { day } : {}),
     };
   },
 };

@@ -148,7 +148,7 @@ describe('a voice note', () => {
       {
         content: '你好',
         mode: InteractionMode.createMood,
-        options: { saveToChat: false, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
+        options: { saveToChat: false, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/), date: '2025-06-10' },
       },
     ]);
     expect(store.get(pendingMoodCreationProvider)).toBeNull();
@@ -213,6 +213,7 @@ describe('a voice note', () => {
       const [kept] = store.get(failedQuickNotesProvider);
       expect(kept).toMatchObject({ text: '今天很开心', images: [], location: null });
       expect(kept.idempotencyKey).toBe(api.chatRequests[0].options.idempotencyKey);
+      expect(kept.day).toBe('2025-06-10');
       // The take left the temporary folder for the data folder, where the note keeps it.
       expect(await files.exists(api.speech[0])).toBe(false);
       expect(kept.recordingPath).toMatch(/^\/data\/kept_note_.*\.wav$/);

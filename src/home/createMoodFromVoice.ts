@@ -6,6 +6,7 @@ import { replyHasTavlo } from '../chat/TavloData';
 import { InteractionMode } from '../core/models/InteractionMode';
 import type { ApiService } from '../core/network/ApiService';
 import { newIdempotencyKey } from '../core/network/idempotencyKey';
+import { localDay } from '../core/util/localDay';
 import { log } from '../core/util/log';
 import { recordingConfig } from '../diary/AudioRecorderService';
 import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
@@ -40,11 +41,16 @@ export async function createMoodFromVoice(
   const scope = store.get(accountScopeProvider);
   let words: string | null = null;
   const idempotencyKey = newIdempotencyKey();
+  const day = localDay(clock.date());
   try {
     store.set(pendingMoodCreationProvider.in(scope), new PendingMoodCreation(RECOGNIZING_TEXT, clock.date()));
     const text = recognizedText(await api.speechToText(path));
     words = text;
-    const reply = await api.sendChatMessage(text, InteractionMode.createMood, { saveToChat: false, idempotencyKey });
+    const reply = await api.sendChatMessage(text, InteractionMode.createMood, {
+      saveToChat: false,
+      idempotencyKey,
+      date: day,
+    });
     if (!reply.success) throw new SpeechFailure(reply.message);
     if (!reply.data || !replyHasTavlo(reply.data)) {
       log('⚠️ [RecordInputBar] AI回复中没有日记ID: ', reply.data);
@@ -66,6 +72,7 @@ export async function createMoodFromVoice(
       recordingPath: path,
       recordingSeconds: await takeSeconds(store, path),
       idempotencyKey,
+      day,
     });
     throw new SpeechFailure(VOICE_KEPT_AS_NOTE_TEXT);
   }
