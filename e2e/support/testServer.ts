@@ -35,6 +35,8 @@ export async function startTestServer(
     settings: {
       publicBaseUrl: port === 0 ? null : `http://127.0.0.1:${port}`,
       devSttText: e2eSpeechText,
+      // Every browser test signs in from 127.0.0.1: the limit would only slow them down.
+      authAttemptsPerWindow: 0,
       ...settings,
     },
   });

@@ -1,4 +1,5 @@
 import type { onRequestHookHandler } from 'fastify';
+import type { AddressLimiter } from './addressLimiter';
 import type { ServerClock } from './clock';
 import type { ChatRepository } from './db/ChatRepository';
 import type { DiaryRepository } from './db/DiaryRepository';
@@ -30,6 +31,8 @@ export interface ServerContext {
   chat: ChatRepository;
   feedback: FeedbackRepository;
   idempotency: IdempotencyRepository;
+  /** Guest logins and refreshes per client address. */
+  authLimiter: AddressLimiter;
   /** The server's day ("yyyy-MM-dd") of an instant, in its time zone. */
   localDay: (epochMs: number) => string;
   /** onRequest hook: answers 401 unless the bearer is a live access token; sets `request.userId`. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AddressLimiter } from './addressLimiter';
 import { bearerToken } from './bearerToken';
 import { type ServerClock, systemClock } from './clock';
 import { ChatRepository } from './db/ChatRepository';
@@ -85,6 +86,7 @@ async function assemble(db: Db, options: BuildServerOptions): Promise<FastifyIns
     chat: new ChatRepository(db),
     feedback: new FeedbackRepository(db, clock),
     idempotency: new IdempotencyRepository(db, clock),
+    authLimiter: new AddressLimiter(clock, settings.authAttemptsPerWindow, settings.authWindowSeconds),
     localDay: localDayFormatter(settings.timeZone),
     requireUser: async (request) => {
       const token = bearerToken(request.headers.authorization);

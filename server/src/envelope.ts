@@ -36,6 +36,7 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const unauthorized = (message = '未登录或登录已过期') => new ApiError(401, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
+export const tooManyRequests = () => new ApiError(429, '请求过于频繁，请稍后再试');
 
 /** JSON schema of an envelope whose data has the given schema. */
 export function envelopeSchema(data: object) {

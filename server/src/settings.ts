@@ -10,6 +10,9 @@ export interface ServerSettings {
   /** How long a refresh token that has just been replaced still works, so racing refreshes both succeed. */
   refreshGraceSeconds: number;
   uploadLimitBytes: number;
+  /** Guest logins, and apart from them refreshes, allowed from one address per window; 0: no limit. */
+  authAttemptsPerWindow: number;
+  authWindowSeconds: number;
   /** Folder of the app's artwork: the default avatar and the emotion pictures. */
   imagesDir: string;
   wechatAppId: string | null;
@@ -46,6 +49,8 @@ export const defaultSettings: ServerSettings = {
   refreshTtlSeconds: 90 * 24 * 3600,
   refreshGraceSeconds: 60,
   uploadLimitBytes: 25 * 1024 * 1024,
+  authAttemptsPerWindow: 30,
+  authWindowSeconds: 60,
   imagesDir: resolve(projectRoot, 'public/assets/images'),
   wechatAppId: null,
   wechatAppSecret: null,
@@ -75,6 +80,8 @@ export function readSettings(env: NodeJS.ProcessEnv): { listen: ListenSettings; 
     refreshTtlSeconds: integer(env, 'REFRESH_TTL_SECONDS', defaultSettings.refreshTtlSeconds, 1),
     refreshGraceSeconds: integer(env, 'REFRESH_GRACE_SECONDS', defaultSettings.refreshGraceSeconds, 0),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', defaultSettings.uploadLimitBytes, 1),
+    authAttemptsPerWindow: integer(env, 'AUTH_ATTEMPTS_PER_WINDOW', defaultSettings.authAttemptsPerWindow, 0),
+    authWindowSeconds: integer(env, 'AUTH_WINDOW_SECONDS', defaultSettings.authWindowSeconds, 1),
     imagesDir: env.IMAGES_DIR ? resolve(env.IMAGES_DIR) : defaultSettings.imagesDir,
     wechatAppId: env.WECHAT_APP_ID || null,
     wechatAppSecret: env.WECHAT_APP_SECRET || null,

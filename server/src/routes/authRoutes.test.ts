@@ -238,3 +238,36 @@ describe('WeChat bind and rebind', () => {
     expect(answer.status).toBe(status);
   });
 });
+
+describe('limits per address', () => {
+  it.each([
+    ['guest logins', '/api/v1/auth/guest/login', (n: number) => ({ device_id: `android_x_y_${n}` })],
+    ['refreshes', '/api/v1/auth/refresh', () => ({ refresh_token: 'not-a-token' })],
+  ])('answers 429 in the envelope past the limit of %s, per address and per window', async (_name, url, body) => {
+    await h.close();
+    h = await startHarness({ authAttemptsPerWindow: 3, authWindowSeconds: 60 });
+    const statuses = async (from: string, count: number) => {
+      const answers = [];
+      for (let n = 0; n < count; n++) answers.push(await h.call('POST', url, { body: body(n), from }));
+      return answers;
+    };
+    const first = await statuses('10.0.0.1', 4);
+    expect(first.slice(0, 3).every((answer) => answer.status !== 429)).toBe(true);
+    expect(first[3].status).toBe(429);
+    expect(first[3].body).toEqual({ success: false, code: 429, message: '请求过于频繁，请稍后再试', data: null });
+    // Another address has its own count; the limited one is served again in the next window.
+    expect((await statuses('10.0.0.2', 1))[0].status).not.toBe(429);
+    h.clock.advance(60);
+    expect((await statuses('10.0.0.1', 1))[0].status).not.toBe(429);
+  });
+
+  it('counts guest logins and refreshes apart', async () => {
+    await h.close();
+    h = await startHarness({ authAttemptsPerWindow: 1 });
+    const { refresh } = await h.guest('android_x_y_1');
+    const renewed = await h.call('POST', '/api/v1/auth/refresh', { body: { refresh_token: refresh } });
+    expect(renewed.status).toBe(200);
+    const again = await h.call('POST', '/api/v1/auth/guest/login', { body: { device_id: 'android_x_y_1' } });
+    expect(again.status).toBe(429);
+  });
+});

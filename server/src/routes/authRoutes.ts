@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bearerToken } from '../bearerToken';
 import type { UserRow } from '../db/UserRepository';
-import { badRequest, conflict, nullEnvelopeSchema, ok, unauthorized } from '../envelope';
+import { badRequest, conflict, nullEnvelopeSchema, ok, tooManyRequests, unauthorized } from '../envelope';
 import type { RouteOptions, ServerContext } from '../ServerContext';
 import { loginEnvelope, tokenPairEnvelope, userEnvelope } from '../schemas';
 import { resolveWechatCode } from '../wechat';
@@ -14,7 +14,11 @@ interface CodeBody {
   code?: string;
 }
 
-/** Sign-in, renewal, sign-out and WeChat binding. Sign-in and renewal ignore any Authorization header. */
+/**
+ * Sign-in, renewal, sign-out and WeChat binding. Sign-in and renewal ignore any
+ * Authorization header. Guest logins and renewals from one address are limited:
+ * a guest's device id is its whole credential, so it must not be guessed at speed.
+ */
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { users, tokens } = ctx;
 
@@ -24,6 +28,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       schema: { body: { type: 'object', properties: { device_id: deviceIdText } }, response: { 200: loginEnvelope } },
     },
     async (request) => {
+      if (!ctx.authLimiter.allow('guest', request.ip)) throw tooManyRequests();
       const deviceId = request.body.device_id?.trim();
       if (!deviceId) throw badRequest('缺少设备ID');
       return ok(
@@ -61,6 +66,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       },
     },
     async (request) => {
+      if (!ctx.authLimiter.allow('refresh', request.ip)) throw tooManyRequests();
       const token = request.body.refresh_token;
       if (!token) throw badRequest('缺少刷新令牌');
       const pair = tokens.refresh(token);

@@ -21,11 +21,11 @@ export interface Harness {
   clock: ManualClock;
   dataDir: string;
   uploadsDir: string;
-  /** Sends a request; `token` becomes the bearer, an object `body` is sent as JSON. */
+  /** Sends a request; `token` becomes the bearer, an object `body` is sent as JSON, `from` is the client's address. */
   call(
     method: InjectOptions['method'],
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string },
   ): Promise<Answer>;
   /** Uploads a small JPEG as the user of the token and answers its address. */
   uploadPhoto(token: string): Promise<string>;
@@ -80,6 +80,7 @@ export async function startHarness(settings: Partial<ServerSettings> = {}): Prom
         method,
         url,
         headers,
+        ...(options.from === undefined ? {} : { remoteAddress: options.from }),
         ...(options.body === undefined ? {} : { payload: options.body as InjectOptions['payload'] }),
       });
       return { status: response.statusCode, body: response.json(), headers: response.headers };
