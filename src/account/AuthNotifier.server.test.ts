@@ -112,7 +112,7 @@ describe('the sign-in against the local server', () => {
     const user = first.state().user;
     expect(user?.userType).toBe('guest');
     const deviceId = preferences.getString('device_id');
-    expect(deviceId).toMatch(/^android_HUAWEI_ALN-AL00_\d+$/);
+    expect(deviceId).toMatch(/^android_HUAWEI_ALN-AL00_\d+_[0-9a-f]{32}$/);
 
     // A restart restores the sign-in and reloads the profile with the stored token.
     const second = await start();

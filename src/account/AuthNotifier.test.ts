@@ -288,7 +288,9 @@ describe('AuthNotifier.loginAsGuest', () => {
     serve();
     const { notifier, preferences, state, tracked } = await setUp();
     expect(await notifier.loginAsGuest()).toBe(true);
-    const deviceId = `android_Xiaomi_23127PN0CC_${now.getTime()}`;
+    const deviceId = String(preferences.stored().device_id);
+    // The phone's fields, then 128 random bits: the id cannot be guessed from a model and a day.
+    expect(deviceId).toMatch(new RegExp(`^android_Xiaomi_23127PN0CC_${now.getTime()}_[0-9a-f]{32}$`));
     expect(server.requests[0].json).toEqual({ device_id: deviceId });
     expect(state()).toMatchObject({ isLoggedIn: true, isLoading: false, error: null });
     expect(preferences.stored()).toMatchObject({

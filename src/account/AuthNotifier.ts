@@ -5,6 +5,7 @@ import { User } from '../core/models/User';
 import type { ApiService } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
 import { HttpService } from '../core/network/HttpService';
+import { clearSignInRefusal } from '../core/network/signInRefusal';
 import type { BoxStore } from '../core/storage/box';
 import { moodEntriesBoxName } from '../core/storage/MoodService';
 import { log } from '../core/util/log';
@@ -12,8 +13,14 @@ import type { DeviceInfoPort } from '../platform/deviceInfo';
 import type { PreferenceStore } from '../platform/preferences';
 import type { AccountEndReason } from './AccountScope';
 import { AuthState } from './AuthState';
-import { type DeviceIdSources, defaultDeviceIdSources, getLoginDeviceId, loginDeviceIdKey } from './deviceIds';
-import { endSignIn } from './endSignIn';
+import {
+  type DeviceIdSources,
+  DeviceIdUnreadableError,
+  defaultDeviceIdSources,
+  getLoginDeviceId,
+  loginDeviceIdKey,
+} from './deviceIds';
+import { endSignIn, type SignOutResult } from './endSignIn';
 import { type LoginMethod, trackLogin } from './trackLogin';
 import { type WechatAuthResponse, WechatLoginException, WechatService } from './WechatService';
 
@@ -90,6 +97,12 @@ export class AuthNotifier {
       const tokensJson = store.getString('tokens');
       log('🔍 [AUTH] 加载本地认证状态...');
       log(`🔍 [AUTH] userJson存在: ${userJson !== null}, tokensJson存在: ${tokensJson !== null}`);
+      if (userJson !== null && tokensJson === null && store.isUnknown('tokens')) {
+        // The tokens are there but cannot be read now: the sign-in stands, nothing is written over it.
+        log('⚠️ [AUTH] 无法读取已保存的登录令牌，保留登录状态');
+        this.publish(this.state.copyWith({ user: User.fromJson(JSON.parse(userJson)), isLoggedIn: true }));
+        return;
+      }
       if (userJson === null || tokensJson === null) {
         log('❌ [AUTH] 没有找到本地认证状态');
         return;
@@ -129,7 +142,8 @@ export class AuthNotifier {
       const http = await this.freshHttp();
       const outcome = await http.renewSignIn();
       if (outcome.kind === 'refused') {
-        await this.logout('refused');
+        await http.endRefusedSignIn();
+        this.endedByHttpLayer();
         return;
       }
       if (outcome.kind === 'failed') {
@@ -145,8 +159,10 @@ export class AuthNotifier {
         this.publish(this.state.copyWith({ tokens }));
       }
     } catch (error) {
+      // Only the server's refusal ends a sign-in; this failure keeps it for the next request.
       log('Silent token refresh failed: ', error);
-      await this.logout('refused');
+      if (stored.user && stored.tokens)
+        this.publish(this.state.copyWith({ user: stored.user, tokens: stored.tokens, isLoggedIn: true }));
     }
   }
 
@@ -171,9 +187,8 @@ export class AuthNotifier {
       return true;
     } catch (error) {
       log('❌ 游客登录异常: ', error);
-      this.publish(
-        this.state.copyWith({ error: `游客登录失败: ${errorText(error)}`, isLoading: false, failure: error }),
-      );
+      const text = error instanceof DeviceIdUnreadableError ? error.message : errorText(error);
+      this.publish(this.state.copyWith({ error: `游客登录失败: ${text}`, isLoading: false, failure: error }));
       return false;
     }
   }
@@ -205,9 +220,8 @@ export class AuthNotifier {
       return true;
     } catch (error) {
       log('❌ 微信登录异常: ', error);
-      this.publish(
-        this.state.copyWith({ error: `微信登录失败: ${errorText(error)}`, isLoading: false, failure: error }),
-      );
+      const text = error instanceof DeviceIdUnreadableError ? error.message : errorText(error);
+      this.publish(this.state.copyWith({ error: `微信登录失败: ${text}`, isLoading: false, failure: error }));
       return false;
     }
   }
@@ -314,26 +328,33 @@ export class AuthNotifier {
    * Signs out on the server and clears every sign-in key; a guest also loses
    * the device binding and the local mirror. `reason` tells the account's
    * scope whether the user asked ("logout") or the server's refusal ended the
-   * sign-in ("refused"). Never raises.
+   * sign-in ("refused"). Never raises. When the device could not be cleaned up
+   * the user stays signed in and the answer says so; a revocation the server
+   * did not answer is retried at the next start.
    */
-  async logout(reason: AccountEndReason = 'logout'): Promise<void> {
+  async logout(reason: AccountEndReason = 'logout'): Promise<SignOutResult> {
     const isGuest = this.state.user?.userType === 'guest';
+    let result: SignOutResult;
     try {
-      const http = await this.freshHttp();
-      await endSignIn(http, async () => {
-        try {
-          await this.api.logout();
-        } catch (error) {
-          log('Logout API call failed: ', error);
-        }
-      });
-      log('✅ [AUTH] 已清除本地认证状态');
+      result = await endSignIn(
+        await this.freshHttp(),
+        () => this.deps.preferences(),
+        (accessToken) => this.api.revokeSession(accessToken),
+      );
     } catch (error) {
       log('❌ [AUTH] 清除认证状态失败: ', error);
+      result = { ok: false };
     }
+    if (!result.ok) {
+      log('❌ [AUTH] 退出登录失败，保留登录状态');
+      return result;
+    }
+    log('✅ [AUTH] 已清除本地认证状态');
     if (isGuest) await this.clearGuestData();
+    clearSignInRefusal();
     this.publish(new AuthState(), reason);
     log('🚪 [AUTH] 登出完成，已清除所有认证信息');
+    return result;
   }
 
   /**
@@ -426,6 +447,7 @@ export class AuthNotifier {
    * a page that reacts to the signed-in state sends its requests with the token.
    */
   private async keepSignIn(user: User, tokens: TokenPair): Promise<void> {
+    clearSignInRefusal();
     await this.claimMoodMirror(user, false);
     await this.saveAuth(user, tokens);
     await this.saveAuthToken(tokens.accessToken);

@@ -155,14 +155,14 @@ describe('AuthService.validateToken', () => {
     expect([auth.status, signInKeysLeft()]).toEqual([AuthStatus.authenticated, [...signInKeys]]);
   });
 
-  it('signs out without asking the server when "token_expiry" has passed', async () => {
+  it('answers false and keeps the sign-in when "token_expiry" has passed: the next request renews it', async () => {
     serve({ json: { code: 0 } });
     await store.setString('token_expiry', formatLocalIso(new Date(now.getTime() - hour)));
     const auth = service();
     await auth.init();
     expect(await auth.validateToken()).toBe(false);
-    expect(calls()).toEqual(['POST /auth/logout']);
-    expect(signInKeysLeft()).toEqual([]);
+    expect(calls()).toEqual([]);
+    expect([auth.status, signInKeysLeft()]).toEqual([AuthStatus.authenticated, [...signInKeys]]);
   });
 
   it('answers false with no request while signed out', async () => {
@@ -188,11 +188,13 @@ describe('AuthService.logout', () => {
     expect(logs.lines).toContain('用户已退出登录，设备ID和PIN码设置保留');
   });
 
-  it('still clears everything when the server logout fails', async () => {
+  it('signs out here and keeps the revocation for the next start when the server call fails', async () => {
     const auth = service(await closedAddress());
-    await auth.logout();
+    await auth.init();
+    expect(await auth.logout()).toEqual({ ok: true, revocationPending: true });
     expect(signInKeysLeft()).toEqual([]);
-    expect(logs.lines.some((line) => line.startsWith('调用后端登出接口失败: '))).toBe(true);
+    expect(store.stored().pending_revocations).toBe('["ACCESS-0"]');
+    expect(logs.lines).toContain('⚠️ 服务器登出未完成，将在下次启动时重试');
   });
 });
 

@@ -8,7 +8,7 @@ import { tryParseDate } from '../core/util/parseDate';
 import { clock } from '../platform/clock';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AuthStatus } from './authStatus';
-import { endSignIn } from './endSignIn';
+import { endSignIn, retryPendingRevocations, type SignOutResult } from './endSignIn';
 
 // Apart, so the start's route decision can print a status without loading the service's code.
 export { AuthStatus, authStatusText } from './authStatus';
@@ -93,7 +93,10 @@ export class AuthService {
       log(`🔧 [AuthService] RefreshToken 存在: ${refreshToken !== null}, 长度: ${refreshToken?.length ?? 0}`);
       log(`🔧 [AuthService] UserId 存在: ${userId !== null}, 值: ${userId ?? 'null'}`);
       log(`🔧 [AuthService] Avatar 存在: ${avatar !== null}, 值: ${avatar ?? 'null'}`);
-      if (token && refreshToken && userId) {
+      // A secret the store could not read is unknown, not absent: the sign-in stands.
+      const hasToken = Boolean(token) || store.isUnknown('auth_token');
+      const hasRefreshToken = Boolean(refreshToken) || store.isUnknown('refresh_token');
+      if (hasToken && hasRefreshToken && userId) {
         this.user = SessionUser.fromMap({
           id: userId,
           username: store.getString('username') ?? '',
@@ -107,7 +110,7 @@ export class AuthService {
         return;
       }
       this.currentStatus = AuthStatus.unauthenticated;
-      if (refreshToken) {
+      if (hasRefreshToken) {
         log('❌ [AuthService] 未找到有效的登录信息 (token或userId缺失)，状态设为未认证');
       } else {
         log('❌ [AuthService] RefreshToken缺失，清除本地认证数据');
@@ -159,8 +162,8 @@ export class AuthService {
 
   /**
    * Asks the server whether the token is accepted (GET "/user/profile"). Only
-   * a 401 answer, after the HTTP layer's renewal, signs out; a server that
-   * cannot be reached leaves the sign-in alone.
+   * the server's refusal, which the HTTP layer acts on (a refused renewal, a
+   * 401 after a renewal), ends the sign-in; any other failure leaves it alone.
    */
   async validateToken(): Promise<boolean> {
     try {
@@ -169,8 +172,8 @@ export class AuthService {
         return false;
       }
       if (await this.isTokenExpired()) {
+        // The next request renews it; a past expiry alone is no refusal.
         log('❌ Token 验证失败: Token 已过期');
-        await this.logout();
         return false;
       }
       try {
@@ -181,7 +184,7 @@ export class AuthService {
       } catch (error) {
         if (!isAxiosError(error)) throw error;
         log(`❌ Token 后端验证失败: ${errorText(error)}`);
-        if (error.response?.status === 401) await this.logout();
+        if (error.response?.status === 401) this.forget();
         return false;
       }
     } catch (error) {
@@ -190,22 +193,42 @@ export class AuthService {
     }
   }
 
-  /** Signs out on the server (when a token is stored) and removes every sign-in key. Never raises. */
-  async logout(): Promise<void> {
+  /**
+   * Ends a sign-in that the server refused: clears the sign-in keys and tells
+   * the listeners of the refusal, without asking the server again. The caller
+   * goes to the login page unless `navigate` asks for it here.
+   */
+  async endRefusedSignIn(options: { navigate?: boolean } = {}): Promise<void> {
+    await this.http.endRefusedSignIn({ navigate: options.navigate ?? false });
+    this.forget();
+  }
+
+  /**
+   * Signs out on the server (when a token is stored) and removes every sign-in
+   * key; see `endSignIn`. Never raises: a clean-up that failed answers `ok: false`
+   * and leaves the status as it was.
+   */
+  async logout(): Promise<SignOutResult> {
     try {
-      await endSignIn(this.http, async () => {
-        try {
-          await this.http.post('/auth/logout');
-        } catch (error) {
-          log('调用后端登出接口失败: ', error);
-        }
-      });
-      this.user = null;
-      this.currentStatus = AuthStatus.unauthenticated;
+      const result = await endSignIn(this.http, this.preferences);
+      if (!result.ok) return result;
+      this.forget();
       log('用户已退出登录，设备ID和PIN码设置保留');
+      return result;
     } catch (error) {
       log('退出登录失败: ', error);
+      return { ok: false };
     }
+  }
+
+  /** Sends the revocations an earlier logout could not complete; never raises. */
+  retryPendingRevocations(): Promise<void> {
+    return retryPendingRevocations(this.http, this.preferences);
+  }
+
+  private forget(): void {
+    this.user = null;
+    this.currentStatus = AuthStatus.unauthenticated;
   }
 
   private async tokenExpiry(): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../core/l10n/pickText';
+import { onSignInRefusalChanged, pendingSignInRefusal } from '../core/network/signInRefusal';
 import { elasticIn } from '../core/ui/cubicBezier';
 import { LoadingOverlay } from '../core/ui/LoadingOverlay';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
@@ -57,6 +58,7 @@ export function LoginPage({ showClose }: LoginPageArgs) {
       }),
   );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const refused = useSignInRefused();
   useStatusBarStyle();
 
   // The listener on the sign-in state, for as long as the page is up.
@@ -77,6 +79,11 @@ export function LoginPage({ showClose }: LoginPageArgs) {
     <LoadingOverlay isLoading={view.isLoading}>
       <div className={styles.page} data-testid="login-page">
         <div className={styles.topBar}>
+          {refused && (
+            <p className={styles.refusedNotice} data-testid="sign-in-refused" role="status">
+              {tr('服务器已结束本次登录，请重新登录', 'The server ended your session. Please sign in again.')}
+            </p>
+          )}
           {showClose && (
             <SvgIconButton
               iconPath="assets/icons/sys_close.svg"
@@ -134,6 +141,11 @@ export function LoginPage({ showClose }: LoginPageArgs) {
       </div>
     </LoadingOverlay>
   );
+}
+
+/** Whether the last sign-in ended by the server's refusal and no sign-in has followed. */
+function useSignInRefused(): boolean {
+  return useSyncExternalStore(onSignInRefusalChanged, () => pendingSignInRefusal() !== null);
 }
 
 /** Shows the guest sheet; its button closes it and then starts the guest login. */

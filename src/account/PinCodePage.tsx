@@ -87,6 +87,14 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
       </div>
       <SvgIcon iconPath="assets/icons/set_lock.svg" colour="var(--color-icon)" className={styles.lock} />
       <p className={styles.prompt}>{prompt}</p>
+      {view.pinUnreadable && (
+        <div className={styles.unreadable} data-testid="pin-unreadable" role="alert">
+          <span>{tr('无法读取已保存的PIN码', 'The saved PIN could not be read')}</span>
+          <button type="button" className={styles.retry} onClick={() => void state.retryUnreadable()}>
+            {tr('重试', 'Retry')}
+          </button>
+        </div>
+      )}
       <div className={styles.dots} data-testid="pin-dots" data-entered={view.entered.length}>
         {Array.from({ length: pinLength }, (_, index) =>
           index < view.entered.length ? (

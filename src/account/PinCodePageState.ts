@@ -3,7 +3,7 @@ import { ToastHelper } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { PinCodeMode } from './PinCodeMode';
-import { pinLength } from './pinStorage';
+import { PinUnreadableError, pinLength } from './pinStorage';
 
 /** The pause between the fourth digit and acting on the entry. */
 export const pinCompletionDelayMs = 300;
@@ -17,6 +17,8 @@ export interface PinCodeView {
   /** The key under the finger, drawn highlighted. */
   readonly pressedKey: string | null;
   readonly mode: PinCodeMode;
+  /** The stored PIN could not be read to compare the entry: the page says so and offers a retry. */
+  readonly pinUnreadable: boolean;
 }
 
 export interface PinCodePageDeps {
@@ -52,7 +54,7 @@ export class PinCodePageState {
     mode: PinCodeMode,
     private readonly deps: PinCodePageDeps,
   ) {
-    this.view = { entered: '', firstEntry: '', pressedKey: null, mode };
+    this.view = { entered: '', firstEntry: '', pressedKey: null, mode, pinUnreadable: false };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -80,7 +82,7 @@ export class PinCodePageState {
   onBackspace(): void {
     void this.deps.feedback();
     if (this.completing || this.view.entered.length === 0) return;
-    this.update({ entered: this.view.entered.slice(0, -1) });
+    this.update({ entered: this.view.entered.slice(0, -1), pinUnreadable: false });
   }
 
   /** Acts on the digits entered at this moment, by mode. */
@@ -127,6 +129,11 @@ export class PinCodePageState {
           break;
       }
     } catch (error) {
+      if (error instanceof PinUnreadableError) {
+        // Neither right nor wrong: the entry waits for a retry, and the app stays locked.
+        this.update({ pinUnreadable: true });
+        return;
+      }
       // The store could not be read or written: nothing changed, and the user may try again.
       log('❌ [PinCodePage] PIN码操作失败: ', error);
       ToastHelper.error(tr('操作失败，请重试', 'Something went wrong, please try again'));
@@ -134,6 +141,12 @@ export class PinCodePageState {
     } finally {
       this.completing = false;
     }
+  }
+
+  /** "重试" after the stored PIN could not be read: compares the same entry again. */
+  retryUnreadable(): Promise<void> {
+    this.update({ pinUnreadable: false });
+    return this.onComplete();
   }
 
   /** Touch down on a key. */

@@ -82,9 +82,9 @@ class StubApi {
   bindWeChat = (code: string) => this.bind('bind', code);
   rebindWeChat = (code: string) => this.bind('rebind', code);
 
-  async logout() {
+  async revokeSession(_accessToken: string) {
     this.calls.push('logout');
-    return ApiResponse.ok<undefined>('ok');
+    return true;
   }
 
   async deleteAccount() {
@@ -425,9 +425,9 @@ describe('ProfilePage', () => {
   it('shows nothing and stays put when the page was closed before the logout ended', async () => {
     const { api, navigator } = await showProfile();
     let finish: () => void = () => {};
-    api.logout = () =>
+    api.revokeSession = () =>
       new Promise((resolve) => {
-        finish = () => resolve(ApiResponse.ok<undefined>('ok'));
+        finish = () => resolve(true);
       });
     fireEvent.click(row('logout'));
     await settle(200);

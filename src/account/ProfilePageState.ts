@@ -219,8 +219,13 @@ export class ProfilePageState {
     });
     if (confirmed !== true) return;
     try {
-      await this.deps.store.get(authNotifierProvider).logout();
+      const result = await this.deps.store.get(authNotifierProvider).logout();
       if (!this.deps.isShown()) return;
+      if (!result.ok) {
+        // Nothing was signed out: the user stays here and may try again.
+        ToastHelper.error(tr('退出登录失败，请重试', 'Logout failed, please try again'));
+        return;
+      }
       ToastHelper.success(tr('已退出登录', 'Logged out successfully'));
       this.deps.goToLogin();
     } catch (error) {

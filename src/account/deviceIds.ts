@@ -21,14 +21,34 @@ export const defaultDeviceIdSources: DeviceIdSources = {
   random: Math.random,
 };
 
+/** The stored "device_id" is there but cannot be read: a new one would lose the guest account behind it. */
+export class DeviceIdUnreadableError extends Error {
+  constructor() {
+    super('无法读取设备ID，请稍后重试');
+    this.name = 'DeviceIdUnreadableError';
+  }
+}
+
 /**
  * The id that every login sends: the stored "device_id", or a new one made
  * and stored. When the preference store fails, a fallback id that is not
- * stored.
+ * stored. A stored id that cannot be read raises `DeviceIdUnreadableError`
+ * (after one more read), since it is the credential of a guest account.
  */
 export async function getLoginDeviceId(sources: DeviceIdSources = defaultDeviceIdSources): Promise<string> {
+  let store: PreferenceStore;
   try {
-    const store = await sources.preferences();
+    store = await sources.preferences();
+    if (store.isUnknown(loginDeviceIdKey)) await store.retryUnreadable();
+  } catch (error) {
+    log('❌ 获取设备ID失败: ', error);
+    return fallbackDeviceId(sources.random);
+  }
+  if (store.isUnknown(loginDeviceIdKey)) {
+    log('❌ 无法读取已保存的设备ID');
+    throw new DeviceIdUnreadableError();
+  }
+  try {
     const stored = store.getString(loginDeviceIdKey);
     if (stored) return stored;
     const id = await generateLoginDeviceId(sources);
@@ -40,21 +60,32 @@ export async function getLoginDeviceId(sources: DeviceIdSources = defaultDeviceI
   }
 }
 
-/** "android_" + brand + "_" + model + "_" + epoch milliseconds; the fallback id when the device cannot be read. */
+/**
+ * "android_" + brand + "_" + model + "_" + epoch milliseconds + "_" + 128
+ * random bits (32 hex digits): the id is a guest account's whole credential,
+ * so it must not be guessable from a phone model and an install day. The
+ * fallback id when the device cannot be read.
+ */
 export async function generateLoginDeviceId(sources: DeviceIdSources = defaultDeviceIdSources): Promise<string> {
   try {
     // Android's brand is what the device plugin reports as the manufacturer.
     const { manufacturer, model } = await sources.deviceInfo.getInfo();
-    return `android_${manufacturer}_${model}_${clock.now()}`;
+    return `android_${manufacturer}_${model}_${clock.now()}_${randomHex128()}`;
   } catch (error) {
     log('⚠️ 读取设备信息失败，使用随机设备ID: ', error);
     return fallbackDeviceId(sources.random);
   }
 }
 
-/** "device_" + epoch milliseconds + "_" + a random whole number below 999999. */
+/** "device_" + epoch milliseconds + "_" + a random whole number below 999999 + "_" + 128 random bits. */
 export function fallbackDeviceId(random: () => number = Math.random): string {
-  return `device_${clock.now()}_${Math.floor(random() * 999_999)}`;
+  return `device_${clock.now()}_${Math.floor(random() * 999_999)}_${randomHex128()}`;
+}
+
+/** 16 bytes from the platform's cryptographic random source, as 32 lower-case hex digits. */
+export function randomHex128(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 let persistentId: string | undefined;

@@ -39,6 +39,14 @@ export function subscribePinState(listener: PinStateListener): () => void {
   };
 }
 
+/** The stored PIN exists but cannot be read, so an entry can be neither accepted nor refused. */
+export class PinUnreadableError extends Error {
+  constructor() {
+    super('the stored PIN cannot be read');
+    this.name = 'PinUnreadableError';
+  }
+}
+
 /** Whether `text` is a whole PIN: exactly four decimal digits. */
 export function isPinText(text: string): boolean {
   return /^[0-9]{4}$/.test(text);
@@ -55,12 +63,19 @@ export async function savePin(pin: string, options: PinStorageOptions = {}): Pro
 }
 
 /**
- * Whether `pin` matches the stored PIN. No stored PIN never matches. A match
+ * Whether `pin` matches the stored PIN. No stored PIN never matches; a stored
+ * PIN that cannot be read raises `PinUnreadableError`. A match
  * against the earlier four-digit form rewrites it in the one-way form; a
  * failed rewrite is logged and the match stands.
  */
 export async function verifyPin(pin: string, options: PinStorageOptions = {}): Promise<boolean> {
   const store = await (options.loadStore ?? getPreferenceStore)();
+  // A stored PIN that could not be read is tried once more; still unknown, nothing can be compared.
+  if (store.isUnknown(userPinKey)) await store.retryUnreadable();
+  if (store.isUnknown(userPinKey)) {
+    log('❌ 无法读取已保存的PIN码');
+    throw new PinUnreadableError();
+  }
   const stored = store.getString(userPinKey);
   let matches = false;
   if (stored !== null && isPinText(stored)) {

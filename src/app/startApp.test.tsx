@@ -55,7 +55,10 @@ function setUp(options: {
     loadPreferences: async () => preferences,
     checkPinEnabled: async () => {
       if (fail === 'pin') throw boom('pin check');
-      return preferences.containsKey('user_pin') && preferences.getBool('pin_enabled') === true;
+      return (
+        (preferences.containsKey('user_pin') || preferences.isUnknown('user_pin')) &&
+        preferences.getBool('pin_enabled') === true
+      );
     },
     createBackgroundService: () =>
       made(new FakeService(backgrounds++, fail === 'background' ? boom('background box') : null)),
@@ -143,7 +146,7 @@ describe('start-up', () => {
     expect(logs.text()).not.toContain('4321');
   });
 
-  it('starts signed out, without the error app, when the Keystore cannot read the stored secrets back', async () => {
+  it('starts signed in and locked, without the error app, when the Keystore cannot read the stored secrets back', async () => {
     const plain = new MemoryKeyValueBackend();
     const secret = new MemoryKeyValueBackend();
     plain.data.set('user_id', '"7"');
@@ -156,13 +159,14 @@ describe('start-up', () => {
     await preferences.load();
     const { deps } = setUp({ preferences });
     await run(deps);
-    expect(screen.getByTestId('app-root').textContent).toBe('pin=false login=false');
+    expect(screen.getByTestId('app-root').textContent).toBe('pin=true login=true');
     expect(logs.lines).toEqual(
       expect.arrayContaining([
-        '⚠️ 无法读取已保存的 auth_token，视为不存在: Error: read of "auth_token" failed',
-        '⚠️ 无法读取已保存的 user_pin，视为不存在: Error: read of "user_pin" failed',
+        '⚠️ 无法读取已保存的 auth_token，保留不动: Error: read of "auth_token" failed',
+        '⚠️ 无法读取已保存的 user_pin，保留不动: Error: read of "user_pin" failed',
       ]),
     );
+    expect([...secret.data.keys()]).toEqual(['auth_token', 'user_pin']);
     expect(logs.text()).not.toContain('🔥');
   });
 

@@ -79,11 +79,12 @@ export async function startApp<Background extends Startable, Mood extends Starta
     log('🔍 检查登录状态...');
     const preferences = await deps.loadPreferences();
     for (const { key, error } of preferences.unreadableSecrets) {
-      log(`⚠️ 无法读取已保存的 ${key}，视为不存在: `, error);
+      log(`⚠️ 无法读取已保存的 ${key}，保留不动: `, error);
     }
     const token = preferences.getString('auth_token');
     const userId = preferences.getString('user_id');
-    const isLoggedIn = Boolean(token) && Boolean(userId);
+    // A token that cannot be read is still stored: the sign-in stands.
+    const isLoggedIn = (Boolean(token) || preferences.isUnknown('auth_token')) && Boolean(userId);
     log(`👤 登录状态: ${isLoggedIn} (token: ${token !== null}, userId: ${userId !== null})`);
 
     // The user service stores a new user id when there is none: only after

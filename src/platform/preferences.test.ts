@@ -40,19 +40,53 @@ describe('CachedPreferenceStore', () => {
 
   it('keeps the secret keys only in the secret backend', async () => {
     const { plain, secret, store } = twoBackends();
-    plain.data.set('auth_token', JSON.stringify('stale-in-plain'));
     await store.load();
-    expect(store.getString('auth_token')).toBeNull();
     await store.setString('auth_token', 'a1');
     await store.setString('refresh_token', 'r1');
     await store.setString('tokens', '{}');
     await store.setString('user_pin', '1234');
+    await store.setString('device_id', 'android_x_y_1');
     await store.setString('user_id', 'u1');
-    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'refresh_token', 'tokens', 'user_pin']);
-    expect(plain.data.get('user_id')).toBe('"u1"');
-    expect(plain.data.get('auth_token')).toBe('"stale-in-plain"');
+    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'device_id', 'refresh_token', 'tokens', 'user_pin']);
+    expect([...plain.data.keys()]).toEqual(['user_id']);
     await store.remove('auth_token');
     expect(secret.data.has('auth_token')).toBe(false);
+  });
+
+  it.each([
+    ['moves it to the secret store', () => {}, { secret: '"android_x_y_1"', plain: undefined }],
+    [
+      'keeps it in the plain store for the next start when the secret store refuses it',
+      (secret: MemoryKeyValueBackend) => {
+        secret.failWrites = true;
+      },
+      { secret: undefined, plain: '"android_x_y_1"' },
+    ],
+  ])('reads a secret an older build left in the plain store and %s', async (_name, breakIt, where) => {
+    const { plain, secret, store } = twoBackends();
+    plain.data.set('device_id', '"android_x_y_1"');
+    plain.data.set('user_id', '"7"');
+    breakIt(secret);
+    await store.load();
+    expect(store.getString('device_id')).toBe('android_x_y_1');
+    expect({ secret: secret.data.get('device_id'), plain: plain.data.get('device_id') }).toEqual(where);
+    expect(plain.data.get('user_id')).toBe('"7"');
+
+    // Removed later, it is gone from both, so no restart brings it back.
+    secret.failWrites = false;
+    expect(await store.remove('device_id')).toBe(true);
+    const restarted = new CachedPreferenceStore(plain, secret);
+    await restarted.load();
+    expect(restarted.containsKey('device_id')).toBe(false);
+  });
+
+  it('prefers the secret store over a leftover copy in the plain store, and drops the copy', async () => {
+    const { plain, secret, store } = twoBackends();
+    plain.data.set('auth_token', '"stale-in-plain"');
+    secret.data.set('auth_token', '"a1"');
+    await store.load();
+    expect(store.getString('auth_token')).toBe('a1');
+    expect(plain.data.has('auth_token')).toBe(false);
   });
 
   it('answers false and keeps the old value when storage refuses a write', async () => {
@@ -103,9 +137,9 @@ describe('CachedPreferenceStore', () => {
       (secret: MemoryKeyValueBackend) => {
         secret.failReads = true;
       },
-      ['auth_token', 'refresh_token', 'tokens', 'user_pin'],
+      ['auth_token', 'refresh_token', 'tokens', 'user_pin', 'device_id', 'pending_revocations'],
     ],
-  ])('loads the rest and counts the secrets as absent when %s', async (_name, breakIt, unreadable) => {
+  ])('loads the rest and holds the secrets unknown, not absent, when %s', async (_name, breakIt, unreadable) => {
     const { plain, secret, store } = twoBackends();
     plain.data.set('user_id', '"7"');
     secret.data.set('auth_token', '"a1"');
@@ -115,15 +149,30 @@ describe('CachedPreferenceStore', () => {
     expect(store.isLoaded).toBe(true);
     expect(store.getString('user_id')).toBe('7');
     expect(store.containsKey('tokens')).toBe(false);
+    expect(store.isUnknown('tokens')).toBe(true);
+    expect(store.isUnknown('user_id')).toBe(false);
     expect(store.getString('auth_token')).toBe(unreadable.includes('auth_token') ? null : 'a1');
     expect(store.unreadableSecrets.map((entry) => entry.key)).toEqual(unreadable);
     expect(String(store.unreadableSecrets[0].error)).toContain('failed');
+    // The load itself changed nothing in storage.
+    expect([...secret.data.keys()].sort()).toEqual(['auth_token', 'tokens']);
 
-    // Removing the unreadable secret reaches storage, although memory never held it.
+    // Still failing, a retry leaves them unknown; once storage answers they are read.
+    expect(await store.retryUnreadable()).toBe(false);
     secret.failReads = false;
     secret.unreadable.clear();
+    expect(await store.retryUnreadable()).toBe(true);
+    expect([store.getString('tokens'), store.isUnknown('tokens'), store.unreadableSecrets]).toEqual(['{}', false, []]);
+    expect(store.isUnknown('refresh_token')).toBe(false);
+  });
+
+  it('lets a removal of an unknown secret reach storage, although memory never held it', async () => {
+    const { secret, store } = twoBackends();
+    secret.data.set('tokens', '"{}"');
+    secret.unreadable.add('tokens');
+    await store.load();
     expect(await store.remove('tokens')).toBe(true);
-    expect(secret.data.has('tokens')).toBe(false);
+    expect([secret.data.has('tokens'), store.isUnknown('tokens')]).toEqual([false, false]);
   });
 
   it('can try a failed load again', async () => {

@@ -8,8 +8,17 @@ import {
 /**
  * The keys whose values are secrets: on a device they live in Keystore-backed
  * storage. The lock PIN is one of them: the ordinary store is a plain file.
+ * So are "device_id" (a guest account's whole credential) and the tokens
+ * whose revocation the server has not confirmed yet.
  */
-export const secretPreferenceKeys: readonly string[] = ['auth_token', 'refresh_token', 'tokens', 'user_pin'];
+export const secretPreferenceKeys: readonly string[] = [
+  'auth_token',
+  'refresh_token',
+  'tokens',
+  'user_pin',
+  'device_id',
+  'pending_revocations',
+];
 
 export type PreferenceValue = string | boolean | number;
 
@@ -34,14 +43,24 @@ export interface UnreadableSecret {
  *
  * Typed reads answer null for a value of another type (`getInt` of a string).
  *
- * A secret that storage holds but cannot read back counts as absent, so the
- * rest of the preferences still load; `unreadableSecrets` names it for the log.
+ * A secret that storage holds but cannot read back is unknown, not absent:
+ * reads answer null, so the rest of the preferences still load, but
+ * `isUnknown` tells it apart from a key that is not stored, and callers must
+ * not act on it as absent (no removal, no sign-out, no open lock).
+ * `retryUnreadable` reads such secrets again.
+ *
+ * A secret found in the ordinary store (written there by an older build) is
+ * moved to the secret store by the load that finds it.
  */
 export interface PreferenceStore {
   load(): Promise<void>;
   readonly isLoaded: boolean;
-  /** The secrets that the load could not read back; they count as absent. */
+  /** The secrets that could not be read back and are still unknown. */
   readonly unreadableSecrets: readonly UnreadableSecret[];
+  /** True for a secret that storage may hold but that could not be read (until it is read or written). */
+  isUnknown(key: string): boolean;
+  /** Reads the unknown secrets again; true when none is left unknown. */
+  retryUnreadable(): Promise<boolean>;
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   /** An integer; null when absent or not an integer. */
@@ -85,7 +104,35 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   get unreadableSecrets(): readonly UnreadableSecret[] {
-    return this.unreadable;
+    return this.unreadable.filter((entry) => this.isUnknown(entry.key));
+  }
+
+  isUnknown(key: string): boolean {
+    return this.unknownInStorage.has(key) && !this.cache.has(key);
+  }
+
+  async retryUnreadable(): Promise<boolean> {
+    const unknown = [...this.unknownInStorage].filter((key) => !this.cache.has(key));
+    if (unknown.length === 0) return true;
+    let stored: ReadonlySet<string>;
+    try {
+      stored = new Set(await this.secret.keys());
+    } catch {
+      return false;
+    }
+    let allRead = true;
+    for (const key of unknown) {
+      try {
+        const text = stored.has(key) ? await this.secret.get(key) : null;
+        // A write made meanwhile is newer than what was read.
+        if (!this.isUnknown(key)) continue;
+        if (text !== null) this.cache.set(key, decode(text));
+        this.unknownInStorage.delete(key);
+      } catch {
+        allRead = false;
+      }
+    }
+    return allRead;
   }
 
   /** Reads both backends once; later calls answer the same promise. A failed load may be tried again. */
@@ -155,22 +202,26 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   private async readInto(touched: ReadonlySet<string>): Promise<void> {
     const next = new Map<string, PreferenceValue>();
+    const split = this.secret !== this.plain;
+    /** Secrets an older build left in the ordinary store. */
+    const misplaced = new Map<string, string>();
     for (const key of await this.plain.keys()) {
-      if (this.secret !== this.plain && this.secretKeys.includes(key)) continue;
       const text = await this.plain.get(key);
-      if (text !== null) next.set(key, decode(text));
+      if (text === null) continue;
+      if (split && this.secretKeys.includes(key)) misplaced.set(key, text);
+      else next.set(key, decode(text));
     }
-    if (this.secret !== this.plain) {
-      let stored: ReadonlySet<string>;
+    if (split) {
+      let stored: ReadonlySet<string> | null;
       try {
         stored = new Set(await this.secret.keys());
       } catch (error) {
-        // Nothing of the secret store can be told: every secret counts as absent.
-        stored = new Set();
-        for (const key of this.secretKeys) this.markUnreadable(key, error);
+        // Nothing of the secret store can be told: every secret is unknown.
+        stored = null;
+        for (const key of this.secretKeys) if (!misplaced.has(key)) this.markUnreadable(key, error);
       }
       for (const key of this.secretKeys) {
-        if (!stored.has(key)) continue;
+        if (!stored?.has(key)) continue;
         try {
           const text = await this.secret.get(key);
           if (text !== null) next.set(key, decode(text));
@@ -178,9 +229,32 @@ export class CachedPreferenceStore implements PreferenceStore {
           this.markUnreadable(key, error);
         }
       }
+      for (const [key, text] of misplaced) {
+        if (next.has(key) || this.isMarkedUnknown(key)) {
+          // The secret store holds its own value: the plain copy is only a leftover.
+          await this.plain.remove(key).catch(() => {});
+          continue;
+        }
+        next.set(key, decode(text));
+        if (stored) await this.moveToSecret(key, text);
+      }
     }
     for (const [key, value] of next) if (!touched.has(key)) this.cache.set(key, value);
     this.loaded = true;
+  }
+
+  /** Copies a secret from the ordinary store to the secret one, then removes the plain copy; a failure leaves both for the next start. */
+  private async moveToSecret(key: string, text: string): Promise<void> {
+    try {
+      await this.secret.set(key, text);
+    } catch {
+      return;
+    }
+    await this.plain.remove(key).catch(() => {});
+  }
+
+  private isMarkedUnknown(key: string): boolean {
+    return this.unknownInStorage.has(key);
   }
 
   private markUnreadable(key: string, error: unknown): void {
@@ -200,8 +274,11 @@ export class CachedPreferenceStore implements PreferenceStore {
     const backend = this.backendFor(key);
     const result = this.writes.then(async () => {
       try {
-        if (value === undefined) await backend.remove(key);
-        else await backend.set(key, JSON.stringify(value));
+        if (value === undefined) {
+          await backend.remove(key);
+          // A copy that an older build left in the ordinary store goes too, so a restart cannot bring it back.
+          if (backend !== this.plain && this.secretKeys.includes(key)) await this.plain.remove(key);
+        } else await backend.set(key, JSON.stringify(value));
         this.unknownInStorage.delete(key);
         return true;
       } catch {

@@ -282,6 +282,11 @@ export class ApiService {
     return this.call('获取用户信息失败: ', async () => envelope((await this.http.get('/user/profile')).data, toUser));
   }
 
+  /** Ends the server session of `accessToken`, whoever is signed in now; true once the server answered. */
+  revokeSession(accessToken: string): Promise<boolean> {
+    return this.http.revokeSession(accessToken);
+  }
+
   logout(): Promise<ApiResponse<undefined>> {
     return this.call('登出失败: ', async () => envelope((await this.http.post('/auth/logout')).data, nothing));
   }

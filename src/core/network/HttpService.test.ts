@@ -7,6 +7,7 @@ import { captureLogs } from '../../testing/captureLogs';
 import { setApiConfigForTests } from '../config/ApiConfig';
 import type { RootNavigator } from '../navigation/navigatorKey';
 import { tryParseDate } from '../util/date';
+import { failureReason } from './failureReason';
 import { HttpService, httpServiceProvider, signInKeys } from './HttpService';
 import { closedAddress, type ReceivedRequest, type Reply, startTestServer, type TestServer } from './testServer';
 
@@ -247,29 +248,8 @@ describe('HttpService 401 renewal', () => {
     expect(logs.lines.some((line) => line.startsWith('❌ 重试请求失败: '))).toBe(true);
   });
 
-  it.each([
-    [
-      'the renewal answered 401',
-      () => ({ status: 401, json: { success: false, code: 401 } }),
-      '❌ 刷新 Token 请求失败，需要重新登录',
-    ],
-    [
-      'a renewal without an access token',
-      () => ({ json: { code: 0, data: { refresh_token: 'REFRESH-9' } } }),
-      '❌ 响应中没有access_token或为空',
-    ],
-    [
-      'a renewal with an empty access token',
-      () => ({ json: { code: 0, data: { access_token: '' } } }),
-      '❌ 响应中没有access_token或为空',
-    ],
-    [
-      'a renewal answered with a non-zero code',
-      () => ({ json: { success: true, code: 3, message: '过期' } }),
-      '❌ 刷新响应错误: code=3, message=过期',
-    ],
-  ])('clears and goes to the login page after %s', async (_name, refreshReply, line) => {
-    tokenServer({ refreshReply });
+  it('clears and goes to the login page after the renewal answered 401', async () => {
+    tokenServer({ refreshReply: () => ({ status: 401, json: { success: false, code: 401 } }) });
     const error = await failure(service().get('/user/profile'));
     expect(error.response?.status).toBe(401);
     expect(error.config?.url).toBe('/user/profile');
@@ -277,22 +257,34 @@ describe('HttpService 401 renewal', () => {
     expect(cleared()).toEqual([]);
     expect(locations.length).toBeGreaterThan(0);
     expect(locations.every((location) => location === '/login')).toBe(true);
-    expect(logs.lines).toContain(line);
+    expect(logs.lines).toContain('❌ 刷新 Token 请求失败，需要重新登录');
   });
 
-  it.each<[string, Reply, number | undefined]>([
-    ['answered 503', { status: 503, json: { success: false, code: 503, message: '维护中' } }, 503],
-    ['answered 500', { status: 500, json: { success: false, code: 500 } }, 500],
-    ['cut off', { cut: true }, undefined],
+  it.each<[string, Reply, string]>([
+    ['answered 503', { status: 503, json: { success: false, code: 503, message: '维护中' } }, '服务器错误（503）'],
+    ['answered 500', { status: 500, json: { success: false, code: 500 } }, '服务器错误（500）'],
+    ['answered 400', { status: 400, json: { success: false, code: 400, message: '缺少刷新令牌' } }, '缺少刷新令牌'],
+    ['cut off', { cut: true }, '网络连接失败，请检查网络设置'],
+    [
+      'answered without an access token',
+      { json: { code: 0, data: { refresh_token: 'REFRESH-9' } } },
+      '无法读取服务器的回答',
+    ],
+    ['answered with an empty access token', { json: { code: 0, data: { access_token: '' } } }, '无法读取服务器的回答'],
+    ['answered with a non-zero code', { json: { success: true, code: 3, message: '过期' } }, '过期'],
   ])(
-    'keeps the sign-in when the renewal is %s, fails with that error and renews at the next request',
-    async (_name, reply, status) => {
+    'keeps the sign-in when the renewal is %s, fails with that reason and renews at the next request',
+    async (_name, reply, reason) => {
       let down = true;
       const state = tokenServer({ refreshReply: () => (down ? reply : undefined) });
       const http = service();
-      const error = await failure(http.get('/user/profile'));
-      expect(error.config?.url).toBe('/auth/refresh');
-      expect(error.response?.status).toBe(status);
+      const error = await http.get('/user/profile').then(
+        () => {
+          throw new Error('the request did not fail');
+        },
+        (caught: unknown) => caught,
+      );
+      expect(failureReason(error, (zh) => zh)).toBe(reason);
       expect(cleared()).toEqual([...signInKeys]);
       expect([store.getString('auth_token'), store.getString('refresh_token'), locations]).toEqual([
         'ACCESS-0',
@@ -306,15 +298,6 @@ describe('HttpService 401 renewal', () => {
       expect([state.refreshes, store.getString('auth_token'), locations]).toEqual([2, 'ACCESS-1', []]);
     },
   );
-
-  it('ends the sign-in when the server refuses the refresh token with 400', async () => {
-    tokenServer({
-      refreshReply: () => ({ status: 400, json: { success: false, code: 400, message: '缺少刷新令牌' } }),
-    });
-    const error = await failure(service().get('/user/profile'));
-    expect([error.response?.status, error.config?.url]).toEqual([401, '/user/profile']);
-    expect([cleared(), locations]).toEqual([[], ['/login']]);
-  });
 
   it('spends the refresh token once when two clients meet a 401 at the same time', async () => {
     const state = tokenServer();

@@ -13,16 +13,23 @@ import { clock } from '../../platform/clock';
 import { getPreferenceStore, type PreferenceStore } from '../../platform/preferences';
 import { ApiConfig } from '../config/ApiConfig';
 import { formatLocalIso } from '../models/dateTime';
-import { isJsonMap, type JsonMap } from '../models/json';
+import { isJsonMap, type JsonMap, JsonShapeError } from '../models/json';
 import { navigatorKey, type RootNavigator } from '../navigation/navigatorKey';
 import { log } from '../util/log';
-import { AppException, errorTypeName } from './AppException';
+import { ApiResponse } from './ApiResponse';
+import { AppErrorType, AppException, errorTypeName } from './AppException';
 import { httpErrorKind, type RequestTiming, requestTimingKey, requestTimingOf } from './httpErrorKind';
+import { reportSignInRefused, type SignInRefusal } from './signInRefusal';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request entries of the HTTP layer, such as "retry_count". */
     extra?: Record<string, unknown>;
+    /**
+     * A bearer given by the caller instead of the stored one; a 401 answer of
+     * such a request is passed on, with no renewal and nothing cleared.
+     */
+    bearer?: string;
     /**
      * Builds the body again for a repeated request. A multipart form is made
      * from its file each time, since a sent form cannot be sent twice.
@@ -79,15 +86,17 @@ export type RenewalOutcome =
 const renewalsInFlight = new WeakMap<PreferenceStore, Promise<RenewalOutcome>>();
 
 /** Who hears that the HTTP layer ended the sign-in of a preference store. */
-const signInEndListeners = new WeakMap<PreferenceStore, Set<() => void>>();
+const signInEndListeners = new WeakMap<PreferenceStore, Set<(ended: SignInRefusal) => void>>();
 
 /**
- * Calls `listener` each time an `HttpService` of `store` ends the sign-in
- * itself (the server refused a renewal, or a repeated request got a 401
- * again), after the sign-in keys were cleared and before the login page is
- * shown. Answers the removal.
+ * The one hook for "the sign-in was ended by the server's refusal": calls
+ * `listener` once each time an `HttpService` of `store` ends a sign-in that
+ * way (a renewal answered 401 or 403, a repeated request answered 401 again,
+ * the start check's or the silent refresh's refused renewal), after the
+ * sign-in keys were cleared and before the login page is shown, with the
+ * ended account's "user_id". Answers the removal.
  */
-export function onHttpSignOut(store: PreferenceStore, listener: () => void): () => void {
+export function onHttpSignOut(store: PreferenceStore, listener: (ended: SignInRefusal) => void): () => void {
   let listeners = signInEndListeners.get(store);
   if (!listeners) {
     listeners = new Set();
@@ -224,14 +233,20 @@ export class HttpService {
   }
 
   /**
-   * One renewal through "/auth/refresh". Only the server's refusal (a 4xx
-   * answer, a failed envelope, no access token) or a missing refresh token
-   * counts as refused; no connection, a time-out or a server error is a
-   * failure that keeps the sign-in for the next try.
+   * One renewal through "/auth/refresh". Only the server's refusal (HTTP 401
+   * or 403) or a refresh token known to be absent counts as refused. Any other
+   * answer (another status, a body that is not the envelope, an envelope with
+   * a non-zero code, a pair that does not read), a time-out, no connection or
+   * a refresh token that cannot be read is a failure that keeps the sign-in
+   * for the next try.
    */
   private async renew(store: PreferenceStore): Promise<RenewalOutcome> {
     const refreshToken = store.getString('refresh_token');
     if (!refreshToken) {
+      if (store.isUnknown('refresh_token')) {
+        log('⚠️ refresh_token 暂时无法读取，保留登录状态');
+        return { kind: 'failed', error: unreadableSecretError() };
+      }
       log('❌ 没有 refresh_token，无法刷新');
       return { kind: 'refused' };
     }
@@ -245,7 +260,7 @@ export class HttpService {
         const code = isJsonMap(body) ? body.code : undefined;
         const message = isJsonMap(body) ? body.message : undefined;
         log(`❌ 刷新响应错误: code=${code ?? 'null'}, message=${message ?? 'null'}`);
-        return { kind: 'refused' };
+        return { kind: 'failed', error: badRenewalAnswer(body) };
       }
       const data = body.data;
       const tokens = isJsonMap(data) && isJsonMap(data.tokens) ? data.tokens : data;
@@ -261,7 +276,7 @@ export class HttpService {
       const expiresIn = optionalInteger(fields, 'expires_in');
       if (!accessToken) {
         log('❌ 响应中没有access_token或为空');
-        return { kind: 'refused' };
+        return { kind: 'failed', error: badRenewalAnswer(null) };
       }
       await mustStore(store.setString('auth_token', accessToken), 'auth_token');
       log('✅ 新access_token已保存');
@@ -288,20 +303,40 @@ export class HttpService {
       log('✅ Token 刷新成功完成');
       return { kind: 'renewed', tokens: pair };
     } catch (error) {
-      // A malformed pair is the server's refusal; a store that cannot keep the pair is a failure here.
+      // A pair that does not read, or a store that cannot keep it: the sign-in stands.
       log('❌ 刷新 Token 异常: ', error);
-      return error instanceof TypeError ? { kind: 'refused' } : { kind: 'failed', error };
+      return { kind: 'failed', error: error instanceof TypeError ? badRenewalAnswer(null) : error };
     }
   }
 
-  /** Removes every sign-in key in order; a failure stops there and is logged. */
-  async clearAuthData(): Promise<void> {
+  /** Removes every sign-in key in order; true when all are gone. A failure stops there and is logged. */
+  async clearAuthData(): Promise<boolean> {
     try {
       const store = await this.preferences();
       for (const key of signInKeys) await mustStore(store.remove(key), key);
       log('🧹 已清除所有认证信息');
+      return true;
     } catch (error) {
       log('❌ 清除token失败: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Asks the server to end the session of `accessToken` ("/auth/logout" with
+   * that bearer, whoever is signed in now). True when the server answered:
+   * done, or the token is already unknown to it (401, 403). Any other answer,
+   * a time-out or no connection answers false. Never renews, never clears.
+   */
+  async revokeSession(accessToken: string): Promise<boolean> {
+    try {
+      const response = await this.client.post<unknown>('/auth/logout', undefined, { bearer: accessToken });
+      const body = response.data;
+      return response.status === 200 && isJsonMap(body) && body.code === 0;
+    } catch (error) {
+      if (isRefusal(error)) return true;
+      log('❌ 服务器登出失败: ', error);
+      return false;
     }
   }
 
@@ -321,7 +356,7 @@ export class HttpService {
   }
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.getToken();
+    const token = config.bearer ?? (await this.getToken());
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     log(`🚀 Request: ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
     log(`📦 Data: ${describeBody(config.data)}`);
@@ -378,7 +413,7 @@ export class HttpService {
     stopTimer(config);
     const path = config.url ?? '';
     const status = error.response?.status;
-    if (status === 401) return this.onUnauthorised(error, config, path);
+    if (status === 401 && config.bearer === undefined) return this.onUnauthorised(error, config, path);
     if (status === 404) {
       log(`📝 无数据: ${path}`);
       throw error;
@@ -472,13 +507,36 @@ export class HttpService {
     return renewal;
   }
 
-  private async signOut(): Promise<void> {
+  /**
+   * Ends a sign-in that the server refused: clears every sign-in key, tells
+   * the listeners of `onHttpSignOut` (the pages are still open) and the login
+   * page's notice, then goes to the login page unless told not to.
+   */
+  async endRefusedSignIn(options: { navigate?: boolean } = {}): Promise<void> {
+    let userId: string | null = null;
+    let hadSignIn = true;
+    try {
+      const store = await this.preferences();
+      userId = store.getString('user_id');
+      hadSignIn = signInKeys.some((key) => store.containsKey(key));
+    } catch {
+      // The refusal stands without the account's id.
+    }
     await this.clearAuthData();
-    await this.tellSignOut();
-    this.navigateToLogin();
+    if (hadSignIn) {
+      // Two requests refused together end one sign-in: it is told once.
+      const ended: SignInRefusal = { userId };
+      reportSignInRefused(ended);
+      await this.tellSignOut(ended);
+    }
+    if (options.navigate ?? true) this.navigateToLogin();
   }
 
-  private async tellSignOut(): Promise<void> {
+  private signOut(): Promise<void> {
+    return this.endRefusedSignIn();
+  }
+
+  private async tellSignOut(ended: SignInRefusal): Promise<void> {
     let store: PreferenceStore;
     try {
       store = await this.preferences();
@@ -487,7 +545,7 @@ export class HttpService {
     }
     for (const listener of [...(signInEndListeners.get(store) ?? [])]) {
       try {
-        listener();
+        listener(ended);
       } catch (error) {
         log('❌ [HttpService] 登出通知失败: ', error);
       }
@@ -559,10 +617,26 @@ async function repeatConfig(
   };
 }
 
-/** A renewal answered with a 4xx status: the server refused the refresh token. */
-function isRefusal(error: unknown): boolean {
+/** A renewal answered 401 or 403: the server refused the refresh token. Nothing else ends a sign-in. */
+export function isRefusal(error: unknown): boolean {
   const status = isAxiosError(error) ? error.response?.status : undefined;
-  return status !== undefined && status >= 400 && status < 500;
+  return status === 401 || status === 403;
+}
+
+function unreadableSecretError(): AppException {
+  return new AppException('无法读取登录信息，请稍后重试', AppErrorType.unknown);
+}
+
+/**
+ * A renewal answer that neither renews nor refuses: the server's fault, not
+ * the sign-in's end. An envelope's own message is what the user reads; a body
+ * that is not the envelope (a captive portal's page, a cut-off answer) or a
+ * pair that does not read is an answer the app cannot read.
+ */
+function badRenewalAnswer(body: unknown): Error {
+  const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : '';
+  if (message === '') return new JsonShapeError('the renewal answer does not read');
+  return new Error(`renewal failed: ${message}`, { cause: ApiResponse.error(message) });
 }
 
 function stopTimer(config: unknown): void {

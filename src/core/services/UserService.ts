@@ -74,12 +74,16 @@ async function storeOrThrow(store: PreferenceStore, key: string, value: string):
   if (!(await store.setString(key, value))) throw new Error(`preference store refused to write ${key}`);
 }
 
-/** Whether the app lock is on: a stored PIN and the switch. The PIN's value is never read here. */
+/**
+ * Whether the app lock is on: a stored PIN and the switch. A stored PIN that
+ * cannot be read is there all the same: with the switch on, the app is locked.
+ * The PIN's value is never read here.
+ */
 export async function checkPinEnabled(
   loadStore: () => Promise<PreferenceStore> = getPreferenceStore,
 ): Promise<boolean> {
   const store = await loadStore();
-  const hasPin = store.containsKey(userPinKey);
+  const hasPin = store.containsKey(userPinKey) || store.isUnknown(userPinKey);
   const isEnabled = store.getBool(pinEnabledKey) ?? false;
   const result = hasPin && isEnabled;
   log(`🔐 PIN码检查: hasPin=${hasPin}, isEnabled=${isEnabled}, result=${result}`);
