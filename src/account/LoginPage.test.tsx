@@ -6,6 +6,7 @@ import { LoginResponse } from '../core/models/LoginResponse';
 import { ApiResponse } from '../core/network/ApiResponse';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { HttpService } from '../core/network/HttpService';
+import { reportSignInRefused } from '../core/network/signInRefusal';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { setPreferenceStore } from '../platform/preferences';
@@ -15,7 +16,7 @@ import { navigatorRoutes } from '../shell/router/routes';
 import { liveEntries } from '../shell/router/stack';
 import { captureLogs } from '../testing/captureLogs';
 import { renderRoutes } from '../testing/renderRoutes';
-import { AuthState, authDepsProvider, authProvider } from './authProvider';
+import { AuthState, authDepsProvider, authNotifierProvider, authProvider } from './authProvider';
 import { LoginPage } from './LoginPage';
 import { WechatErrorCode, WechatLoginException } from './WechatService';
 
@@ -154,6 +155,19 @@ describe('LoginPage', () => {
     expect(toasts()).toEqual(['success: 游客登录成功']);
     expect(liveEntries(navigator.getSnapshot().state).map((entry) => entry.location)).toEqual(['/home']);
     expect(logs.lines).toContain('🚀 执行跳转到: /home');
+  });
+
+  it.each([
+    ['zh-CN', '服务器已结束本次登录，请重新登录'],
+    ['en-US', 'The server ended your session. Please sign in again.'],
+  ])('says why after the server ended the sign-in, until the next sign-in (%s)', async (locale, text) => {
+    reportSignInRefused({ userId: '7' });
+    const { store } = await showLogin('/login', locale);
+    expect(screen.getByTestId('sign-in-refused').textContent).toBe(text);
+    await act(async () => {
+      await store.get(authNotifierProvider).loginAsGuest();
+    });
+    expect(screen.queryByTestId('sign-in-refused')).toBeNull();
   });
 
   it('takes one tap of a login button while a login runs, and shows the loading overlay', async () => {

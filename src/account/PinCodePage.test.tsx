@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { CachedPreferenceStore } from '../platform/preferences';
+import { MemoryKeyValueBackend } from '../platform/testing/MemoryPreferenceStore';
 import {
   dotsEntered,
   enterPin,
@@ -13,6 +15,7 @@ import {
   untilSettled,
 } from './lockTestHarness';
 import { pinCodeModes, pinCodeModeText } from './PinCodeMode';
+import { encodePin } from './pinStorage';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
@@ -172,4 +175,39 @@ describe('PinCodePage', () => {
     expect(outcome.closed).toBe(false);
     expect(preferences.stored()).toEqual({});
   });
+
+  it.each([
+    ['zh-CN', '无法读取已保存的PIN码', '重试'],
+    ['en-US', 'The saved PIN could not be read', 'Retry'],
+  ])(
+    'stays locked while the stored PIN cannot be read, says so and compares again on retry (%s)',
+    async (locale, text, retry) => {
+      const plain = new MemoryKeyValueBackend();
+      const secret = new MemoryKeyValueBackend();
+      plain.data.set('pin_enabled', 'true');
+      secret.data.set('user_pin', JSON.stringify(await encodePin('2580', 1000)));
+      secret.unreadable.add('user_pin');
+      const preferences = new CachedPreferenceStore(plain, secret);
+      await preferences.load();
+      const { navigator } = await showLockApp({ preferences, locale, start: '/home' });
+      // The unknown PIN counts as set: the gate puts its PIN page up.
+      await settle();
+      expect(pinPages()).toHaveLength(1);
+
+      await enterPin('2580');
+      await untilSettled(() => screen.queryByTestId('pin-unreadable') !== null);
+      expect(screen.getByTestId('pin-unreadable').textContent).toBe(text + retry);
+      expect(pinPages()).toHaveLength(1);
+      await act(async () => fireEvent.click(screen.getByText(retry)));
+      await untilSettled(() => screen.queryByTestId('pin-unreadable') !== null);
+      expect(pinPages()).toHaveLength(1);
+      expect(secret.data.has('user_pin')).toBe(true);
+
+      // Once the Keystore answers again, the same entry is compared and unlocks.
+      secret.unreadable.clear();
+      await act(async () => fireEvent.click(screen.getByText(retry)));
+      await untilSettled(() => pinPages().length === 0);
+      expect(liveLocations(navigator)).toEqual(['/home']);
+    },
+  );
 });

@@ -412,6 +412,27 @@ describe('ProfilePage', () => {
     expect(store.get(authProvider).isLoggedIn).toBe(false);
   });
 
+  it.each([
+    ['zh-CN', '退出登录', '退出登录失败，请重试'],
+    ['en-US', 'Logout', 'Logout failed, please try again'],
+  ])(
+    'tells the user and stays signed in here when the device cannot be cleaned up (%s)',
+    async (locale, button, text) => {
+      const { api, navigator, store, preferences } = await showProfile({ locale });
+      const before = preferences.stored();
+      preferences.failWrites = true;
+      fireEvent.click(row('logout'));
+      await settle(200);
+      fireEvent.click(within(dialog()).getAllByText(button).at(-1) as HTMLElement);
+      await settle(400);
+      expect(toasts()).toEqual([text]);
+      expect(api.calls).toEqual([]);
+      expect(liveLocations(navigator)).toEqual(['/home', '/settings/profile']);
+      expect(store.get(authProvider).isLoggedIn).toBe(true);
+      expect(preferences.stored()).toEqual(before);
+    },
+  );
+
   it('asks a WeChat user without the guest warning, in English', async () => {
     await showProfile({ locale: 'en-US', user: makeUser({ userType: 'wechat', openId: 'o-1' }) });
     fireEvent.click(row('logout'));

@@ -1,4 +1,4 @@
-import type { HttpService } from '../core/network/HttpService';
+import { type HttpService, signInKeys } from '../core/network/HttpService';
 import { log } from '../core/util/log';
 import type { PreferenceStore } from '../platform/preferences';
 
@@ -44,8 +44,13 @@ export async function endSignIn(
       return { ok: false };
     }
   }
+  const before = signInKeys.map((key) => [key, store.getString(key)] as const);
   if (!(await http.clearAuthData())) {
-    // Still signed in here: a revocation written down for this sign-in must not end it later.
+    // Still signed in here: what was removed goes back, and a revocation written
+    // down for this sign-in must not end it later.
+    for (const [key, value] of before) {
+      if (value !== null && !store.containsKey(key)) await store.setString(key, value);
+    }
     if (token)
       await writePending(
         store,

@@ -13,7 +13,7 @@ import { HapticService } from '../core/services/HapticService';
 import { checkPinEnabled } from '../core/services/UserService';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
-import { type PreferenceValue, setPreferenceStore } from '../platform/preferences';
+import { type CachedPreferenceStore, type PreferenceValue, setPreferenceStore } from '../platform/preferences';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { FakePrivacyScreen } from '../platform/testing/FakePrivacyScreen';
@@ -73,6 +73,8 @@ export interface LockAppOptions {
   pages?: Partial<Record<string, ComponentType>>;
   /** Sets further doubles on the store before the first render. */
   prepareStore?: (store: ReturnType<typeof createStore>) => void;
+  /** A loaded store in place of the memory store made from `stored` (a Keystore that fails, say). */
+  preferences?: CachedPreferenceStore;
 }
 
 export async function showLockApp(options: LockAppOptions = {}) {
@@ -81,7 +83,8 @@ export async function showLockApp(options: LockAppOptions = {}) {
     stored.user_pin = await encodePin(options.pin, 1000);
     stored.pin_enabled = true;
   }
-  const preferences = new MemoryPreferenceStore(stored);
+  // Tests that bring their own store read its backends themselves, not `stored()`.
+  const preferences = (options.preferences ?? new MemoryPreferenceStore(stored)) as MemoryPreferenceStore;
   setPreferenceStore(preferences);
   const haptics = new FakeHaptics();
   HapticService.setHaptics(haptics);

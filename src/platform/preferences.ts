@@ -277,7 +277,7 @@ export class CachedPreferenceStore implements PreferenceStore {
         if (value === undefined) {
           await backend.remove(key);
           // A copy that an older build left in the ordinary store goes too, so a restart cannot bring it back.
-          if (backend !== this.plain && this.secretKeys.includes(key)) await this.plain.remove(key);
+          if (backend !== this.plain && this.secretKeys.includes(key)) await this.plain.remove(key).catch(() => {});
         } else await backend.set(key, JSON.stringify(value));
         this.unknownInStorage.delete(key);
         return true;

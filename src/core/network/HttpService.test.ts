@@ -230,7 +230,7 @@ describe('HttpService 401 renewal', () => {
     expect(protectedCalls()).toHaveLength(2);
     expect(cleared()).toEqual([]);
     expect(store.getString('device_id')).toBe('android_x_y_1');
-    expect(locations).toEqual(['/login', '/login']);
+    expect(locations).toEqual(['/login']);
     expect(logs.lines).toContain('❌ 已重试 1 次，仍然返回401，清除认证信息');
     expect(logs.lines.some((line) => line.startsWith('❌ 重试请求失败: '))).toBe(true);
   });

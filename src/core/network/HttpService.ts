@@ -523,12 +523,11 @@ export class HttpService {
       // The refusal stands without the account's id.
     }
     await this.clearAuthData();
-    if (hadSignIn) {
-      // Two requests refused together end one sign-in: it is told once.
-      const ended: SignInRefusal = { userId };
-      reportSignInRefused(ended);
-      await this.tellSignOut(ended);
-    }
+    // Two requests refused together end one sign-in: it is told, and the login page shown, once.
+    if (!hadSignIn) return;
+    const ended: SignInRefusal = { userId };
+    reportSignInRefused(ended);
+    await this.tellSignOut(ended);
     if (options.navigate ?? true) this.navigateToLogin();
   }
 
