@@ -70,7 +70,12 @@ export async function serveFolder(dir: string): Promise<string> {
 /** The local REST server on a free port with a fresh database; answers its base address. */
 export async function startApiServer(): Promise<string> {
   const dataDir = temporaryFolder('api');
-  const app = await buildServer({ dbFile: join(dataDir, 'velmo.sqlite'), uploadsDir: join(dataDir, 'uploads') });
+  const app = await buildServer({
+    dbFile: join(dataDir, 'velmo.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    // Every run signs in from 127.0.0.1: the limit of guest logins per address would only get in the way.
+    settings: { authAttemptsPerWindow: 0 },
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   onExit(() => app.close());
   return address;
