@@ -28,7 +28,9 @@ describe('AccountRecords', () => {
   it('skips a record it cannot read, and says when the store refuses a write', async () => {
     const logs = captureLogs();
     try {
-      const preferences = new MemoryPreferenceStore({ 'kept_notes.1': JSON.stringify([{ text: 'ok' }, { text: 3 }]) });
+      const preferences = new MemoryPreferenceStore({
+        'account.1.kept_notes': JSON.stringify([{ text: 'ok' }, { text: 3 }]),
+      });
       const notes = new AccountRecords('kept_notes', codec, async () => preferences);
       expect(await notes.read(1)).toEqual([{ text: 'ok' }]);
       preferences.failWrites = true;

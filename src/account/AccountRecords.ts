@@ -2,9 +2,35 @@ import type { JsonMap } from '../core/models/json';
 import { log } from '../core/util/log';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 
-/** The stored key of an account's records of one kind: "<name>.<user id>". */
+/** The stored key of an account's records of one kind: "account.<user id>.<name>". */
 export function accountRecordsKey(name: string, userId: number): string {
-  return `${name}.${userId}`;
+  return `${accountKeyPrefix(userId)}${name}`;
+}
+
+function accountKeyPrefix(userId: number): string {
+  return `account.${userId}.`;
+}
+
+/**
+ * Removes every kind of stored records of an account (its deletion was
+ * confirmed by the server): nothing of a deleted account stays on the device.
+ * Failures are logged; answers whether everything went.
+ */
+export async function forgetAccountRecords(
+  userId: number,
+  preferences: () => Promise<PreferenceStore> = getPreferenceStore,
+): Promise<boolean> {
+  try {
+    const store = await preferences();
+    let all = true;
+    for (const key of store.getKeys()) {
+      if (key.startsWith(accountKeyPrefix(userId)) && !(await store.remove(key))) all = false;
+    }
+    return all;
+  } catch (error) {
+    log('❌ [AccountRecords] 清除账号记录失败: ', error);
+    return false;
+  }
 }
 
 /**

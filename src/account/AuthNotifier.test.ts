@@ -496,11 +496,18 @@ describe('AuthNotifier.deleteAccount', () => {
       ...storedSignIn({ user: { user_type: 'wechat' } }),
       persistent_device_id: 'android_1_2',
       user_pin: '1234',
+      'account.7.kept_quick_notes': '[]',
+      'account.8.kept_quick_notes': '[]',
     });
     await notifier.deleteAccount();
     expect(calls()).toContain('DELETE /user/account');
     expect(state()).toEqual(new AuthState());
-    expect(Object.keys(preferences.stored()).sort()).toEqual(['persistent_device_id', 'user_pin']);
+    // Another account's records on this device stay; the deleted one's go.
+    expect(Object.keys(preferences.stored()).sort()).toEqual([
+      'account.8.kept_quick_notes',
+      'persistent_device_id',
+      'user_pin',
+    ]);
     expect(await moodCount()).toBe(0);
   });
 

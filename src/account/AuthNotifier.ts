@@ -11,6 +11,7 @@ import { moodEntriesBoxName } from '../core/storage/MoodService';
 import { log } from '../core/util/log';
 import type { DeviceInfoPort } from '../platform/deviceInfo';
 import type { PreferenceStore } from '../platform/preferences';
+import { forgetAccountRecords } from './AccountRecords';
 import type { AccountEndReason } from './AccountScope';
 import { AuthState } from './AuthState';
 import {
@@ -399,6 +400,8 @@ export class AuthNotifier {
       const store = await this.deps.preferences();
       if (!(await store.remove(loginDeviceIdKey))) throw new Error(`"${loginDeviceIdKey}" was not removed`);
       await this.clearMoodMirror();
+      const userId = this.state.user?.id;
+      if (userId !== undefined) await forgetAccountRecords(userId, () => this.deps.preferences());
       log('✅ 已清除所有本地数据');
     } catch (error) {
       log('❌ 清除本地数据失败: ', error);

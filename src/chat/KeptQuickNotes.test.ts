@@ -55,7 +55,7 @@ describe('KeptQuickNotes', () => {
     signIn(first, 1);
     await KeptQuickNotes.of(first).keep(note);
     expect([...files.files.keys()].sort()).toEqual(['/data/kept_note_n1.wav', '/data/kept_note_n1_0.jpg']);
-    expect(Object.keys(preferences.stored())).toEqual(['kept_quick_notes.1']);
+    expect(Object.keys(preferences.stored())).toEqual(['account.1.kept_quick_notes']);
 
     const restarted = start();
     signIn(restarted, 2);

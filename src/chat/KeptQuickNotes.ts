@@ -59,7 +59,7 @@ export const keptQuickNotesDepsProvider = atomWithDefault<KeptQuickNotesDeps>((g
  */
 export const failedQuickNotesProvider = accountAtom<readonly QuickNote[]>(() => []);
 
-/** The stored name of the list: "kept_quick_notes.<user id>". */
+/** The name the list is stored under, for each account ("account.<user id>.kept_quick_notes"). */
 export const keptQuickNotesName = 'kept_quick_notes';
 
 const codec = {
