@@ -302,6 +302,30 @@ describe('saving a new entry', () => {
     expect([h.closes(), h.page.pendingAudioPath, h.deleted]).toEqual([0, '/tmp/audio_2.wav', []]);
   });
 
+  it('tries a failed save again with its key and its uploads, and a changed entry with a new key', async () => {
+    const h = await setUp({ date: new Date(2024, 2, 12) });
+    h.picks.push(photo('p1.jpg'));
+    await h.page.pickImage();
+    h.recordings.push({ path: '/tmp/audio_2.wav', duration: 3 });
+    await h.page.addMedia('audio');
+    typed(h.page, '海边');
+    h.api.answerNext('createDiary', ApiResponse.error('网络连接超时'));
+    await h.page.saveMood();
+    h.api.answerNext('createDiary', ApiResponse.error('网络连接超时'));
+    await h.page.saveMood();
+    typed(h.page, '海边散步');
+    await h.page.saveMood();
+    const [first, retry, edited] = h.api.createKeys;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(edited).not.toBe(first);
+    expect(h.api.uploads).toEqual(['/tmp/p1.jpg', '/tmp/audio_2.wav']);
+    expect(h.api.created.map((entry) => [entry.content, entry.images.length, entry.audios.length])).toEqual([
+      ['海边散步', 1, 1],
+    ]);
+    expect(h.closes()).toBe(1);
+  });
+
   it('creates one entry when the check mark is tapped again while a slow save runs', async () => {
     const h = await setUp({ date: new Date(2024, 2, 12) });
     const release = h.api.hold('createDiary');

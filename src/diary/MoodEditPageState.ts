@@ -6,7 +6,7 @@ import { findDefaultEmotionByEmoji } from '../core/emotions/emotionLookups';
 import type { Tr } from '../core/l10n/pickText';
 import type { Diary } from '../core/models/Diary';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
-import { newIdempotencyKey } from '../core/network/idempotencyKey';
+import { IntentKey, newIdempotencyKey } from '../core/network/idempotencyKey';
 import { moodRefreshProvider, moodServiceProvider } from '../core/storage/MoodService';
 import { AnimationController } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
@@ -22,7 +22,7 @@ import type { PickedPhoto } from '../platform/photos';
 import type { MoodEditPageArgs } from '../shell/router/routes';
 import { isAudioRecordingResult } from './AudioRecorderDialog';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
-import { DiaryProvider } from './DiaryProvider';
+import { DiaryProvider, type NewDiary } from './DiaryProvider';
 import { LocationPermissionStatus, type LocationService } from './LocationService';
 import { locatePlace } from './locatePlace';
 
@@ -140,6 +140,10 @@ export class MoodEditPageState extends PageState {
   private placeFound = false;
   /** Counts changes of `pendingImages`, so an upload run notices one made meanwhile. */
   private pendingImagesVersion = 0;
+  /** The server's address of each new photo and take already uploaded, so a second try sends each once. */
+  private readonly uploadedAddresses = new Map<string, string>();
+  /** The key of the new entry's save: the same on every try that sends the same entry. */
+  private readonly createKey = new IntentKey();
   /** Takes whose files have been deleted. */
   private readonly discardedTakes = new Set<string>();
   private readonly textInput: LimitedTextInput;
@@ -686,7 +690,7 @@ export class MoodEditPageState extends PageState {
             audios,
             location,
           })
-        : await diaries.createDiary({
+        : await this.createEntry(diaries, {
             date: dateText,
             moodIcon: this.emoji,
             moodName: this.moodName,
@@ -715,6 +719,14 @@ export class MoodEditPageState extends PageState {
       if (this.mounted) this.deps.toasts.error('保存失败，请重试');
       return false;
     }
+  }
+
+  /**
+   * Creates the entry under the save's key: a try after one whose answer was
+   * lost sends the same entry again and the server makes it once.
+   */
+  private createEntry(diaries: DiaryProvider, entry: NewDiary): Promise<boolean> {
+    return diaries.createDiary(entry, this.createKey.keyFor(entry));
   }
 
   /** The text to send: an edit leaves an untouched block-list content, or a content it never read, as it is. */
@@ -771,15 +783,20 @@ export class MoodEditPageState extends PageState {
     try {
       const urls: string[] = [];
       for (const file of files) {
-        const answer = await this.api.uploadFile(file.path);
-        if (!answer.success || !answer.data) {
-          log(`图片上传失败: ${answer.message}`);
-          return null;
-        }
-        const url = answer.data.url;
-        if (typeof url !== 'string' || url === '') {
-          log('图片上传失败: URL为空');
-          return null;
+        let url = this.uploadedAddresses.get(file.path);
+        if (url === undefined) {
+          const answer = await this.api.uploadFile(file.path);
+          if (!answer.success || !answer.data) {
+            log(`图片上传失败: ${answer.message}`);
+            return null;
+          }
+          const address = answer.data.url;
+          if (typeof address !== 'string' || address === '') {
+            log('图片上传失败: URL为空');
+            return null;
+          }
+          url = address;
+          this.uploadedAddresses.set(file.path, url);
         }
         urls.push(url);
         // A photo added or removed meanwhile: this run no longer matches the page.
@@ -796,11 +813,15 @@ export class MoodEditPageState extends PageState {
   /** Uploads the recording; its address, or null. */
   async uploadAudio(path: string): Promise<string | null> {
     try {
+      const uploaded = this.uploadedAddresses.get(path);
+      if (uploaded !== undefined) return uploaded;
       const answer = await this.api.uploadFile(path);
       if (answer.success && answer.data) {
         const url = answer.data.url;
         log(`✅ 录音上传成功: ${String(url)}`);
-        return typeof url === 'string' && url !== '' ? url : null;
+        if (typeof url !== 'string' || url === '') return null;
+        this.uploadedAddresses.set(path, url);
+        return url;
       }
       log(`❌ 录音上传失败: ${answer.message}`);
       return null;

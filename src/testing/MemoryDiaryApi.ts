@@ -73,7 +73,7 @@ export class MemoryDiaryApi extends ApiService {
   readonly uploads: string[] = [];
   /** What each create and update was given, in order. */
   readonly created: CreateDiaryInput[] = [];
-  /** The idempotency key of each create, in order. */
+  /** The idempotency key of each create, answered or not, in order. */
   readonly createKeys: (string | undefined)[] = [];
   readonly updated: UpdateDiaryInput[] = [];
   /** Every diary call, in order, as "name argument". */
@@ -168,9 +168,9 @@ export class MemoryDiaryApi extends ApiService {
   }
 
   override async createDiary(input: CreateDiaryInput, idempotencyKey?: string): Promise<ApiResponse<Diary>> {
+    this.createKeys.push(idempotencyKey);
     return this.answer('createDiary', input.date, () => {
       this.created.push(input);
-      this.createKeys.push(idempotencyKey);
       const [created] = this.seed({
         date: input.date,
         moodIcon: input.moodIcon,
