@@ -140,18 +140,35 @@ describe('FeedbackPageState.submitFeedback', () => {
     expect(shown.closes).toBe(0);
   });
 
-  it('sends each picture once when a refused record is sent again', async () => {
+  it('sends each picture once and the same record under the same key when a failed record is sent again', async () => {
     feedbackReply = () => refused;
     const { state } = await page();
     await state.submitFeedback();
+    await vi.advanceTimersByTimeAsync(60_000);
     feedbackReply = () => confirmed;
     await state.submitFeedback();
     expect(sent('/files/upload')).toHaveLength(2);
-    expect(sent('/feedback').map((request) => (request.json as { images: string[] }).images)).toEqual([
-      ['http://127.0.0.1/api/v1/uploads/p1.jpg', 'http://127.0.0.1/api/v1/uploads/p2.jpg'],
-      ['http://127.0.0.1/api/v1/uploads/p1.jpg', 'http://127.0.0.1/api/v1/uploads/p2.jpg'],
+    const [first, retry] = sent('/feedback');
+    expect(retry.json).toEqual(first.json);
+    expect((first.json as { images: string[] }).images).toEqual([
+      'http://127.0.0.1/api/v1/uploads/p1.jpg',
+      'http://127.0.0.1/api/v1/uploads/p2.jpg',
     ]);
-    expect(toasts()).toEqual(['error: 提交失败，请稍后重试', 'success: 反馈提交成功，感谢您的建议！']);
+    expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(toasts()).toEqual(['success: 反馈提交成功，感谢您的建议！']);
+  });
+
+  it('sends an edited record as a new submission, with its own key and time', async () => {
+    feedbackReply = () => refused;
+    const { state } = await page();
+    await state.submitFeedback();
+    await vi.advanceTimersByTimeAsync(60_000);
+    state.setText('希望加个夜间提醒，谢谢');
+    await state.submitFeedback();
+    const [first, edited] = sent('/feedback');
+    expect(edited.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+    expect((edited.json as { submit_time: string }).submit_time).toBe('2026-03-01T16:01:00.000');
   });
 
   it('takes one submission at a time, and shows nothing more once the page was left during the send', async () => {

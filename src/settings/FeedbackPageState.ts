@@ -2,6 +2,7 @@ import type { useStore } from 'jotai';
 import type { Tr } from '../core/l10n/pickText';
 import { formatLocalIso } from '../core/models/dateTime';
 import { apiServiceProvider, type FeedbackInput } from '../core/network/ApiService';
+import { IntentKey } from '../core/network/idempotencyKey';
 import { photosProvider } from '../core/services/photosProvider';
 import type { UserService } from '../core/services/UserService';
 import { showErrorToast, showSuccessToast, showToast, ToastType } from '../core/ui/toast/toast';
@@ -56,6 +57,9 @@ export class FeedbackPageState {
   /** Addresses the server gave for pictures already uploaded, so a second attempt sends each once. */
   private readonly uploaded = new Map<string, string>();
   private nextPictureKey = 1;
+  /** The submission's key: the same on every try of an unchanged record, with the time of its first try. */
+  private readonly submission = new IntentKey();
+  private firstTry: { key: string; submitTime: string } | null = null;
 
   constructor(private readonly deps: FeedbackPageDeps) {}
 
@@ -115,16 +119,14 @@ export class FeedbackPageState {
       const { userService } = this.deps;
       await userService.initialize();
       const images = await this.uploadPictures(pictures.map((picture) => picture.path));
-      const record: FeedbackInput = {
-        content,
-        userId: userService.getUserId(),
-        nickname: userService.getNickname(),
-        submitTime: formatLocalIso(clock.date()),
-        images,
-      };
+      const written = { content, userId: userService.getUserId(), nickname: userService.getNickname(), images };
+      const key = this.submission.keyFor(written);
+      if (this.firstTry?.key !== key) this.firstTry = { key, submitTime: formatLocalIso(clock.date()) };
+      const record: FeedbackInput = { ...written, submitTime: this.firstTry.submitTime };
       log(`提交反馈数据: ${recordText(record)}`);
-      const answer = await this.deps.store.get(apiServiceProvider).submitFeedback(record);
+      const answer = await this.deps.store.get(apiServiceProvider).submitFeedback(record, key);
       if (!answer.success) throw new Error(answer.message);
+      this.submission.reset();
       log('✅ [FEEDBACK] 反馈已送达');
       if (!this.deps.isShown()) return;
       showSuccessToast(
