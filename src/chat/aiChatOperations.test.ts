@@ -31,6 +31,8 @@ import {
 import { HomeChatMessage } from './HomeChatMessage';
 import { TavloData } from './TavloData';
 
+const anyKey = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -188,9 +190,22 @@ describe('the typed path', () => {
     await sent;
     expect(rows(home)).toEqual(expected);
     expect(toasts()).toEqual(expectedToasts);
-    expect(api.chatRequests).toEqual([{ content: ' 今天好开心 ', mode: 'auto', options: {} }]);
+    expect(api.chatRequests).toEqual([{ content: ' 今天好开心 ', mode: 'auto', options: { idempotencyKey: anyKey } }]);
     // An entry the companion made is today's: the widget takes it up.
     expect(seen.widgetSyncs).toBe(expected.some(([, , id]) => id !== null) ? 1 : 0);
+  });
+  it('sends the same text again after a failed send as its retry, under its key; a new message gets a new key', async () => {
+    const { home, api } = setUp();
+    api.answerChat(ApiResponse.error('发送消息失败: 网络连接超时'), ApiResponse.error('发送消息失败: 网络连接超时'));
+    await sendTextMessage(home, '今天很开心，记录一下');
+    await sendTextMessage(home, '今天很开心，记录一下');
+    api.replyWith({ content: '记下了' }, { content: '好的' });
+    await sendTextMessage(home, '今天很开心，记录一下');
+    await sendTextMessage(home, '今天很开心，记录一下');
+    const keys = api.chatRequests.map((request) => request.options.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('names the failure in English under an English page', async () => {
@@ -360,7 +375,9 @@ describe('the photo paths', () => {
     ]);
     const uploaded = `${memoryUploadBase}1-1`;
     expect([home.chatMessages[0].type, home.chatMessages[0].imageUrl]).toEqual(['image', uploaded]);
-    expect(api.chatRequests).toEqual([{ content: '', mode: 'auto', options: { imageUrl: uploaded } }]);
+    expect(api.chatRequests).toEqual([
+      { content: '', mode: 'auto', options: { imageUrl: uploaded, idempotencyKey: anyKey } },
+    ]);
     expect([home.panelShown, home.isSendingImage]).toEqual([false, false]);
     // The month's cache member was invalidated: it fetches again.
     await settle();

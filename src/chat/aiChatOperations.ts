@@ -4,6 +4,7 @@ import { parseDateTime } from '../core/models/dateTime';
 import { InteractionMode } from '../core/models/InteractionMode';
 import { describeJson, type JsonMap, JsonShapeError, optionalText } from '../core/models/json';
 import { failureReason } from '../core/network/failureReason';
+import { newIdempotencyKey } from '../core/network/idempotencyKey';
 import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
 import { photosProvider } from '../core/services/photosProvider';
@@ -82,7 +83,9 @@ export async function sendTextMessage(home: HomePageState, text: string): Promis
   home.panelShown = false;
   shown(home);
   try {
-    const response = await home.api.sendChatMessage(text, InteractionMode.auto);
+    const idempotencyKey = home.typedMessageKey.keyFor(text);
+    const response = await home.api.sendChatMessage(text, InteractionMode.auto, { idempotencyKey });
+    if (response.success && response.data) home.typedMessageKey.reset();
     if (!home.isMounted) return;
     if (!response.success || !response.data) {
       replaceLoadingWith(home, FAILED_REPLY_TEXT);
@@ -139,7 +142,9 @@ export async function sendRecognizedText(home: HomePageState, text: string): Pro
   home.chatMessages.push(loadingReply());
   shown(home);
   try {
-    const response = await home.api.sendChatMessage(text, InteractionMode.auto);
+    const response = await home.api.sendChatMessage(text, InteractionMode.auto, {
+      idempotencyKey: newIdempotencyKey(),
+    });
     if (!home.isMounted) return;
     if (!response.success || !response.data) {
       removeLoading(home);
@@ -238,7 +243,10 @@ export async function sendImageMessage(home: HomePageState, imageUrl: string): P
   home.chatMessages.push(loadingReply());
   shown(home);
   try {
-    const response = await home.api.sendChatMessage('', InteractionMode.auto, { imageUrl });
+    const response = await home.api.sendChatMessage('', InteractionMode.auto, {
+      imageUrl,
+      idempotencyKey: newIdempotencyKey(),
+    });
     if (!home.isMounted) return;
     removeLoading(home);
     if (response.success && response.data) {

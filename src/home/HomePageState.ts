@@ -6,6 +6,7 @@ import { pickText, type Tr } from '../core/l10n/pickText';
 import { isJsonMap } from '../core/models/json';
 import { queryLocation } from '../core/navigation/queryLocation';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
+import { IntentKey } from '../core/network/idempotencyKey';
 import { AnimationController, type AnimationControllerOptions } from '../core/ui/AnimationController';
 import { Curves } from '../core/ui/cubicBezier';
 import { FocusNode } from '../core/ui/FocusNode';
@@ -120,6 +121,12 @@ export class HomePageState extends PageState {
   showJumpToBottom = false;
   isRefreshingMonth = false;
   speechPlaceholderId: string | null = null;
+  /**
+   * The key of the typed message last sent: kept while its send has not
+   * succeeded, so the same text sent again is that message's retry and the
+   * companion answers it once.
+   */
+  readonly typedMessageKey = new IntentKey();
   /** The page is leaving for the settings page or the emotion jar. */
   isNavigatingAway = false;
   /** The AI input bar's text field. */
