@@ -522,6 +522,30 @@ describe('sending', () => {
     ]);
   });
 
+  it('sends a kept note again under its key, and a kept note whose text or place changed under a new one', async () => {
+    const h = setUp();
+    h.api.answerChat(ApiResponse.error('发送消息失败: timeout'), ApiResponse.error('发送消息失败: timeout'));
+    type(h.dialog, '今天去海边散步了');
+    h.dialog.send();
+    h.dialog.dispose();
+    await run();
+    const again = h.reopen();
+    // A photo added to a kept note changes nothing the AI is asked.
+    h.picks.push(photo('1.jpg'));
+    await again.pickImage();
+    again.send();
+    again.dispose();
+    await run();
+    const edited = h.reopen();
+    type(edited, '今天去海边散步了，很开心');
+    edited.send();
+    await run();
+    const [first, retry, changed] = h.api.chatRequests.map((request) => request.options.idempotencyKey);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
+  });
+
   it('calls onMoodCreated once for each of two notes in flight, and keeps both when both fail', async () => {
     const h = setUp();
     const first = h.api.holdChat();
