@@ -182,25 +182,23 @@ export class ApiService {
   }
 
   /**
-   * Deletes an entry. An envelope in the answer decides first (a 200 whose
-   * "code" is not 0 is a failure); an answer without one counts by its status;
-   * 404 and 410 mean the entry is already gone.
+   * Deletes an entry. It is deleted only on a success envelope, a 204, or a
+   * 404 or 410 (the entry is gone already); any other answer, a 200 whose
+   * body is not the envelope (an HTML page, a cut-off body) included, is a
+   * failure, so an entry still on the server is never taken for deleted.
    */
   async deleteDiary(id: number): Promise<ApiResponse<undefined>> {
     try {
       const response = await this.http.delete(`/diaries/${id}`);
       const { status, data: body } = response;
       log(`🗑️ [ApiService] 删除日记响应: status=${status}, dataType=${bodyTypeName(body)}`);
-      const deletedStatus = status === 200 || status === 204;
+      if (status === 204) return ApiResponse.ok('删除成功');
       if (isJsonMap(body) && ('success' in body || 'code' in body)) {
         const answer = ApiResponse.fromJson(body, nothing);
         if (!answer.success) return ApiResponse.error(answer.message || '删除日记失败: 服务器错误，请稍后重试');
-        return deletedStatus ? ApiResponse.ok('删除成功') : answer;
+        return ApiResponse.ok('删除成功');
       }
-      if (deletedStatus) return ApiResponse.ok('删除成功');
-      if (isJsonMap(body)) return ApiResponse.fromJson(body, nothing);
-      if (status >= 200 && status <= 299) return ApiResponse.ok('删除成功');
-      return ApiResponse.error(`删除失败: 非成功状态码(${status})`);
+      return ApiResponse.error(`删除日记失败: 服务器的回答无法识别(${status})`);
     } catch (error) {
       if (isAxiosError(error)) {
         const status = error.response?.status;
