@@ -50,9 +50,13 @@ const pages = {
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 /** Shows the list over another page (or, with `alone`, as the only page). */
-async function open(location: string, options: { alone?: boolean; capture?: FakeElementCapture } = {}) {
+async function open(
+  location: string,
+  options: { alone?: boolean; capture?: FakeElementCapture; locale?: string } = {},
+) {
   const navigator = renderRoutes({
     store,
+    locale: options.locale,
     routes: buildRoutes(pages),
     initialLocation: options.alone ? location : '/settings/export',
     beside: <OffscreenCaptureHost capture={options.capture ?? new FakeElementCapture()} />,
@@ -140,6 +144,42 @@ describe('DiaryListPage', () => {
     await open(`/diary/list/${month}`);
     expect(title()).toBe('2026年3月');
     expect(api.journal).toContain('getMonthDiaries 2026-3');
+  });
+
+  it('shows a failed month load as a failure, never as an empty month, and loads it on the retry', async () => {
+    seedMarch();
+    api.answerNext('getMonthDiaries', ApiResponse.error('获取月度日记失败: Network Error'));
+    await open('/diary/list/2024-03');
+    expect(screen.getByTestId('diary-list-failed').textContent).toContain('加载失败，请检查网络后重试');
+    expect(screen.queryByTestId('diary-list-empty')).toBeNull();
+    fireEvent.click(screen.getByTestId('diary-list-retry'));
+    await settle();
+    expect([shownDates(), screen.queryByTestId('diary-list-failed')]).toEqual([
+      ['2024-03-09', '2024-03-05', '2024-03-02'],
+      null,
+    ]);
+  });
+
+  it('keeps the entries it shows when a later load of the month fails, with the failure above them', async () => {
+    seedMarch();
+    await open('/diary/list/2024-03');
+    api.answerNext('getMonthDiaries', ApiResponse.error('获取月度日记失败: Network Error'));
+    fireEvent.click(screen.getByTestId('diary-list-previous-month'));
+    await settle();
+    expect(screen.getByTestId('diary-list-failed')).toBeTruthy();
+    api.offline = true;
+    fireEvent.click(screen.getByTestId('diary-list-next-month'));
+    await settle();
+    expect([title(), shownDates()]).toEqual(['2024年3月', ['2024-03-09', '2024-03-05', '2024-03-02']]);
+    expect(within(screen.getByTestId('diary-list')).getByTestId('diary-list-failed')).toBeTruthy();
+  });
+
+  it('says so in English when a month cannot be loaded', async () => {
+    api.offline = true;
+    await open('/diary/list/2024-03', { locale: 'en-US' });
+    expect(screen.getByTestId('diary-list-failed').textContent).toBe(
+      'Failed to load, please check your network and try againRetry',
+    );
   });
 
   it('keeps its own month when a late answer for another month arrives', async () => {

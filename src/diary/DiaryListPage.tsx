@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppLocalizations } from '../core/l10n/AppLocalizationsProvider';
+import { useTr } from '../core/l10n/pickText';
 import { AppBackground } from '../core/ui/AppBackground';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
 import { MonthSwitcher } from '../core/ui/MonthSwitcher';
@@ -24,7 +25,7 @@ import { diaryLoadingProvider, monthDiaryStatsProvider } from './monthDiaryStats
  * The page of "/diary/list/:month": the month's entries as large cards, each
  * with its edit, delete and share actions. The header steps between months
  * (never past the current one); an empty month invites the user to write a
- * mood on the home page. Opened with a target date, the list moves once to
+ * mood on the home page, a month whose load failed says so and offers a retry. Opened with a target date, the list moves once to
  * that day's first entry.
  */
 export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
@@ -35,6 +36,7 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
   const close = useClosePage();
   const l10n = useAppLocalizations();
   const brightness = useBrightness();
+  const tr = useTr();
   const [state] = useState(
     () =>
       new DiaryListPageState(
@@ -72,6 +74,8 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
 
   const showList = !isLoading && entries.length > 0;
   if (showList) state.scheduleTargetScroll(entries);
+  const failureText = tr('加载失败，请检查网络后重试', 'Failed to load, please check your network and try again');
+  const retryText = tr('重试', 'Retry');
 
   return (
     <AppBackground>
@@ -104,6 +108,19 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
           </div>
         ) : showList ? (
           <div key="list" ref={state.attachList} className={styles.list} data-testid="diary-list">
+            {state.loadFailed && (
+              <div className={styles.failureBar} role="alert" data-testid="diary-list-failed">
+                <span className={styles.failureBarText}>{failureText}</span>
+                <button
+                  type="button"
+                  className={styles.failureBarRetry}
+                  onClick={state.retryLoad}
+                  data-testid="diary-list-retry"
+                >
+                  {retryText}
+                </button>
+              </div>
+            )}
             {entries.map((entry) => (
               <div key={entry.id} className={styles.item} data-list-item>
                 <DiaryListCard
@@ -121,6 +138,16 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
                 />
               </div>
             ))}
+          </div>
+        ) : state.loadFailed ? (
+          <div key="failed" className={styles.centre} role="alert" data-testid="diary-list-failed">
+            <div className={styles.empty}>
+              <img className={styles.blank} src="assets/images/all_page_blank.webp" alt="" draggable={false} />
+              <span className={styles.emptyText}>{failureText}</span>
+              <button type="button" className={styles.create} onClick={state.retryLoad} data-testid="diary-list-retry">
+                {retryText}
+              </button>
+            </div>
           </div>
         ) : (
           <div key="empty" className={styles.centre} data-testid="diary-list-empty">

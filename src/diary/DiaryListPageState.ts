@@ -56,9 +56,13 @@ export class DiaryListPageState extends PageState {
   /** The scroll to `targetDate` has been started; it is never reset. */
   scrolled = false;
   readonly targetDate: string | undefined;
+  /** The last load of the month shown failed. */
+  loadFailed = false;
 
   private listElement: HTMLElement | null = null;
   private loadAsked = false;
+  /** Counts the page's month loads, so only the last one's outcome shows. */
+  private monthLoads = 0;
   private scrollAnimation: AnimationController | null = null;
   /** The entries last shown for a month while the diary state held that month. */
   private kept: { key: string; diaries: readonly Diary[] } | null = null;
@@ -112,10 +116,29 @@ export class DiaryListPageState extends PageState {
     return !this.loadAsked;
   }
 
+  /**
+   * Loads the month shown. A failed load shows as a failure with a retry,
+   * never as an empty month; the entries the page showed for it stay.
+   */
   async loadMonth(): Promise<void> {
     this.loadAsked = true;
-    await DiaryProvider.of(this.deps.store).loadMonthDiaries(this.year, this.monthNumber);
+    const load = ++this.monthLoads;
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.rebuild();
+    }
+    const outcome = await DiaryProvider.of(this.deps.store).loadMonthDiaries(this.year, this.monthNumber);
+    if (load !== this.monthLoads || outcome === 'overtaken') return;
+    const failed = outcome === 'failed';
+    if (failed === this.loadFailed) return;
+    this.loadFailed = failed;
+    this.rebuild();
   }
+
+  /** The failure view's retry button. */
+  readonly retryLoad = (): void => {
+    void this.loadMonth();
+  };
 
   /** True while the month after the one shown is not later than the current month. */
   canGoNextMonth(): boolean {

@@ -29,6 +29,9 @@ export type DiaryChanges = Omit<UpdateDiaryInput, 'textStyles'>;
 /** How long after a save or delete of today's entry the widget reads today back. */
 export const widgetReadBackDelayMs = 100;
 
+/** How a month load went. */
+export type MonthLoad = 'loaded' | 'failed' | 'overtaken';
+
 /** The diary list state of the signed-in account. Change it through `DiaryProvider`. */
 export const diaryProvider = accountAtom(() => new DiaryState());
 
@@ -77,7 +80,11 @@ export class DiaryProvider {
     return this.store.get(diaryProvider.in(this.scope));
   }
 
-  async loadMonthDiaries(year: number, month: number): Promise<void> {
+  /**
+   * Loads a month into the state. Answers how it went: loaded, failed (the
+   * state's error says why; its entries stay), or overtaken by a later load.
+   */
+  async loadMonthDiaries(year: number, month: number): Promise<MonthLoad> {
     const load = ++this.monthLoads;
     const overtaken = () => load !== this.monthLoads;
     this.begin();
@@ -86,19 +93,21 @@ export class DiaryProvider {
       const answer = await this.api.getMonthDiaries(year, month);
       if (overtaken()) {
         log(`⚠️ 月度日记加载已被后一次取代，忽略: ${year}年${month}月`);
-        return;
+        return 'overtaken';
       }
       if (!answer.success || !answer.data) {
         log(`⚠️ 月度日记加载失败: ${answer.message}`);
         this.set({ isLoading: false, error: answer.message });
-        return;
+        return 'failed';
       }
       log(`✅ 月度日记加载成功: ${answer.data.total}条`);
       this.set({ isLoading: false, diaries: answer.data.diaries, year, month });
+      return 'loaded';
     } catch (error) {
-      if (overtaken()) return;
+      if (overtaken()) return 'overtaken';
       log('❌ 月度日记加载异常: ', error);
       this.set({ isLoading: false, error: `加载日记失败: ${errorText(error)}` });
+      return 'failed';
     }
   }
 
