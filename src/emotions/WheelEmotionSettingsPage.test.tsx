@@ -119,6 +119,17 @@ describe('WheelEmotionSettingsPage', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it('stores the wheel it shows, though the server answers another one by the time of the tap', async () => {
+    // Shown: the built-ins 1 to 9 of a failed load. The server would now answer 2 to 10.
+    const h = await showWheelSettings();
+    vi.spyOn(EmotionWheelService, 'getWheelEmotions').mockResolvedValue(
+      EmotionWheelService.defaultEmotionList().slice(1, 10),
+    );
+    await replace(2, '🤐');
+    expect(storedWheel(h)).toEqual(['😊', '😢', '🤐', '😴', '😘', '😰', '😄', '😌', '🤔']);
+    expect(ringEmojis().join('')).toBe('😊😢🤐😴😘😰😄😌🤔');
+  });
+
   it('changes nothing when the selection page is closed', async () => {
     const h = await showWheelSettings();
     await replace(4, 'close');
@@ -135,11 +146,11 @@ describe('WheelEmotionSettingsPage', () => {
     const update = vi.spyOn(EmotionWheelService, 'updateWheelEmotion');
     h.preferences.failWrites = true;
     await replace(0, '😵');
-    expect(update).toHaveBeenCalledWith(0, {
-      emoji: '😵',
-      name: '颓废',
-      imagePath: 'assets/images/emo_item_sluggish.webp',
-    });
+    expect(update).toHaveBeenCalledWith(
+      0,
+      { emoji: '😵', name: '颓废', imagePath: 'assets/images/emo_item_sluggish.webp' },
+      expect.arrayContaining([expect.objectContaining({ emoji: '😊' })]),
+    );
     expect(ringEmojis().join('')).toBe('😊😢😠😴😘😰😄😌🤔');
     expect(h.store.get(wheelEmotionsVersionProvider)).toBe(0);
     expect(h.toasts()).toEqual(['Could not save the wheel emotion, please try again']);

@@ -66,8 +66,10 @@ export function WheelEmotionSettingsPage() {
     const { emoji, name, imagePath } = result;
     log(`✅ 更新转盘表情: 索引=${index}, 新表情=${name}, 图片=${imagePath}`);
     const chosen: WheelSlot = { ...before, emoji, name, imagePath };
+    // The wheel stored is the one on screen, whatever the server would answer now.
+    const shownWheel = slotsNow.current;
     replaceSlot(index, chosen);
-    const stored = await EmotionWheelService.updateWheelEmotion(index, { emoji, name, imagePath });
+    const stored = await EmotionWheelService.updateWheelEmotion(index, { emoji, name, imagePath }, shownWheel);
     if (stored) {
       version.increment();
       return;

@@ -211,10 +211,11 @@ describe('getWheelEmotions', () => {
 
 describe('updateWheelEmotion', () => {
   const worry = defaultEmotions[5];
+  const firstNine = defaultEmotions.slice(0, 9);
 
   it('keeps a local edit over the server list at the next load', async () => {
     serve(envelope(0, serverWheel));
-    expect(await EmotionWheelService.updateWheelEmotion(1, worry)).toBe(true);
+    expect(await EmotionWheelService.updateWheelEmotion(1, worry, serverWheel)).toBe(true);
 
     expect(emojis(await EmotionWheelService.getWheelEmotions())).toBe('🥳😰');
     serve('unreachable');
@@ -224,29 +225,29 @@ describe('updateWheelEmotion', () => {
     );
   });
 
+  it('stores the wheel it is given, not the one the server would answer now', async () => {
+    // The page showed the built-ins 1 to 9 after a failed load; the server answers by the time of the tap.
+    serve(envelope(0, defaultEmotions.slice(1, 10)));
+    expect(await EmotionWheelService.updateWheelEmotion(0, worry, firstNine)).toBe(true);
+    expect(storedEmojis()).toBe(`😰${rows1to9.slice(2)}`);
+    expect(emojis(await EmotionWheelService.getWheelEmotions())).toBe(`😰${rows1to9.slice(2)}`);
+  });
+
   it.each([
     { name: 'index 9 of a nine-item wheel', index: 9 },
     { name: 'index -1', index: -1 },
     { name: 'a fractional index', index: 0.5 },
-  ])('answers false for $name and leaves the fresh list stored', async ({ index }) => {
-    serve(envelope(0, defaultEmotions.slice(0, 9)));
-    expect(await EmotionWheelService.updateWheelEmotion(index, worry)).toBe(false);
-    expect(storedEmojis()).toBe(rows1to9);
+  ])('answers false for $name and stores nothing', async ({ index }) => {
+    expect(await EmotionWheelService.updateWheelEmotion(index, worry, firstNine)).toBe(false);
+    expect(store.getString(wheelEmotionsKey)).toBeNull();
     expect(store.getBool('wheel_emotions_edited')).toBeNull();
   });
 
   it('answers false when the store refuses the write', async () => {
-    serve(envelope(0, []));
     store.failWrites = true;
-    expect(await EmotionWheelService.updateWheelEmotion(0, worry)).toBe(false);
+    expect(await EmotionWheelService.updateWheelEmotion(0, worry, firstNine)).toBe(false);
     expect(store.getString(wheelEmotionsKey)).toBeNull();
     expect(logs.lines.some((line) => line.startsWith('保存转盘表情配置失败: '))).toBe(false);
-  });
-
-  it('edits the fallback wheel while offline', async () => {
-    serve('unreachable');
-    expect(await EmotionWheelService.updateWheelEmotion(0, worry)).toBe(true);
-    expect(emojis(await EmotionWheelService.getWheelEmotions())).toBe(`😰${rows1to9.slice(2)}`);
   });
 });
 

@@ -115,16 +115,15 @@ export const EmotionWheelService = {
   },
 
   /**
-   * Replaces slot `index` of the current wheel and stores the wheel as the
-   * user's own. False for an index outside the wheel or a failed write.
-   * Nothing is sent to the server.
+   * Replaces slot `index` of `wheel` (the wheel the user sees, as shown) and
+   * stores the result as the user's own wheel. False for an index outside
+   * the wheel or a failed write. Nothing is sent to the server.
    */
-  async updateWheelEmotion(index: number, item: EmotionItem): Promise<boolean> {
+  async updateWheelEmotion(index: number, item: EmotionItem, wheel: readonly EmotionItem[]): Promise<boolean> {
     try {
-      const list = await EmotionWheelService.getWheelEmotions();
-      if (!Number.isInteger(index) || index < 0 || index >= list.length) return false;
-      const next = [...list];
-      next[index] = item;
+      if (!Number.isInteger(index) || index < 0 || index >= wheel.length) return false;
+      const next = wheel.map((slot) => ({ emoji: slot.emoji, name: slot.name, imagePath: slot.imagePath }));
+      next[index] = { emoji: item.emoji, name: item.name, imagePath: item.imagePath };
       if (!(await EmotionWheelService.saveWheelEmotions(next))) return false;
       const store = await storeSource();
       return await store.setBool(wheelEmotionsEditedKey, true);
