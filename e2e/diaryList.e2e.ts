@@ -243,7 +243,7 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
 
   const look = `${locale}-${colorScheme}`;
 
-  it('looks right full, loading and empty', async () => {
+  it('looks right full, failed, loading and empty', async () => {
     const { page } = session;
     await openList(page, monthText(now), 'go');
     await page.screenshot({ path: `${shots}/diary-list-${look}.png` });
@@ -251,6 +251,21 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
       list.scrollTop = list.scrollHeight;
     });
     await page.screenshot({ path: `${shots}/diary-list-bottom-${look}.png` });
+
+    // A month that cannot be loaded says so, with a retry; the month shown before keeps its entries under the failure.
+    await page.route('**/api/v1/diaries/month/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('diary-list-previous-month').click();
+    await loaded(page);
+    await page.getByTestId('diary-list-failed').waitFor();
+    await page.screenshot({ path: `${shots}/diary-list-failed-${look}.png` });
+    await page.getByTestId('diary-list-next-month').click();
+    await loaded(page);
+    await page.getByTestId('diary-list').getByTestId('diary-list-failed').waitFor();
+    await page.screenshot({ path: `${shots}/diary-list-failed-kept-${look}.png` });
+    await page.unroute('**/api/v1/diaries/month/**');
+    await page.getByTestId('diary-list-retry').click();
+    await loaded(page);
+    await page.getByTestId('diary-list-failed').waitFor({ state: 'detached' });
 
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -273,6 +288,7 @@ describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', (
     }
     await page.getByTestId('diary-list-empty').waitFor();
     await page.screenshot({ path: `${shots}/diary-list-empty-${look}.png` });
+
     noPageErrors(session);
   });
 

@@ -143,7 +143,7 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
           <div key="failed" className={styles.centre} role="alert" data-testid="diary-list-failed">
             <div className={styles.empty}>
               <img className={styles.blank} src="assets/images/all_page_blank.webp" alt="" draggable={false} />
-              <span className={styles.emptyText}>{failureText}</span>
+              <span className={`${styles.emptyText} ${styles.failureText}`}>{failureText}</span>
               <button type="button" className={styles.create} onClick={state.retryLoad} data-testid="diary-list-retry">
                 {retryText}
               </button>
