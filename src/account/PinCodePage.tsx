@@ -87,28 +87,30 @@ export function PinCodePage({ mode, showClose, presentedByGate = false }: PinCod
       </div>
       <SvgIcon iconPath="assets/icons/set_lock.svg" colour="var(--color-icon)" className={styles.lock} />
       <p className={styles.prompt}>{prompt}</p>
-      {view.pinUnreadable && (
-        <div className={styles.unreadable} data-testid="pin-unreadable" role="alert">
-          <span>{tr('无法读取已保存的PIN码', 'The saved PIN could not be read')}</span>
-          <button type="button" className={styles.retry} onClick={() => void state.retryUnreadable()}>
-            {tr('重试', 'Retry')}
-          </button>
-        </div>
-      )}
-      <div className={styles.dots} data-testid="pin-dots" data-entered={view.entered.length}>
-        {Array.from({ length: pinLength }, (_, index) =>
-          index < view.entered.length ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
-            <img key={index} className={styles.dot} src="assets/icons/func_check-circle-inputed.svg" alt="" />
-          ) : (
-            <SvgIcon
+      <div className={styles.dotsArea}>
+        <div className={styles.dots} data-testid="pin-dots" data-entered={view.entered.length}>
+          {Array.from({ length: pinLength }, (_, index) =>
+            index < view.entered.length ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
-              key={index}
-              iconPath="assets/icons/func_check-circle.svg"
-              colour="var(--color-text-body)"
-              className={styles.dot}
-            />
-          ),
+              <img key={index} className={styles.dot} src="assets/icons/func_check-circle-inputed.svg" alt="" />
+            ) : (
+              <SvgIcon
+                // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places
+                key={index}
+                iconPath="assets/icons/func_check-circle.svg"
+                colour="var(--color-text-body)"
+                className={styles.dot}
+              />
+            ),
+          )}
+        </div>
+        {view.pinUnreadable && (
+          <div className={styles.unreadable} data-testid="pin-unreadable" role="alert">
+            <span>{tr('无法读取已保存的PIN码', 'The saved PIN could not be read')}</span>
+            <button type="button" className={styles.retry} onClick={() => void state.retryUnreadable()}>
+              {tr('重试', 'Retry')}
+            </button>
+          </div>
         )}
       </div>
       <div className={styles.keypad}>
