@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
-import { createEntry, rest, settled, toast } from './support/diary';
+import { createEntry, openEditPage, rest, settled, toast } from './support/diary';
 import { e2eSpeechText } from './support/testServer';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -244,6 +244,48 @@ describe('one account at a time, in the browser against the local server', () =>
         { timeout: 15_000 },
       )
       .toEqual([1]);
+    noPageErrors(session);
+  });
+});
+
+describe('a sign-out the user did not ask for, in the browser against the local server', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('keeps the edit page’s unsaved text for the same account as a kept note, and the login page says why', async () => {
+    session = await openApp();
+    const { page } = session;
+    await auth(page, 'loginWithWeChat');
+    const accountA = await userId(page);
+    await goHome(page);
+    await openEditPage(page, {});
+    await page.getByTestId('mood-edit-text').fill('没来得及保存的心情');
+    // The server refuses the save and then the renewal: the sign-in is over.
+    const refused = (route: Route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"success":false,"code":401,"message":"登录已过期"}',
+      });
+    await page.route('**/api/v1/diaries', refused);
+    await page.route('**/api/v1/auth/refresh', refused);
+    await page.getByLabel('保存').tap();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('sign-in-refused').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { appAuth: AuthHandle }).appAuth.state().isLoggedIn)).toBe(
+      false,
+    );
+    await page.unroute('**/api/v1/diaries');
+    await page.unroute('**/api/v1/auth/refresh');
+
+    await auth(page, 'loginWithWeChat');
+    expect(await userId(page)).toBe(accountA);
+    await goHome(page);
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe('没来得及保存的心情');
     noPageErrors(session);
   });
 });

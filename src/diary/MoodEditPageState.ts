@@ -244,7 +244,8 @@ export class MoodEditPageState extends PageState {
       this.pendingAudioPath !== null ||
       this.moodPicked ||
       this.placeFound;
-    if (!changed || this.isSaving) return;
+    // Also while a save runs: its own request is what the server refused, so it will not go through.
+    if (!changed) return;
     log('💾 登录失效，未保存的心情已保存为笔记');
     void KeptQuickNotes.of(this.deps.store, scope).keep({
       id: newNoteId(),
