@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRecords } from '../account/AccountRecords';
 import { type AccountEndReason, changeAccountProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/l10n';
@@ -8,6 +9,7 @@ import { ApiResponse } from '../core/network/ApiResponse';
 import type { ConfirmDialogProps } from '../core/ui/dialog/ConfirmDialog';
 import type { AudioRecordingResult } from '../diary/AudioRecorderDialog';
 import { LocationPermissionStatus } from '../diary/LocationService';
+import { PendingUploads, pendingUploadCodec, pendingUploadsProvider } from '../diary/PendingUploads';
 import { pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import type { PickedPhoto } from '../platform/photos';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
@@ -570,23 +572,31 @@ describe('sending', () => {
       'one photo upload fails',
       ['uploadFile'],
       [0],
-      'updateDiary 41',
       [uploaded(1, '2.jpg')],
       [uploaded(2, 'audio_9.wav')],
+      ['image new'],
     ],
     [
       'the recording upload fails',
       ['uploadFile'],
       [2],
-      'updateDiary 41',
       [uploaded(1, '1.jpg'), uploaded(2, '2.jpg')],
       [],
+      ['audio new'],
     ],
-    ['every upload fails', ['uploadFile'], [0, 1, 2], 'uploadFile /cache/audio_9.wav', [], []],
-    ['the entry cannot be read', ['getDiary'], [0], 'getDiary 41', [], []],
-    ['the update fails', ['updateDiary'], [0], 'updateDiary 41', [], []],
-  ])('says once that media could not be added when %s', async (_name, [call], failing, lastCall, images, audios) => {
+    ['every upload fails', ['uploadFile'], [0, 1, 2], [], [], ['image new', 'image new', 'audio new']],
+    ['the entry cannot be read', ['getDiary'], [0], [], [], ['image uploaded', 'image uploaded', 'audio uploaded']],
+    ['the update fails', ['updateDiary'], [0], [], [], ['image uploaded', 'image uploaded', 'audio uploaded']],
+  ])('keeps for a later try what could not be added when %s', async (_name, [call], failing, images, audios, kept) => {
     const h = setUp();
+    h.store.set(changeAccountProvider, { userId: 3, reason: 'switched' });
+    const preferences = new MemoryPreferenceStore();
+    const uploads = new PendingUploads({
+      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob([new Uint8Array(16)]),
+    });
+    h.store.set(pendingUploadsProvider, uploads);
     h.api.seed({ id: 41, date: '2024-03-15' });
     h.api.replyWith({ diary_id: 41 });
     const failure = ApiResponse.error('网络连接失败');
@@ -610,10 +620,14 @@ describe('sending', () => {
     h.dialog.dispose();
     await run();
 
-    expect(h.api.journal.at(-1)).toBe(lastCall);
     expect(h.api.entries[0].images).toEqual(images);
     expect(h.api.entries[0].audios).toEqual(audios);
-    expect(h.toasts).toEqual(['success 发送成功，正在分析...', 'error 部分图片或录音未能添加到日记']);
+    const records = await uploads.list(3, 41);
+    expect(records.map((record) => `${record.kind} ${record.url ? 'uploaded' : 'new'}`)).toEqual(kept);
+    expect(records.every((record) => record.path.startsWith('/data/pending_uploads/'))).toBe(true);
+    expect(await uploads.list(4)).toEqual([]);
+    expect(h.toasts).toEqual(['success 发送成功，正在分析...', 'error 部分图片或录音未能添加到日记，稍后会自动重试']);
+    // The take's temporary file goes once the entry or the kept copy holds it.
     expect(h.deleted).toEqual(['/cache/audio_9.wav']);
     expect(h.host).toEqual(['close', 'created']);
     expect(h.store.get(failedQuickNotesProvider)).toEqual([]);

@@ -1,3 +1,4 @@
+import { accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import type { Tr } from '../core/l10n/pickText';
 import { InteractionMode } from '../core/models/InteractionMode';
@@ -16,6 +17,7 @@ import { type AudioRecordingResult, isAudioRecordingResult } from '../diary/Audi
 import { LocationPermissionStatus } from '../diary/LocationService';
 import { locatePlace } from '../diary/locatePlace';
 import type { PlaceService } from '../diary/MoodEditPageState';
+import { type PendingUploadKind, pendingUploadsProvider, type UploadToKeep } from '../diary/PendingUploads';
 import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
@@ -529,11 +531,15 @@ export interface QuickNoteContext {
  */
 export class QuickNoteDelivery {
   private reported = false;
+  /** The account the note was sent from; what fails is kept for it. */
+  private readonly userId: number | null;
 
   constructor(
     readonly note: QuickNote,
     private readonly context: QuickNoteContext,
-  ) {}
+  ) {
+    this.userId = context.store.get(accountScopeProvider).userId;
+  }
 
   /** Starts the AI's request without waiting for it; answers when all its work is done. */
   start(): Promise<void> {
@@ -592,65 +598,77 @@ export class QuickNoteDelivery {
 
   /**
    * Uploads the photos, then the recording, one after another, and appends
-   * their addresses to the entry's own. An item that fails is left out; one
-   * toast says when anything could not be added. The recording's file is
-   * deleted once it has been uploaded.
+   * their addresses to the entry's own. What could not be uploaded or added
+   * is kept on the device for the entry (`PendingUploads`) and tried again
+   * later; one toast says so. The recording's file is deleted only once it
+   * is in the entry or kept.
    */
   async attachMediaToDiary(id: number): Promise<void> {
-    const { api } = this.context;
+    const { api, store } = this.context;
     const { images, recordingPath } = this.note;
-    let missed = false;
+    const toKeep: UploadToKeep[] = [];
+    let recordingDone = false;
     try {
-      const imageUrls: string[] = [];
-      const audioUrls: string[] = [];
+      const uploaded: { kind: PendingUploadKind; path: string; url: string }[] = [];
       for (const [index, photo] of images.entries()) {
         log(`📤 ${TAG} 上传图片 ${index + 1}/${images.length}`);
         const url = await uploadedUrl(api, photo.path);
-        if (url) imageUrls.push(url);
-        else missed = true;
+        if (url) uploaded.push({ kind: 'image', path: photo.path, url });
+        else toKeep.push({ kind: 'image', path: photo.path });
       }
       if (recordingPath) {
         log(`📤 ${TAG} 上传录音`);
         const url = await uploadedUrl(api, recordingPath);
-        await discardRecording(this.context, recordingPath);
-        if (url) audioUrls.push(url);
-        else missed = true;
+        if (url) uploaded.push({ kind: 'audio', path: recordingPath, url });
+        else toKeep.push({ kind: 'audio', path: recordingPath });
       }
-      if (imageUrls.length === 0 && audioUrls.length === 0) return;
+      if (uploaded.length === 0) return;
+      const urls = (kind: PendingUploadKind) => uploaded.filter((item) => item.kind === kind).map((item) => item.url);
+      let added = false;
       const read = await api.getDiary(id);
       if (!read.success || !read.data) {
         log(`❌ ${TAG} 获取日记失败: ${read.message}`);
-        missed = true;
-        return;
-      }
-      const entry = read.data;
-      const updated = await api.updateDiary(id, {
-        moodIcon: entry.moodIcon,
-        moodName: entry.moodName,
-        content: entry.content,
-        weather: entry.weather,
-        textStyles: entry.textStyles,
-        location: entry.location,
-        images: [...entry.images, ...imageUrls],
-        audios: [...entry.audios, ...audioUrls],
-      });
-      if (updated.success) {
-        log(`✅ ${TAG} 媒体已添加到日记: 图片 ${imageUrls.length}, 录音 ${audioUrls.length}`);
       } else {
-        log(`❌ ${TAG} 更新日记失败: ${updated.message}`);
-        missed = true;
+        const entry = read.data;
+        // Only the lists: the mood and text stay as the server keeps them.
+        const updated = await api.updateDiary(id, {
+          images: [...entry.images, ...urls('image')],
+          audios: [...entry.audios, ...urls('audio')],
+        });
+        added = updated.success;
+        if (added) log(`✅ ${TAG} 媒体已添加到日记: 图片 ${urls('image').length}, 录音 ${urls('audio').length}`);
+        else log(`❌ ${TAG} 更新日记失败: ${updated.message}`);
       }
+      if (added) recordingDone = uploaded.some((item) => item.kind === 'audio');
+      else toKeep.push(...uploaded);
     } catch (error) {
       log(`❌ ${TAG} 添加媒体异常: `, error);
-      missed = true;
     } finally {
-      if (missed) {
-        const tr = this.context.tr();
-        this.context.toasts.error(
-          tr('部分图片或录音未能添加到日记', 'Some photos or the recording could not be added to the entry'),
-        );
-      }
+      await this.keepForLater(id, toKeep, recordingDone);
     }
+  }
+
+  /** Keeps what did not reach the entry, deletes the recording once the entry or the keeper has it, and says so. */
+  private async keepForLater(id: number, toKeep: readonly UploadToKeep[], recordingDone: boolean): Promise<void> {
+    const { recordingPath } = this.note;
+    const recordingKept = toKeep.some((item) => item.kind === 'audio');
+    let kept = toKeep.length === 0;
+    if (!kept && this.userId !== null) {
+      kept = await this.context.store.get(pendingUploadsProvider).keep(this.userId, id, toKeep);
+    }
+    if (recordingPath && (recordingDone || (recordingKept && kept))) {
+      await discardRecording(this.context, recordingPath);
+    }
+    if (toKeep.length === 0) return;
+    const tr = this.context.tr();
+    this.context.toasts.error(
+      kept
+        ? tr(
+            '部分图片或录音未能添加到日记，稍后会自动重试',
+            'Some photos or the recording could not be added to the entry yet; they will be tried again',
+          )
+        : tr('部分图片或录音未能添加到日记', 'Some photos or the recording could not be added to the entry'),
+    );
   }
 
   private keepNote(): void {
