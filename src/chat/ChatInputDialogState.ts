@@ -604,7 +604,7 @@ export class QuickNoteDelivery {
    * is in the entry or kept.
    */
   async attachMediaToDiary(id: number): Promise<void> {
-    const { api, store } = this.context;
+    const { api } = this.context;
     const { images, recordingPath } = this.note;
     const toKeep: UploadToKeep[] = [];
     let recordingDone = false;

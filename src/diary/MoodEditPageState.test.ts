@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRecords } from '../account/AccountRecords';
 import { accountScopeProvider, changeAccountProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import { KeptQuickNotes, keptQuickNotesDepsProvider } from '../chat/KeptQuickNotes';
@@ -19,6 +20,7 @@ import { type MemoryDiaryApi, memoryUploadBase, storeWithMemoryDiaryApi } from '
 import { LocationPermissionStatus } from './LocationService';
 import { MoodEditPageState } from './MoodEditPageState';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
+import { PendingUploads, pendingUploadCodec, pendingUploadsProvider } from './PendingUploads';
 
 const now = new Date(2024, 2, 15, 14, 5);
 const stored = (name: string) => `http://127.0.0.1:9/api/v1/uploads/${name}`;
@@ -64,11 +66,17 @@ async function setUp(
     seed?: Parameters<MemoryDiaryApi['seed']>;
     /** Runs before the page opens (and starts loading its entry). */
     beforeOpen?: (api: MemoryDiaryApi) => void;
+    /** Signs this account in, with a keeper of pending uploads over memory doubles. */
+    keeper?: { userId: number; uploads: PendingUploads };
   } = {},
 ): Promise<Harness> {
   const { store, api } = storeWithMemoryDiaryApi();
   api.seed(...(options.seed ?? []));
   options.beforeOpen?.(api);
+  if (options.keeper) {
+    store.set(changeAccountProvider, { userId: options.keeper.userId, reason: 'switched' });
+    store.set(pendingUploadsProvider, options.keeper.uploads);
+  }
   const moods = new MoodService(await openBoxStore(new MemoryFileStore()));
   await moods.init();
   store.set(moodServiceProvider, moods);
@@ -623,6 +631,63 @@ describe('the recording', () => {
     left.page.dispose();
     await run(16);
     expect(left.deleted).toEqual(['/tmp/c.wav']);
+  });
+});
+
+describe('photos and recordings kept after a failed upload', () => {
+  function keeper() {
+    const files = new MemoryLocalFiles();
+    const preferences = new MemoryPreferenceStore();
+    const uploads = new PendingUploads({
+      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
+      files,
+      readFile: async () => new Blob([new Uint8Array(16)]),
+    });
+    return { userId: 6, uploads, files };
+  }
+  const entry = { id: 8, date: '2024-03-08', images: [stored('a.jpg')] };
+
+  it('adds a kept photo when the entry is opened, and shows it with the stored ones', async () => {
+    const k = keeper();
+    await k.uploads.keep(6, 8, [{ kind: 'image', path: '/tmp/kept.jpg' }]);
+    const h = await setUp({ id: '8' }, { seed: [entry], keeper: k });
+    await run();
+    expect(h.page.existingImageUrls).toEqual([stored('a.jpg'), expect.stringMatching(/\.jpg$/)]);
+    expect([await k.uploads.list(6), h.toasts]).toEqual([[], ['success 照片或录音已添加到日记']]);
+  });
+
+  it('keeps the new photo and take of an edit whose save failed after the page went', async () => {
+    const k = keeper();
+    const h = await setUp({ id: '8' }, { seed: [entry], keeper: k });
+    await run();
+    h.picks.push(photo('p.jpg'));
+    await h.page.pickImage();
+    h.recordings.push({ path: '/tmp/audio_3.wav', duration: 3 });
+    await h.page.addMedia('audio');
+    const release = h.api.hold('uploadFile');
+    h.api.answerNext('uploadFile', ApiResponse.error('文件上传失败: offline'));
+    const saving = h.page.saveMood();
+    await run(100);
+    h.page.dispose();
+    release();
+    await saving;
+    await run(100);
+    expect((await k.uploads.list(6, 8)).map((upload) => upload.kind)).toEqual(['image', 'audio']);
+    expect(h.deleted).toEqual(['/tmp/audio_3.wav']);
+  });
+
+  it('drops what was kept for an entry the user deletes', async () => {
+    const k = keeper();
+    await k.uploads.keep(6, 8, [{ kind: 'audio', path: '/tmp/audio_4.wav' }]);
+    // The retry at the opening fails, so the kept recording is still waiting.
+    const h = await setUp(
+      { id: '8' },
+      { seed: [entry], keeper: k, beforeOpen: (api) => api.answerNext('uploadFile', ApiResponse.error('offline')) },
+    );
+    await run();
+    expect(await k.uploads.list(6, 8)).toHaveLength(1);
+    await h.page.deleteMood();
+    expect([await k.uploads.list(6), [...k.files.files.keys()]]).toEqual([[], []]);
   });
 });
 

@@ -25,6 +25,7 @@ import { contentPreviewText, isBlockListContent } from './contentCodec';
 import { DiaryProvider, type NewDiary } from './DiaryProvider';
 import { LocationPermissionStatus, type LocationService } from './LocationService';
 import { locatePlace } from './locatePlace';
+import { type PendingUploads, pendingUploadsProvider, type UploadToKeep } from './PendingUploads';
 
 /** The longest text, in user-perceived characters. */
 export const MOOD_TEXT_LIMIT = 1000;
@@ -210,7 +211,7 @@ export class MoodEditPageState extends PageState {
     this.endWatch = scope.onEnd((end) => {
       if (end.reason === 'refused') this.keepUnsavedWork(scope);
     });
-    if (this.isEditing) this.mediaLoad = this.loadExistingMedia();
+    if (this.isEditing) this.mediaLoad = this.retryKeptThenLoad();
     this.afterFrame(() => {
       void this.delay(FOCUS_DELAY_MS).then(() => {
         if (this.mounted) this.focusNode.requestFocus();
@@ -260,6 +261,22 @@ export class MoodEditPageState extends PageState {
   }
 
   // ---- loading the edited entry ----
+
+  /** Photos or a recording kept for this entry after a failed upload are tried first, so the load shows them. */
+  private async retryKeptThenLoad(): Promise<void> {
+    const userId = this.userId;
+    if (userId !== null && this.args.id !== undefined && /^\d+$/.test(this.args.id)) {
+      await this.pendingUploads.retry(this.deps.store, userId, {
+        entryId: Number(this.args.id),
+        toasts: {
+          success: (message) => this.mounted && this.deps.toasts.success(message),
+          error: (message) => this.mounted && this.deps.toasts.error(message),
+        },
+        tr: this.deps.tr(),
+      });
+    }
+    await this.loadExistingMedia();
+  }
 
   /**
    * Reads the edited entry and shows it: the server's mood, text, photos,
@@ -616,9 +633,32 @@ export class MoodEditPageState extends PageState {
     } finally {
       this.isSaving = false;
       if (take && saved) void this.discardTake(take);
-      // The page went while the save ran: a take it did not save is gone with it.
-      if (!this.mounted && this.pendingAudioPath && !saved) void this.discardTake(this.pendingAudioPath);
+      // The page went while the save of an edit ran and failed: its new photos and take are kept for the entry.
+      if (!this.mounted && !saved) void this.keepUnsavedMedia();
     }
+  }
+
+  /**
+   * After a failed save of an edit the page no longer shows: the new photos
+   * (as many as the entry has room for) and the take are kept for a later try
+   * (`PendingUploads`), and the take's temporary file goes once kept. A new
+   * entry was not made: its take is deleted with the page.
+   */
+  private async keepUnsavedMedia(): Promise<void> {
+    const take = this.pendingAudioPath;
+    const userId = this.userId;
+    if (!this.isEditing || userId === null || !this.entryKnown) {
+      if (take) await this.discardTake(take);
+      return;
+    }
+    const room = Math.max(0, PHOTO_LIMIT - this.existingImageUrls.length);
+    const items: UploadToKeep[] = this.pendingImages
+      .slice(0, room)
+      .map((photo) => ({ kind: 'image', path: photo.path }));
+    if (take) items.push({ kind: 'audio', path: take });
+    if (items.length === 0) return;
+    const kept = await this.pendingUploads.keep(userId, parseEntryId(this.args.id), items);
+    if (kept && take) await this.discardTake(take);
   }
 
   private async runSave(): Promise<boolean> {
@@ -851,6 +891,9 @@ export class MoodEditPageState extends PageState {
       const id = parseEntryId(this.args.id);
       const diaries = DiaryProvider.of(this.deps.store);
       const ok = await diaries.deleteDiary(id);
+      // Photos or a recording kept for the entry have nowhere to go now.
+      const userId = this.userId;
+      if (ok && userId !== null) await this.pendingUploads.forget(userId, id);
       if (!ok || !this.mounted) {
         if (this.mounted) this.deps.toasts.error(failed);
         return;
@@ -910,6 +953,15 @@ export class MoodEditPageState extends PageState {
 
   private get api(): ApiService {
     return this.deps.store.get(apiServiceProvider);
+  }
+
+  private get pendingUploads(): PendingUploads {
+    return this.deps.store.get(pendingUploadsProvider);
+  }
+
+  /** The signed-in account, whose kept uploads the page reads and adds to. */
+  private get userId(): number | null {
+    return this.deps.store.get(accountScopeProvider).userId;
   }
 
   /** Deletes a take of this page from the device, once; a failure is logged only. */

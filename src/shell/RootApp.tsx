@@ -13,6 +13,7 @@ import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { log } from '../core/util/log';
 import { installScreenScaling } from '../core/util/size';
+import { PendingUploadRetry } from '../diary/PendingUploadRetry';
 import { clock, type TimerHandle } from '../platform/clock';
 import styles from './RootApp.module.css';
 import { platformRootAppDeps, type RootAppDeps, rootAppDepsProvider } from './rootAppDeps';
@@ -120,6 +121,7 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
           </AppLockGate>
         </AppBackground>
         <ToastHost />
+        <PendingUploadRetry lifecycle={deps.lifecycle} />
         <MessageBarHost />
         <OffscreenCaptureHost />
       </div>
