@@ -624,7 +624,7 @@ describe('sending', () => {
     expect(h.api.entries[0].audios).toEqual(audios);
     const records = await uploads.list(3, 41);
     expect(records.map((record) => `${record.kind} ${record.url ? 'uploaded' : 'new'}`)).toEqual(kept);
-    expect(records.every((record) => record.path.startsWith('/data/pending_uploads/'))).toBe(true);
+    expect(records.every((record) => record.path.startsWith('/data/pending_upload_'))).toBe(true);
     expect(await uploads.list(4)).toEqual([]);
     expect(h.toasts).toEqual(['success 发送成功，正在分析...', 'error 部分图片或录音未能添加到日记，稍后会自动重试']);
     // The take's temporary file goes once the entry or the kept copy holds it.

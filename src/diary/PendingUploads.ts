@@ -14,8 +14,8 @@ import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 
 /** The automatic retries (at start and resume) stop after this many failed tries; opening the entry still tries. */
 export const PENDING_UPLOAD_MAX_TRIES = 5;
-/** The data folder's subfolder that holds the kept files. */
-export const PENDING_UPLOAD_FOLDER = 'pending_uploads';
+/** The kept files' names in the data folder start with this. */
+export const PENDING_UPLOAD_PREFIX = 'pending_upload_';
 
 const TAG = '[PendingUploads]';
 
@@ -325,7 +325,8 @@ export class PendingUploads {
       const extension = /\.([a-z0-9]+)$/i.exec(path.split('?')[0])?.[1]?.toLowerCase();
       const blob = await this.readFile(path);
       const guessed = extension ?? extensionOfType(blob.type);
-      const target = `${folder}/${PENDING_UPLOAD_FOLDER}/${clock.now()}_${id}.${guessed}`;
+      // Straight in the data folder: the browser's file store cannot make a folder under its root.
+      const target = `${folder}/${PENDING_UPLOAD_PREFIX}${clock.now()}_${id}.${guessed}`;
       await this.files.write(target, new Uint8Array(await blob.arrayBuffer()));
       return target;
     } catch (error) {
