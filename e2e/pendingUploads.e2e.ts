@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, noPageErrors, openApp } from './support/browser';
-import { rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
+import {
+  editPage,
+  makePicture,
+  openEditPage,
+  rest,
+  type StoredDiary,
+  settled,
+  signInAtHome,
+  toast,
+} from './support/diary';
 
 const note = '雨后去湖边走了一圈';
 const dialog = (page: Page) => page.getByTestId('chat-input-dialog');
@@ -85,6 +94,34 @@ describe('photos and recordings whose upload failed after the entry was made', (
     await expect
       .poll(() => session?.consoleLines.some((line) => line.startsWith('🗑️ [PendingUploads] 删除已完成的文件')))
       .toBe(true);
+    noPageErrors(session);
+  });
+
+  it('attaches a kept photo when the user opens its entry, and the page shows it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await signInAtHome(session);
+    await page.route('**/api/v1/files/upload', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.getByTestId('record-prompt-face').tap();
+    await dialog(page).waitFor();
+    await page.getByTestId('chat-input-text').fill(note);
+    const picture = await makePicture('lake.png', { r: 90, g: 170, b: 200 });
+    const chooser = page.waitForEvent('filechooser');
+    await dialog(page).getByTestId('chat-input-toolbar').getByLabel('图片').tap();
+    await (await chooser).setFiles(picture);
+    await dialog(page).getByTestId('chat-input-photo').waitFor();
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await toast(page, '部分图片或录音未能添加到日记，稍后会自动重试');
+    const [entry] = await monthEntries(page);
+    expect(entry.images).toEqual([]);
+
+    await page.unroute('**/api/v1/files/upload');
+    await openEditPage(page, { id: String(entry.id), date: entry.created_at });
+    await toast(page, '照片或录音已添加到日记');
+    await editPage(page).getByTestId('mood-edit-photo').waitFor();
+    expect((await monthEntries(page))[0].images).toEqual([
+      expect.stringMatching(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/),
+    ]);
     noPageErrors(session);
   });
 });
