@@ -95,6 +95,7 @@ export class ChatInputDialogState extends PageState {
   /** The account's kept notes, taken when the dialog opens: a note made here stays with that account. */
   private kept: KeptQuickNotes | null = null;
   private endWatch: (() => void) | null = null;
+  private keptWatch: (() => void) | null = null;
 
   constructor(callbacks: ChatInputDialogCallbacks, deps: ChatInputDialogDeps) {
     super();
@@ -135,8 +136,10 @@ export class ChatInputDialogState extends PageState {
         if (end.reason === 'refused') this.keepUnsavedWork();
       });
       this.restoreKept();
-      void kept.loaded.then(() => {
+      // A note read from the device, or kept while the dialog stands empty, fills it when it arrives.
+      this.keptWatch = kept.subscribe(() => {
         if (this.mounted && this.restoredNote === null && this.isEmpty) this.restoreKept();
+        else this.rebuild();
       });
     }
     this.afterFrame(() => this.focusNode.requestFocus());
@@ -150,6 +153,8 @@ export class ChatInputDialogState extends PageState {
     this.mounted = false;
     this.endWatch?.();
     this.endWatch = null;
+    this.keptWatch?.();
+    this.keptWatch = null;
     this.releaseSchedule();
     this.focusNode.dispose();
     this.textController.dispose();

@@ -164,11 +164,10 @@ export class KeptQuickNotes {
    */
   keep(note: QuickNote): Promise<void> {
     this.sending.delete(note.id);
-    // Shown at once; stored (with its media moved) in turn.
-    this.update((notes) => upsert(notes, note));
+    // Listed once its media are in the data folder, so no view ever holds a path that is being moved.
     const store = async () => {
       const kept = await this.withStoredMedia(note);
-      this.update((notes) => (notes.some((n) => n.id === note.id) ? upsert(notes, kept) : notes));
+      this.update((notes) => upsert(notes, kept));
     };
     // Signed out there is no account to store the list under; the media are still moved out of harm's way.
     if (this.scope.userId === null) return store().catch((error: unknown) => log(`❌ ${TAG} 保存笔记失败: `, error));
@@ -177,6 +176,11 @@ export class KeptQuickNotes {
       await this.save(userId);
       log(`💾 ${TAG} 已保存未发送的笔记: ${this.notes.length}条`);
     });
+  }
+
+  /** Calls `listener` when the list changes. Answers the removal. */
+  subscribe(listener: () => void): () => void {
+    return this.store.sub(failedQuickNotesProvider.in(this.scope), listener);
   }
 
   /** The note was sent: it leaves the list, and its stored photo copies are deleted. */
@@ -260,7 +264,13 @@ export class KeptQuickNotes {
   /** The note with copies of its photos and its recording in the data folder; what cannot be copied keeps its place (logged). */
   private async withStoredMedia(note: QuickNote): Promise<QuickNote> {
     const { files, readFile } = this.deps;
-    const folder = await files.folderPath('data');
+    let folder: string;
+    try {
+      folder = await files.folderPath('data');
+    } catch (error) {
+      log(`⚠️ ${TAG} 无法打开数据目录，笔记的图片和录音留在原处: `, error);
+      return note;
+    }
     const images: NotePhoto[] = [];
     for (const [index, photo] of note.images.entries()) {
       if (photo.storedPath) {
