@@ -148,6 +148,8 @@ export class MoodEditPageState extends PageState {
   /** Takes whose files have been deleted. */
   private readonly discardedTakes = new Set<string>();
   private readonly textInput: LimitedTextInput;
+  /** Keeps the automatic retries of kept uploads off this entry while the page shows it. */
+  private releaseEntry: (() => void) | null = null;
   private endWatch: (() => void) | null = null;
 
   constructor(args: MoodEditPageArgs, deps: MoodEditPageDeps) {
@@ -211,7 +213,12 @@ export class MoodEditPageState extends PageState {
     this.endWatch = scope.onEnd((end) => {
       if (end.reason === 'refused') this.keepUnsavedWork(scope);
     });
-    if (this.isEditing) this.mediaLoad = this.retryKeptThenLoad();
+    if (this.isEditing) {
+      if (this.args.id !== undefined && /^\d+$/.test(this.args.id)) {
+        this.releaseEntry = this.pendingUploads.holdEntry(Number(this.args.id));
+      }
+      this.mediaLoad = this.retryKeptThenLoad();
+    }
     this.afterFrame(() => {
       void this.delay(FOCUS_DELAY_MS).then(() => {
         if (this.mounted) this.focusNode.requestFocus();
@@ -222,6 +229,8 @@ export class MoodEditPageState extends PageState {
   /** The page is gone: a take that was never saved is deleted; a save still running finishes on its own. */
   dispose(): void {
     this.mounted = false;
+    this.releaseEntry?.();
+    this.releaseEntry = null;
     this.endWatch?.();
     this.endWatch = null;
     this.releaseSchedule();
@@ -647,11 +656,12 @@ export class MoodEditPageState extends PageState {
   private async keepUnsavedMedia(): Promise<void> {
     const take = this.pendingAudioPath;
     const userId = this.userId;
-    if (!this.isEditing || userId === null || !this.entryKnown) {
+    if (!this.isEditing || userId === null) {
       if (take) await this.discardTake(take);
       return;
     }
-    const room = Math.max(0, PHOTO_LIMIT - this.existingImageUrls.length);
+    // Photos join only an entry whose stored ones were counted.
+    const room = this.entryKnown ? Math.max(0, PHOTO_LIMIT - this.existingImageUrls.length) : 0;
     const items: UploadToKeep[] = this.pendingImages
       .slice(0, room)
       .map((photo) => ({ kind: 'image', path: photo.path }));

@@ -123,6 +123,16 @@ describe('PendingUploads', () => {
     expect(h.api.count('uploadFile')).toBe(0);
   });
 
+  it('leaves an entry an edit page shows to the page, until the page goes', async () => {
+    const h = setUp();
+    h.api.seed({ id: 5, date: '2025-06-10' });
+    await h.uploads.keep(7, 5, [{ kind: 'audio', path: '/tmp/audio_1.wav' }]);
+    const release = h.uploads.holdEntry(5);
+    expect(await h.uploads.retry(h.store, 7, { automatic: true })).toEqual({ attached: 0, waiting: 1 });
+    release();
+    expect(await h.uploads.retry(h.store, 7, { automatic: true })).toEqual({ attached: 1, waiting: 0 });
+  });
+
   it('keeps the caller’s own file when it cannot be copied, and answers false', async () => {
     const h = setUp();
     const failing = new PendingUploads({

@@ -103,6 +103,8 @@ export class PendingUploads {
   private readonly readFile: LocalFileReader;
   private readonly newId: () => string;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Entries an edit page shows now, with how many pages show each. */
+  private readonly shownEntries = new Map<number, number>();
 
   constructor(deps: PendingUploadsDeps = {}) {
     this.records = deps.records ?? new AccountRecords('pending_uploads', pendingUploadCodec);
@@ -167,6 +169,23 @@ export class PendingUploads {
     );
   }
 
+  /**
+   * An edit page shows the entry: the automatic runs leave it alone until the
+   * answered release, so a save of the page cannot replace a photo or
+   * recording added under it. The page tries the entry's kept files itself.
+   */
+  holdEntry(entryId: number): () => void {
+    this.shownEntries.set(entryId, (this.shownEntries.get(entryId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.shownEntries.get(entryId) ?? 1) - 1;
+      if (left > 0) this.shownEntries.set(entryId, left);
+      else this.shownEntries.delete(entryId);
+    };
+  }
+
   /** Drops the kept files of an entry (the user deleted it). */
   forget(userId: number, entryId: number): Promise<void> {
     return this.serial(async () => {
@@ -195,7 +214,7 @@ export class PendingUploads {
     const chosen = all.filter(
       (upload) =>
         (options.entryId === undefined || upload.entryId === options.entryId) &&
-        (!options.automatic || upload.tries < PENDING_UPLOAD_MAX_TRIES),
+        (!options.automatic || (upload.tries < PENDING_UPLOAD_MAX_TRIES && !this.shownEntries.has(upload.entryId))),
     );
     if (chosen.length === 0) return { attached: 0, waiting: all.length };
     log(`🔁 ${TAG} 重试 ${chosen.length} 个待上传文件`);
