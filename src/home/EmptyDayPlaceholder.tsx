@@ -1,11 +1,14 @@
 import { useIsChinese, useTr } from '../core/l10n';
 import { LottieAnimation } from '../core/ui/LottieAnimation';
+import { useRouteIsActive } from '../shell/router';
 import styles from './EmptyDayPlaceholder.module.css';
 
 /** The card of a day without entries, inviting the user to record one; a tap anywhere runs `onTap`. */
 export function EmptyDayPlaceholder({ onTap }: { onTap: () => void }) {
   const tr = useTr();
   const chinese = useIsChinese();
+  // Still while a page stands over the home page (or slides in over it), so the main thread is the new page's.
+  const active = useRouteIsActive();
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="empty-day-placeholder">
       <span className={styles.texts}>
@@ -19,6 +22,7 @@ export function EmptyDayPlaceholder({ onTap }: { onTap: () => void }) {
         width={60}
         height={60}
         tag="EmptyDayPlaceholder"
+        paused={!active}
       />
     </button>
   );

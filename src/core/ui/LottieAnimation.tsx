@@ -4,7 +4,8 @@ import { log } from '../util/log';
 
 /**
  * The vector animation at `path` played inside its box, fitted and centred;
- * looping while `loop` holds. A missing or broken file is logged with `tag`
+ * looping while `loop` holds. While `paused` it stands still where it is (its
+ * player asks for no frames). A missing or broken file is logged with `tag`
  * and leaves the box empty.
  */
 export function LottieAnimation({
@@ -14,6 +15,7 @@ export function LottieAnimation({
   loop = true,
   tag = 'LottieAnimation',
   testId,
+  paused = false,
 }: {
   path: string;
   /** A CSS length, or logical pixels. */
@@ -23,14 +25,18 @@ export function LottieAnimation({
   /** The log tag of a failure. */
   tag?: string;
   testId?: string;
+  paused?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const player = useRef<LottiePlayer | null>(null);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
 
   useEffect(() => {
     const container = box.current;
     if (!container) return;
     let disposed = false;
-    let animation: { destroy(): void } | null = null;
+    let animation: LottiePlayer | null = null;
     // The player and the file are fetched on the frame after the view is
     // first shown: a view that is gone by then (the app lock's check at
     // start, say) fetches and runs none of it.
@@ -38,7 +44,14 @@ export function LottieAnimation({
       Promise.all([import('lottie-web/build/player/lottie_light'), animationData(path)])
         .then(([{ default: lottie }, data]) => {
           if (disposed) return;
-          animation = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, animationData: data });
+          animation = lottie.loadAnimation({
+            container,
+            renderer: 'svg',
+            loop,
+            autoplay: !pausedNow.current,
+            animationData: data,
+          });
+          player.current = animation;
         })
         .catch((error: unknown) => log(`❌ [${tag}] 加载动画失败: `, error));
     });
@@ -46,11 +59,23 @@ export function LottieAnimation({
       disposed = true;
       cancelFrame();
       animation?.destroy();
+      player.current = null;
     };
   }, [path, loop, tag]);
 
+  useEffect(() => {
+    if (paused) player.current?.pause?.();
+    else player.current?.play?.();
+  }, [paused]);
+
   const style: CSSProperties = { width, height };
   return <div ref={box} data-testid={testId} data-animation={path} aria-hidden style={style} />;
+}
+
+interface LottiePlayer {
+  play?(): void;
+  pause?(): void;
+  destroy(): void;
 }
 
 /** The animation's JSON; fetched here so a missing or broken file is logged, not thrown from the player. */

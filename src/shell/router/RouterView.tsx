@@ -156,7 +156,11 @@ function EntryLayer({
     [entry.id, entry.location, entry.extra, content, active],
   );
   const animated = useRef<HTMLDivElement>(null);
-  useTransition(animated, entry.transition, phase, entry.exit?.animated ?? false);
+  const startPage = useMemo(
+    () => (content.kind === 'page' ? () => navigator.startEntry(entry.id) : undefined),
+    [content.kind, navigator, entry.id],
+  );
+  useTransition(animated, entry.transition, phase, entry.exit?.animated ?? false, startPage);
 
   if (content.kind === 'page') {
     const Page = content.component as ComponentType<Record<string, unknown>>;
@@ -234,12 +238,20 @@ function PopupBody({
   return <>{render(close)}</>;
 }
 
-/** Plays the entry's enter animation when it mounts entering, and its leave animation when it starts leaving. */
+/**
+ * Plays the entry's enter animation when it mounts entering, and its leave
+ * animation when it starts leaving. The browser starts an animation once the
+ * frame that first draws the page is done, which may be some frames after
+ * the push: a page (`startPage` given) then tells the navigator, whose phases
+ * count from there, so the page beneath is not hidden before the page over
+ * it has arrived.
+ */
 function useTransition(
   ref: React.RefObject<HTMLDivElement | null>,
   transition: EntryTransition,
   phase: Phase,
   exitAnimated: boolean,
+  startPage?: () => void,
 ): void {
   const firstPhase = useRef(phase);
   useLayoutEffect(() => {
@@ -247,13 +259,38 @@ function useTransition(
     const frames = enterFrames[transition];
     if (!element || !frames || typeof element.animate !== 'function') return;
     if (phase === 'enter-active' && firstPhase.current === 'enter-active') {
-      element.animate(frames, { duration: enterDuration(transition), easing: easingOf(transition) });
-    } else if (phase === 'exit-active' && exitAnimated) {
+      const animation = element.animate(frames, {
+        duration: enterDuration(transition),
+        easing: easingOf(transition),
+        fill: 'backwards',
+      });
+      if (!startPage) return;
+      // Held at its first frame while the frame that first draws the page is made; it plays from the next one on.
+      animation.pause();
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      animation.ready.then(
+        () => {
+          timer = setTimeout(() => {
+            if (!live) return;
+            startPage();
+            animation.play();
+          }, 0);
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+        clearTimeout(timer);
+        if (animation.playState === 'paused') animation.cancel();
+      };
+    }
+    if (phase === 'exit-active' && exitAnimated) {
       element.animate([...frames].reverse(), {
         duration: exitDuration(transition),
         easing: easingOf(transition),
         fill: 'forwards',
       });
     }
-  }, [ref, transition, phase, exitAnimated]);
+  }, [ref, transition, phase, exitAnimated, startPage]);
 }

@@ -7,7 +7,7 @@ import { useBackVeto, useClosePage, useNavigator, useRouteArgs, useRouteIsActive
 import { type RouteDefinition, routeNotFound } from './matchLocation';
 import { RouterView } from './RouterView';
 import { StackNavigator } from './StackNavigator';
-import { phaseOf, reduceStack, type StackEntry, viewStack } from './stack';
+import { nextBoundary, phaseOf, reduceStack, type StackEntry, viewStack } from './stack';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -339,6 +339,49 @@ describe('StackNavigator', () => {
   });
 });
 
+describe('a page that slides in, in a browser', () => {
+  let ready: () => void;
+  const animation = { pause: vi.fn(), play: vi.fn(), cancel: vi.fn(), playState: 'paused', ready: Promise.resolve() };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    animation.ready = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    for (const step of [animation.pause, animation.play, animation.cancel]) step.mockClear();
+    HTMLElement.prototype.animate = vi.fn(() => animation) as unknown as HTMLElement['animate'];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  it('holds its slide until its first frame is drawn, and counts its phases from the start of the slide', async () => {
+    const navigator = mount();
+    act(() => void navigator.push('/settings'));
+    expect(animation.pause).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(100));
+    expect(animation.play).not.toHaveBeenCalled();
+
+    await act(async () => ready());
+    act(() => vi.advanceTimersByTime(0));
+    expect(animation.play).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(299));
+    expect(entryOf(button(/settings/)).dataset.phase).toBe('enter-active');
+    expect(entryOf(button(/root/)).dataset.hidden).toBeUndefined();
+    act(() => vi.advanceTimersByTime(1));
+    expect(entryOf(button(/settings/)).dataset.phase).toBe('enter-done');
+    expect((document.querySelector('[data-location="/"]') as HTMLElement).dataset.hidden).toBe('true');
+  });
+
+  it('drops a held slide when the page goes before its first frame', () => {
+    const navigator = mount();
+    act(() => void navigator.push('/settings'));
+    act(() => navigator.pop());
+    expect(animation.cancel).toHaveBeenCalledTimes(1);
+    expect(animation.play).not.toHaveBeenCalled();
+  });
+});
+
 describe('stack phases', () => {
   const slide = (id: string, at: number): StackEntry => ({
     id,
@@ -361,5 +404,30 @@ describe('stack phases', () => {
     ]);
     expect(viewStack(state, 2300).map((view) => view.entry.id)).toEqual(['a']);
     expect(reduceStack(state, { type: 'ticked', at: 2300 }).entries.map((entry) => entry.id)).toEqual(['a']);
+  });
+
+  it('counts an entry whose animation starts late from its start, and keeps the pages it replaces until then', () => {
+    let state = reduceStack({ entries: [] }, { type: 'pushed', entry: slide('a', 0) });
+    state = reduceStack(state, { type: 'pushed', entry: slide('b', 1000) });
+    state = reduceStack(state, { type: 'started', id: 'b', at: 1080 });
+    expect([1299, 1379, 1380].map((now) => phaseOf(state.entries[1], now))).toEqual([
+      'enter-active',
+      'enter-active',
+      'enter-done',
+    ]);
+    expect(viewStack(state, 1379)[0].hidden).toBe(false);
+    expect(viewStack(state, 1380)[0].hidden).toBe(true);
+
+    // A go replaces the stack: the pages beneath stay still until the new page has entered.
+    state = reduceStack(state, { type: 'replaced', at: 2000, entry: slide('c', 2000) });
+    state = reduceStack(state, { type: 'started', id: 'c', at: 2050 });
+    expect(nextBoundary(state, 2000)).toBe(2350);
+    expect(viewStack(state, 2349).map((view) => view.entry.id)).toEqual(['a', 'b', 'c']);
+    expect(reduceStack(state, { type: 'ticked', at: 2350 }).entries.map((entry) => entry.id)).toEqual(['c']);
+
+    // An entry that has left, or a start before its push, changes nothing.
+    const left = reduceStack(state, { type: 'popped', id: 'c', at: 2400 });
+    expect(reduceStack(left, { type: 'started', id: 'c', at: 2500 })).toBe(left);
+    expect(reduceStack(state, { type: 'started', id: 'c', at: 1990 })).toBe(state);
   });
 });

@@ -13,6 +13,7 @@ import {
   emptyStack,
   liveEntries,
   nextBoundary,
+  phaseOf,
   reduceStack,
   type StackEntry,
   type StackEvent,
@@ -119,6 +120,18 @@ export class StackNavigator implements RootNavigator {
   }
 
   // ---- beyond the shared interface ----
+
+  /**
+   * The view starts the entering entry's animation only now: its phases (and
+   * the covered pages' hiding) count from this moment. Does nothing once the
+   * entry has entered or left.
+   */
+  startEntry(id: string): void {
+    const now = clock.now();
+    const entry = liveEntries(this.state).find((candidate) => candidate.id === id);
+    if (!entry || phaseOf(entry, now) !== 'enter-active') return;
+    this.dispatch({ type: 'started', id, at: now });
+  }
 
   /** Closes one given entry (a popup's own close), wherever it stands on the stack. */
   popEntry(id: string, result?: unknown): void {

@@ -59,7 +59,8 @@ const lazyLayer = () => document.querySelector('[data-location^="/lazy"]') as HT
 let animate: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  animate = vi.fn();
+  // An animation that never gets to play: the navigator counts the entry's phases from its push.
+  animate = vi.fn(() => ({ pause() {}, play() {}, cancel() {}, playState: 'paused', ready: new Promise(() => {}) }));
   HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
 });
 afterEach(() => {

@@ -60,6 +60,12 @@ export type StackEvent =
       /** A new entry that takes the place of the whole stack. */
       entry?: StackEntry;
     }
+  /**
+   * The entry's enter animation starts only now (its page has been drawn
+   * first, off screen): its phases count from here, and the pages beneath
+   * that wait for it to enter wait as much longer.
+   */
+  | { type: 'started'; id: string; at: number }
   | { type: 'ticked'; at: number };
 
 export type Phase = 'enter-active' | 'enter-done' | 'exit-active' | 'exit-done';
@@ -113,6 +119,23 @@ export function reduceStack(state: StackState, event: StackEvent): StackState {
         return { ...entry, exit: { at, removeAt, animated: false } };
       });
       return { entries: incoming ? [...entries, incoming] : entries };
+    }
+    case 'started': {
+      const started = state.entries.find((entry) => entry.id === event.id);
+      if (!started || started.exit || event.at <= started.enteredAt) return state;
+      const later = event.at - started.enteredAt;
+      const waitsFor = (entry: StackEntry) =>
+        entry.exit !== undefined &&
+        !entry.exit.animated &&
+        entry.exit.removeAt === started.enteredAt + enterDuration(started.transition);
+      return {
+        entries: state.entries.map((entry) => {
+          if (entry === started) return { ...entry, enteredAt: event.at };
+          if (waitsFor(entry) && entry.exit)
+            return { ...entry, exit: { ...entry.exit, removeAt: entry.exit.removeAt + later } };
+          return entry;
+        }),
+      };
     }
     case 'ticked': {
       const entries = state.entries.filter((entry) => !entry.exit || entry.exit.removeAt > event.at);
