@@ -1,0 +1,233 @@
+/**
+ * Page pushes against a plain slide: the app (the browser-test build, signed
+ * in as a guest, over the home page, every page's code fetched) pushes each
+ * page in turn and pops it again; beside each push, a plain div slides in
+ * over the page with the router's own slide (the Web Animations API, 300 ms,
+ * the same curve). Chromium at phone size with the CPU slowed down four
+ * times; its compositor's frame reports (a trace) count the frames dropped
+ * while something moved, from the push until the page has entered. Prints,
+ * per page, the medians of the dropped frames, of the longest gap between two
+ * frames shown and of the time from the push until the page is in the DOM,
+ * against the plain slide's.
+ * Run by hand: npx tsx bench/pagePush.bench.ts [rounds, default 3]
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  buildPage,
+  cpuSlowdown,
+  launchBrowser,
+  median,
+  ms,
+  openBenchPage,
+  projectRoot,
+  runBenchmark,
+  serveFolder,
+  startApiServer,
+} from './support/harness';
+
+/** Every page that opens without arguments, as a user reaches it. */
+const pages = process.env.BENCH_PAGES
+  ? process.env.BENCH_PAGES.split(',')
+  : [
+      '/settings',
+      '/settings/preferences',
+      '/settings/stats',
+      '/settings/widget-guide',
+      '/settings/export',
+      '/settings/about',
+      '/settings/contact',
+      '/settings/emotion-warehouse',
+      '/settings/wheel-emotion',
+      '/settings/background-style',
+      '/settings/profile',
+      '/settings/feedback',
+      '/calendar/emotion-jar',
+      '/diary/list/2026-03',
+      '/mood/edit',
+      '/home/emotion-warehouse',
+    ];
+
+interface Push {
+  dropped: number;
+  longestGap: number;
+  inDom: number;
+  /** From the push until the first frame in which the slide moves. */
+  slideStart: number;
+  /** Of the dropped frames, those while the slide itself moved. */
+  droppedSliding: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  args?: { frame_reporter?: { state: string; has_compositor_animation: boolean; has_main_animation: boolean } };
+}
+
+type BenchWindow = Window & {
+  appNavigator: { go(location: string): void; push(location: string): Promise<unknown>; pop(): void };
+  appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
+};
+
+/** Traces `act` and answers the compositor's frame reports between the marks "push" and "entered" it sets. */
+async function traced(cdp: CDPSession, act: () => Promise<number>): Promise<Push> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['cc', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  } as never);
+  const inDom = await act();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mark = (name: string) => events.find((event) => event.name === name)?.ts ?? Number.NaN;
+  const from = mark('push');
+  const to = mark('entered');
+  const frames = events
+    .filter((event) => event.name === 'PipelineReporter' && event.ph === 'b' && event.ts >= from && event.ts <= to)
+    .sort((a, b) => a.ts - b.ts);
+  const moving = frames.filter(
+    (event) => event.args?.frame_reporter?.has_compositor_animation || event.args?.frame_reporter?.has_main_animation,
+  );
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      frames
+        .map(
+          (e) =>
+            `${((e.ts - from) / 1000).toFixed(0)}:${e.args?.frame_reporter?.state.slice(6, 10)}${e.args?.frame_reporter?.has_compositor_animation ? 'c' : ''}${e.args?.frame_reporter?.has_main_animation ? 'm' : ''}`,
+        )
+        .join(' '),
+    );
+  const dropped = moving.filter((event) => event.args?.frame_reporter?.state === 'STATE_DROPPED').length;
+  const shown = frames.filter((event) => event.args?.frame_reporter?.state.startsWith('STATE_PRESENTED'));
+  let longestGap = 0;
+  for (let i = 1; i < shown.length; i++) longestGap = Math.max(longestGap, (shown[i].ts - shown[i - 1].ts) / 1000);
+  const firstMoving = frames.find((event) => event.args?.frame_reporter?.has_compositor_animation);
+  const slideStart = firstMoving ? (firstMoving.ts - from) / 1000 : Number.NaN;
+  const droppedSliding = moving.filter(
+    (event) =>
+      event.args?.frame_reporter?.state === 'STATE_DROPPED' && event.args.frame_reporter.has_compositor_animation,
+  ).length;
+  return { dropped, longestGap, inDom, slideStart, droppedSliding };
+}
+
+async function pushPage(page: Page, cdp: CDPSession, location: string): Promise<Push> {
+  const result = await traced(cdp, () =>
+    page.evaluate(async (where) => {
+      const win = window as unknown as BenchWindow;
+      const entries = () => document.querySelectorAll(`[data-route-entry][data-location="${where}"]`);
+      let inDom = Number.NaN;
+      const start = performance.now();
+      const seen = new MutationObserver(() => {
+        if (entries().length > 0 && Number.isNaN(inDom)) inDom = performance.now() - start;
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      performance.mark('push');
+      void win.appNavigator.push(where);
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const entry = entries()[0] as HTMLElement | undefined;
+          if (entry?.dataset.phase === 'enter-done' && entry.getAnimations().every((a) => a.playState !== 'running'))
+            resolve();
+          // A timer, not a frame callback: asking for frames would make every frame one the page waits for.
+          else setTimeout(check, 10);
+        };
+        check();
+      });
+      performance.mark('entered');
+      seen.disconnect();
+      return inDom;
+    }, location),
+  );
+  await page.evaluate(async (where) => {
+    (window as unknown as BenchWindow).appNavigator.pop();
+    while (document.querySelector(`[data-route-entry][data-location="${where}"]`))
+      await new Promise((resolve) => setTimeout(resolve, 50));
+  }, location);
+  await page.waitForTimeout(600);
+  return result;
+}
+
+async function plainSlide(page: Page, cdp: CDPSession): Promise<Push> {
+  return traced(cdp, () =>
+    page.evaluate(async () => {
+      const div = document.createElement('div');
+      div.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#f5f8fa';
+      const start = performance.now();
+      performance.mark('push');
+      document.body.append(div);
+      const inDom = performance.now() - start;
+      const slide = div.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+        duration: 300,
+        easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+      });
+      await slide.finished;
+      performance.mark('entered');
+      div.remove();
+      return inDom;
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 3);
+  const api = await startApiServer();
+  console.log('building the app…');
+  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const appUrl = await serveFolder(appDir);
+  const browser = await launchBrowser();
+  const { page, cdp } = await openBenchPage(browser);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => 'appAuth' in window && 'appNavigator' in window);
+  await page.evaluate(async () => {
+    const auth = (window as unknown as BenchWindow).appAuth;
+    await auth.restored();
+    if (!(await auth.loginAsGuest())) throw new Error('the guest sign-in failed');
+    (window as unknown as BenchWindow).appNavigator.go('/home');
+  });
+  await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+  // The other pages' code is fetched after the first frame; then the home page settles.
+  await page.waitForTimeout(4000);
+  // Each page once, not counted: its first open fetches its data and pictures.
+  for (const location of pages) await pushPage(page, cdp, location);
+
+  const app = new Map<string, Push[]>(pages.map((location) => [location, []]));
+  const plain: Push[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const location of pages) {
+      app.get(location)?.push(await pushPage(page, cdp, location));
+      plain.push(await plainSlide(page, cdp));
+      await page.waitForTimeout(300);
+    }
+  }
+
+  const medians = (runs: Push[]) => ({
+    dropped: median(runs.map((run) => run.dropped)),
+    longestGap: median(runs.map((run) => run.longestGap)),
+    inDom: median(runs.map((run) => run.inDom)),
+    slideStart: median(runs.map((run) => run.slideStart)),
+  });
+  const row = (label: string, runs: Push[]) => {
+    const m = medians(runs);
+    console.log(
+      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)}   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
+    );
+  };
+  console.log(`page pushes, median of ${rounds} rounds, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
+  for (const [location, runs] of app) row(location, runs);
+  row('plain slide (every round)', plain);
+  const all = [...app.values()].flat();
+  const total = all.reduce((sum, run) => sum + run.dropped, 0);
+  const sliding = all.reduce((sum, run) => sum + run.droppedSliding, 0);
+  const plainTotal = plain.reduce((sum, run) => sum + run.dropped, 0);
+  console.log(
+    `dropped frames per push: app ${(total / all.length).toFixed(2)} (${(sliding / all.length).toFixed(2)} while the slide moved), plain slide ${(plainTotal / plain.length).toFixed(2)}; ` +
+      `pushes with a dropped frame: app ${all.filter((run) => run.dropped > 0).length} of ${all.length}, ` +
+      `plain slide ${plain.filter((run) => run.dropped > 0).length} of ${plain.length}`,
+  );
+}
+
+runBenchmark(main);
