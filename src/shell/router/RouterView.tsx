@@ -265,23 +265,19 @@ function useTransition(
         fill: 'backwards',
       });
       if (!startPage) return;
-      // Held at its first frame while the frame that first draws the page is made; it plays from the next one on.
+      // Held at its first frame until the frame that first draws the page is under way; it plays from then on.
       animation.pause();
       let live = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       animation.ready.then(
         () => {
-          timer = setTimeout(() => {
-            if (!live) return;
-            startPage();
-            animation.play();
-          }, 0);
+          if (!live) return;
+          startPage();
+          animation.play();
         },
         () => {},
       );
       return () => {
         live = false;
-        clearTimeout(timer);
         if (animation.playState === 'paused') animation.cancel();
       };
     }
