@@ -267,6 +267,8 @@ function useTransition(
       if (!startPage) return;
       // Held at its first frame until the frame that first draws the page is under way; it plays from then on.
       animation.pause();
+      // A held slide that is dropped (its page gone first) ends its promises in an error nobody waits for.
+      animation.finished.catch(() => {});
       let live = true;
       animation.ready.then(
         () => {

@@ -341,7 +341,14 @@ describe('StackNavigator', () => {
 
 describe('a page that slides in, in a browser', () => {
   let ready: () => void;
-  const animation = { pause: vi.fn(), play: vi.fn(), cancel: vi.fn(), playState: 'paused', ready: Promise.resolve() };
+  const animation = {
+    pause: vi.fn(),
+    play: vi.fn(),
+    cancel: vi.fn(),
+    playState: 'paused',
+    ready: Promise.resolve(),
+    finished: new Promise(() => {}),
+  };
   beforeEach(() => {
     vi.useFakeTimers();
     animation.ready = new Promise<void>((resolve) => {

@@ -60,7 +60,14 @@ let animate: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
   // An animation that never gets to play: the navigator counts the entry's phases from its push.
-  animate = vi.fn(() => ({ pause() {}, play() {}, cancel() {}, playState: 'paused', ready: new Promise(() => {}) }));
+  animate = vi.fn(() => ({
+    pause() {},
+    play() {},
+    cancel() {},
+    playState: 'paused',
+    ready: new Promise(() => {}),
+    finished: new Promise(() => {}),
+  }));
   HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
 });
 afterEach(() => {
