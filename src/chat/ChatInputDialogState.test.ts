@@ -634,6 +634,35 @@ describe('sending', () => {
   });
 });
 
+describe('a note whose account signs out while it is on its way', () => {
+  it('sends nothing more under the next account: its photos and take wait for their own account', async () => {
+    const h = setUp();
+    h.store.set(changeAccountProvider, { userId: 3, reason: 'switched' });
+    const preferences = new MemoryPreferenceStore();
+    const uploads = new PendingUploads({
+      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob([new Uint8Array(16)]),
+    });
+    h.store.set(pendingUploadsProvider, uploads);
+    h.api.seed({ id: 41, date: '2024-03-15' });
+    const release = h.api.holdChat();
+    h.api.replyWith({ diary_id: 41 });
+    await fillNote(h, [photo('1.jpg')], take('audio_9.wav'));
+    h.dialog.send();
+    h.dialog.dispose();
+    await run();
+    h.store.set(changeAccountProvider, { userId: 4, reason: 'switched' });
+    release();
+    await run();
+
+    expect(h.api.journal.filter((call) => !call.startsWith('seed'))).toEqual([]);
+    expect((await uploads.list(3, 41)).map((record) => record.kind)).toEqual(['image', 'audio']);
+    expect(await uploads.list(4)).toEqual([]);
+    expect(h.toasts).toEqual(['success 发送成功，正在分析...']);
+  });
+});
+
 describe('kept notes', () => {
   const keptNote = (id: string, text: string): QuickNote => ({
     id,

@@ -616,12 +616,19 @@ export class QuickNoteDelivery {
     try {
       const uploaded: { kind: PendingUploadKind; path: string; url: string }[] = [];
       for (const [index, photo] of images.entries()) {
+        // Once another account has signed in, nothing more goes out under its sign-in: the rest waits for this one.
+        if (!this.accountIsSignedIn) {
+          toKeep.push({ kind: 'image', path: photo.path });
+          continue;
+        }
         log(`📤 ${TAG} 上传图片 ${index + 1}/${images.length}`);
         const url = await uploadedUrl(api, photo.path);
         if (url) uploaded.push({ kind: 'image', path: photo.path, url });
         else toKeep.push({ kind: 'image', path: photo.path });
       }
-      if (recordingPath) {
+      if (recordingPath && !this.accountIsSignedIn) {
+        toKeep.push({ kind: 'audio', path: recordingPath });
+      } else if (recordingPath) {
         log(`📤 ${TAG} 上传录音`);
         const url = await uploadedUrl(api, recordingPath);
         if (url) uploaded.push({ kind: 'audio', path: recordingPath, url });
@@ -630,6 +637,10 @@ export class QuickNoteDelivery {
       if (uploaded.length === 0) return;
       const urls = (kind: PendingUploadKind) => uploaded.filter((item) => item.kind === kind).map((item) => item.url);
       let added = false;
+      if (!this.accountIsSignedIn) {
+        toKeep.push(...uploaded);
+        return;
+      }
       const read = await api.getDiary(id);
       if (!read.success || !read.data) {
         log(`❌ ${TAG} 获取日记失败: ${read.message}`);
@@ -664,7 +675,8 @@ export class QuickNoteDelivery {
     if (recordingPath && (recordingDone || (recordingKept && kept))) {
       await discardRecording(this.context, recordingPath);
     }
-    if (toKeep.length === 0) return;
+    // The next account is not told about this account's entry.
+    if (toKeep.length === 0 || !this.accountIsSignedIn) return;
     const tr = this.context.tr();
     this.context.toasts.error(
       kept
@@ -674,6 +686,11 @@ export class QuickNoteDelivery {
           )
         : tr('部分图片或录音未能添加到日记', 'Some photos or the recording could not be added to the entry'),
     );
+  }
+
+  /** Whether the account that sent the note is still the one signed in. */
+  private get accountIsSignedIn(): boolean {
+    return this.context.store.get(accountScopeProvider).userId === this.userId;
   }
 
   private keepNote(): void {
