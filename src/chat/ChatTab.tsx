@@ -1,6 +1,8 @@
 import { useTr } from '../core/l10n/pickText';
 import { RefreshIndicator } from '../core/ui/RefreshIndicator';
 import { SvgIcon } from '../core/ui/SvgIcon';
+import { usePagePart } from '../core/ui/usePagePart';
+import { VirtualList } from '../core/ui/VirtualList';
 import type { HomePageState } from '../home/HomePageState';
 import type { ChatTabProps } from '../home/homeSlots';
 import { AiChatInputBar } from './AiChatInputBar';
@@ -28,6 +30,7 @@ import type { HomeChatMessage } from './HomeChatMessage';
  */
 export function ChatTab({ home, focusNode }: ChatTabProps) {
   const tr = useTr();
+  usePagePart(home.chatPart);
   const messages = home.chatMessages;
   return (
     <div className={styles.tab} data-testid="ai-chat-tab">
@@ -76,20 +79,29 @@ export function ChatTab({ home, focusNode }: ChatTabProps) {
   );
 }
 
-/** The bubbles, each with its avatar where the side changes, and the latest companion group marked. */
+/** A bubble's height before it has been laid out: a one-line message with its gap. */
+const estimatedBubbleHeight = 72;
+
+/**
+ * The bubbles, each with its avatar where the side changes, and the latest
+ * companion group marked; only those near the visible part are laid out.
+ */
 function ChatList({ messages }: { messages: readonly HomeChatMessage[] }) {
   const latest = latestAiGroup(messages);
   return (
-    <div className={styles.list}>
-      {messages.map((message, i) => (
+    <VirtualList
+      className={styles.list}
+      items={messages}
+      keyOf={keyOf}
+      estimatedHeight={estimatedBubbleHeight}
+      renderItem={(message, i) => (
         <ChatMessageBubble
-          key={keyOf(message)}
           message={message}
           showHeader={i === 0 || message.isUser !== messages[i - 1].isUser}
           isLatestAi={!message.isUser && latest.has(message)}
         />
-      ))}
-    </div>
+      )}
+    />
   );
 }
 

@@ -290,7 +290,8 @@ export async function loadChatHistory(home: HomePageState): Promise<void> {
       return;
     }
     rebuildMessagesFromHistory(home, response.data);
-    home.rebuild();
+    // Only the conversation has changed: the rest of the home page is not drawn again.
+    home.chatPart.redraw();
     jumpChatToBottom(home);
   } catch (error) {
     log('❌ [AIChat] 加载聊天历史失败: ', error);

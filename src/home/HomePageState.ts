@@ -11,7 +11,7 @@ import { AnimationController, type AnimationControllerOptions } from '../core/ui
 import { Curves } from '../core/ui/cubicBezier';
 import { FocusNode } from '../core/ui/FocusNode';
 import { PageController } from '../core/ui/PageController';
-import { PageState } from '../core/ui/PageState';
+import { PagePart, PageState } from '../core/ui/PageState';
 import { ScrollController } from '../core/ui/ScrollController';
 import { log } from '../core/util/log';
 import { monthDiariesOf } from '../diary/monthDiariesCacheProvider';
@@ -117,6 +117,8 @@ export class HomePageState extends PageState {
   panelShown = false;
   /** The chat, oldest first. */
   chatMessages: HomeChatMessage[] = [];
+  /** The AI tab's conversation, which redraws alone when only it has changed. */
+  readonly chatPart = new PagePart();
   readonly chatScrollController = new ScrollController();
   showJumpToBottom = false;
   isRefreshingMonth = false;

@@ -63,3 +63,27 @@ export abstract class PageState {
     this.listeners.clear();
   }
 }
+
+/**
+ * One part of a page that redraws without the rest of it: its views
+ * subscribe to it (`usePagePart`), and `redraw` renders only them again.
+ * The page's own `rebuild` still redraws them with everything else.
+ */
+export class PagePart {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  redraw(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+}

@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './VirtualList';
+
+interface Row {
+  n: number;
+}
+
+const rows: Row[] = Array.from({ length: 1000 }, (_, n) => ({ n }));
+
+function mount(items: readonly Row[]) {
+  return render(
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <VirtualList items={items} keyOf={(row) => row.n} estimatedHeight={50} renderItem={(row) => <p>row {row.n}</p>} />
+    </div>,
+  );
+}
+
+const shown = () => screen.queryAllByText(/^row \d+$/).map((p) => Number(p.textContent?.slice(4)));
+const spacers = () => {
+  const list = screen.getByTestId('virtual-list');
+  return [list.firstElementChild, list.lastElementChild].map((spacer) => (spacer as HTMLElement).style.height);
+};
+
+describe('VirtualList', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lays out only the items near the visible part, from the end of the list on, with room for the rest', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    mount(rows);
+    // The last screen and half a screen above it: 1,200 px of 50 px items.
+    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => 976 + i));
+    expect(spacers()).toEqual([`${976 * 50}px`, '0px']);
+
+    const scroller = screen.getByTestId('scroller');
+    act(() => {
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // The first screen and half a screen below it.
+    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => i));
+    expect(spacers()).toEqual(['0px', `${976 * 50}px`]);
+  });
+
+  it('lays out every item of a list shorter than the window', () => {
+    mount(rows.slice(0, 5));
+    expect(shown()).toEqual([0, 1, 2, 3, 4]);
+    expect(spacers()).toEqual(['0px', '0px']);
+  });
+});
