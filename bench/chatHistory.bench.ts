@@ -1,0 +1,145 @@
+/**
+ * Opening the home page with a chat history of 200 and of 1,000 messages
+ * against opening it with none: the browser-test build, signed in as a guest,
+ * goes from another page to "/home" while the history's request is answered
+ * with that many messages (1,000 stands for a history grown during one visit;
+ * the server itself answers at most 200). Chromium at phone size with the CPU
+ * slowed down four times, a fresh context for every load, the sizes in turn.
+ * Prints the medians of the time from the go until the frame after the
+ * history has been drawn, and of the longest task meanwhile, as ratios of the
+ * empty history's.
+ * Run by hand: npx tsx bench/chatHistory.bench.ts [loads per size, default 5]
+ */
+import type { Browser } from 'playwright-core';
+import {
+  buildPage,
+  cpuSlowdown,
+  launchBrowser,
+  median,
+  ms,
+  openBenchPage,
+  projectRoot,
+  ratio,
+  runBenchmark,
+  serveFolder,
+  startApiServer,
+} from './support/harness';
+
+const sizes = [0, 200, 1000];
+
+interface Load {
+  opened: number;
+  longestTask: number;
+}
+
+type BenchWindow = Window & {
+  appNavigator: { go(location: string): void };
+  appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
+  benchHistoryShown?: Promise<void>;
+};
+
+/** A conversation of `count` messages, the user's and the companion's by turns, some of them long. */
+function history(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    content:
+      i % 2 === 0
+        ? `今天的第 ${i} 句：去公园散步了，心情不错。`
+        : `听起来很棒！第 ${i} 条回复。${i % 6 === 1 ? '散步能让人放松，也能让思绪变得清晰。要不要把今天记下来？' : ''}`,
+    is_user: i % 2 === 0,
+    created_at: new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString(),
+  }));
+}
+
+/** Runs in the page before its scripts: `benchHistoryShown` settles at the end of the frame after the history's answer was logged. */
+function watchHistory(): void {
+  const win = window as unknown as BenchWindow & { benchArm(): void };
+  const log = console.log.bind(console);
+  let resolveShown: (() => void) | undefined;
+  win.benchArm = () => {
+    win.benchHistoryShown = new Promise((resolve) => {
+      resolveShown = resolve;
+    });
+  };
+  console.log = (...args: unknown[]) => {
+    log(...args);
+    if (resolveShown && String(args[0]).startsWith('📜 [ApiService] 聊天历史')) {
+      const done = resolveShown;
+      resolveShown = undefined;
+      // The answer is handled in this task; its drawing is in the next frame.
+      setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0);
+    }
+  };
+}
+
+async function load(browser: Browser, url: string, count: number): Promise<Load> {
+  const { page, close } = await openBenchPage(browser, watchHistory);
+  try {
+    const body = JSON.stringify({ success: true, code: 0, message: 'ok', data: history(count) });
+    await page.route('**/ai/chat/history**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.goto(url);
+    await page.waitForFunction(() => 'appAuth' in window && 'appNavigator' in window);
+    await page.evaluate(async () => {
+      const win = window as unknown as BenchWindow;
+      await win.appAuth.restored();
+      if (!(await win.appAuth.loginAsGuest())) throw new Error('the guest sign-in failed');
+      win.appNavigator.go('/settings/about');
+    });
+    await page.locator('[data-route-entry][data-location="/settings/about"]').waitFor();
+    // Every page's code is fetched after the first frame; then the machine settles.
+    await page.waitForTimeout(3000);
+    return await page.evaluate(async () => {
+      const win = window as unknown as BenchWindow & { benchArm(): void };
+      let longestTask = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      });
+      tasks.observe({ type: 'longtask' });
+      win.benchArm();
+      const start = performance.now();
+      win.appNavigator.go('/home');
+      await win.benchHistoryShown;
+      const opened = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const entry of tasks.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+      tasks.disconnect();
+      return { opened, longestTask };
+    });
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  const loads = Number(process.argv[2] ?? 5);
+  const api = await startApiServer();
+  console.log('building the app…');
+  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const url = await serveFolder(appDir);
+  const browser = await launchBrowser();
+  // One load, not counted: the first start of a browser process is slower.
+  await load(browser, url, 0);
+
+  const runs = new Map<number, Load[]>(sizes.map((size) => [size, []]));
+  for (let round = 0; round < loads; round++) {
+    // The sizes in turn, in an order that changes, so a drift in the machine's load hits all alike.
+    const order = round % 2 === 0 ? sizes : [...sizes].reverse();
+    for (const size of order) runs.get(size)?.push(await load(browser, url, size));
+  }
+
+  const base = runs.get(0) ?? [];
+  const baseOpened = median(base.map((run) => run.opened));
+  console.log(`opening home, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
+  for (const size of sizes) {
+    const list = runs.get(size) ?? [];
+    const opened = median(list.map((run) => run.opened));
+    const longest = median(list.map((run) => run.longestTask));
+    console.log(
+      `${String(size).padStart(5)} messages: opened after ${ms(opened).padStart(7)} (${ratio(opened, baseOpened)} the empty history's), ` +
+        `longest task ${ms(longest)}`,
+    );
+  }
+}
+
+runBenchmark(main);
