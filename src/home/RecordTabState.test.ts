@@ -329,6 +329,8 @@ describe('the month list', () => {
     expect(home.pendingScrollDate).toBe(scrolls ? date : null);
   });
 
+  let layoutReads = 0;
+
   /** A list 600 high over 3000 of content, with each day's box at a fixed place on screen. */
   function attachList(home: HomePageState, tops: Record<string, number>) {
     const list = document.createElement('div');
@@ -339,7 +341,10 @@ describe('the month list', () => {
     home.recordListController.attach(list);
     for (const [key, top] of Object.entries(tops)) {
       const box = document.createElement('div');
-      box.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top - list.scrollTop, width: 390, height: 300 });
+      box.getBoundingClientRect = () => {
+        layoutReads++;
+        return DOMRect.fromRect({ x: 0, y: top - list.scrollTop, width: 390, height: 300 });
+      };
       list.append(box);
       home.dayKeys.set(key, box);
     }
@@ -350,6 +355,7 @@ describe('the month list', () => {
     const { home, tab, seen } = setUp();
     home.dayGroups = [group('2024-03-09'), group('2024-03-08'), group('2024-03-07')];
     const list = attachList(home, { '2024-03-09': 120, '2024-03-08': 450, '2024-03-07': 780 });
+    layoutReads = 0;
     const scrollTo = (offset: number) => {
       list.scrollTop = offset;
       tab.onRecordListScroll();
@@ -366,6 +372,8 @@ describe('the month list', () => {
     scrollTo(580);
     expect(home.lastVisibleDayKey).toBe('2024-03-07');
     expect(seen.haptics).toEqual(['medium, no sound', 'medium, no sound']);
+    // The days were measured once, at the first scroll; the later scrolls read no layout.
+    expect(layoutReads).toBe(3);
     list.remove();
   });
 

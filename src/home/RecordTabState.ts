@@ -28,6 +28,13 @@ export const REFRESH_WAIT_MS = 600;
 export const SCROLL_TO_TOP_OFFSET = 500;
 /** The band below the top of the screen where a day group's top edge makes it the day at the top. */
 export const TOP_DAY_BAND = { from: 150, to: 250 } as const;
+
+/** The day groups' tops on screen as laid out for `groups`, when the list stood at `offset`. */
+interface DayTops {
+  groups: readonly unknown[];
+  tops: readonly { key: string; top: number }[];
+  offset: number;
+}
 /** How long the list takes to scroll to a day, and to its top. */
 export const SCROLL_TO_DATE_MS = 300;
 export const SCROLL_TO_TOP_MS = 500;
@@ -66,6 +73,9 @@ export class RecordTabState {
   readonly home: HomePageState;
   private readonly deps: RecordTabDeps;
   private readonly dayRefs = new Map<string, (element: HTMLElement | null) => void>();
+  /** Where the day groups stood on screen when last laid out, for the scroll listener. */
+  private dayTops: DayTops | null = null;
+  private layoutWatch: ResizeObserver | undefined;
 
   constructor(home: HomePageState, deps: RecordTabDeps) {
     this.home = home;
@@ -96,8 +106,14 @@ export class RecordTabState {
     let ref = this.dayRefs.get(key);
     if (!ref) {
       ref = (element) => {
-        if (element) this.home.dayKeys.set(key, element);
-        else if (this.home.dayKeys.get(key)?.isConnected === false) this.home.dayKeys.delete(key);
+        if (element) {
+          this.home.dayKeys.set(key, element);
+          this.watchLayout(element);
+        } else {
+          const gone = this.home.dayKeys.get(key);
+          if (gone) this.layoutWatch?.unobserve(gone);
+          if (gone?.isConnected === false) this.home.dayKeys.delete(key);
+        }
       };
       this.dayRefs.set(key, ref);
     }
@@ -176,25 +192,51 @@ export class RecordTabState {
       home.showScrollToTop = due;
       home.rebuild();
     }
+    // The tops as last laid out, moved by the scrolling since: reading the layout here would force it on every frame.
+    const laidOut = this.dayTops?.groups === groups ? this.dayTops : this.measureDayTops();
+    const shown = laidOut.tops;
+    const moved = list.offset - laidOut.offset;
     // The groups lie top to bottom in their order, so the first whose top reaches the band is found by halving.
-    const shown: { key: string; element: HTMLElement }[] = [];
-    for (const group of groups) {
-      const element = home.dayKeys.get(group.key);
-      if (element?.isConnected) shown.push({ key: group.key, element });
-    }
     let low = 0;
     let high = shown.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (shown[middle].element.getBoundingClientRect().top < TOP_DAY_BAND.from) low = middle + 1;
+      if (shown[middle].top - moved < TOP_DAY_BAND.from) low = middle + 1;
       else high = middle;
     }
     const top = shown[low];
-    if (!top || top.element.getBoundingClientRect().top > TOP_DAY_BAND.to) return;
+    if (!top || top.top - moved > TOP_DAY_BAND.to) return;
     if (top.key === home.lastVisibleDayKey) return;
     home.lastVisibleDayKey = top.key;
     this.hapticTick();
   };
+
+  /**
+   * Reads where the shown day groups stand on screen, with the list's offset
+   * then. Run when their layout has changed (the browser tells after laying
+   * out, so nothing is laid out twice), and by the scroll listener only
+   * when the days have changed since.
+   */
+  private measureDayTops(): DayTops {
+    const home = this.home;
+    const tops: { key: string; top: number }[] = [];
+    for (const group of home.dayGroups) {
+      const element = home.dayKeys.get(group.key);
+      if (element?.isConnected) tops.push({ key: group.key, top: element.getBoundingClientRect().top });
+    }
+    this.dayTops = { groups: home.dayGroups, tops, offset: home.recordListController.offset };
+    return this.dayTops;
+  }
+
+  /** Measures the day groups again whenever a group, or the list that holds them, changes its size. */
+  private watchLayout(element: HTMLElement): void {
+    if (typeof ResizeObserver !== 'function') return;
+    this.layoutWatch ??= new ResizeObserver(() => {
+      if (this.home.isMounted) this.measureDayTops();
+    });
+    this.layoutWatch.observe(element);
+    if (element.parentElement) this.layoutWatch.observe(element.parentElement);
+  }
 
   /** The scroll-to-top button: back to the list's top, then a light tap when vibration is on. */
   readonly scrollRecordListToTop = async (): Promise<void> => {
