@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type AppSession, appLooks, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { sharedPicture } from './support/diary';
 import { callApi } from './support/serverApi';
+import { testToday } from './support/today';
 
 const shots = 'test-results/pages';
 
@@ -62,7 +63,7 @@ const text = (insert: string) => ({ type: 'text', delta: [{ insert }] });
  * month before. Answers this month's entries as the server lists them.
  */
 async function addEntries(token: string): Promise<DiaryJson[]> {
-  const today = new Date();
+  const today = testToday();
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   const before = new Date(today.getFullYear(), today.getMonth() - 1, 12);
   const photo = await upload(token, 'photo.png', readFileSync('public/assets/images/app_logo.png'));
@@ -138,9 +139,9 @@ describe('diary list against the local server', () => {
   let session: AppSession;
   let token: string;
   let month: DiaryJson[];
-  const now = new Date();
+  const now = testToday();
   beforeAll(async () => {
-    session = await openApp();
+    session = await openApp({ today: now });
     token = await signInAsGuest(session.page);
     // The list stands over the home page, not over the splash, which would ask for the consent over it.
     await goTo(session.page, '/home');
@@ -233,10 +234,10 @@ describe('diary list against the local server', () => {
 describe.each(appLooks)('diary list and entry cards in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;
   let month: DiaryJson[];
-  const now = new Date();
+  const now = testToday();
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
+    session = await openApp({ locale, colorScheme, today: now });
     month = await addEntries(await signInAsGuest(session.page));
   });
   afterAll(() => session.close());

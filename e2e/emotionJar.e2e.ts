@@ -57,6 +57,27 @@ const meanBallX = (page: Page) =>
     );
     return balls.reduce((sum, box) => sum + box.left + box.width / 2, 0) / balls.length;
   });
+/** Waits until no ball has moved by half a pixel or more for 20 frames in a row. */
+const ballsAtRest = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last: number[] = [];
+        let still = 0;
+        const step = () => {
+          const now = [...document.querySelectorAll('[data-testid="jar-ball"]')].flatMap((ball) => {
+            const box = ball.getBoundingClientRect();
+            return [box.left, box.top];
+          });
+          const moved = now.length !== last.length || now.some((value, i) => Math.abs(value - last[i]) >= 0.5);
+          still = moved ? 0 : still + 1;
+          last = now;
+          if (still >= 20) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 const figures = (page: Page) =>
   page.evaluate(() =>
     [...(document.querySelector('[data-testid="jar-summary"]')?.children ?? [])]
@@ -169,8 +190,8 @@ describe.each(appLooks)('emotion jar page in $locale, $colorScheme', ({ locale, 
     await openJar(page, month);
     await expect.poll(() => ballCount(page)).toBe(balls);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    // Let the balls come to rest on the floor before the picture is taken.
-    await page.waitForTimeout(2500);
+    // The balls come to rest on the floor before the picture is taken.
+    await ballsAtRest(page);
     await page.screenshot({ path: `${shots}/emotion-jar-${name}-${locale}-${colorScheme}.png` });
     await page.getByTestId('jar-page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await page.screenshot({ path: `${shots}/emotion-jar-${name}-end-${locale}-${colorScheme}.png` });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
+import { testToday } from './support/today';
 
 const screenshotDir = resolve(import.meta.dirname, '../test-results/emotions');
 
@@ -62,7 +63,8 @@ describe('emotion wheel', () => {
   });
 
   it('turns under the finger, opens the warehouse from "more" and the edit page for the pick made there', async () => {
-    session = await openApp();
+    const today = testToday();
+    session = await openApp({ today });
     const { page } = session;
     await showWheel(page);
 
@@ -92,7 +94,6 @@ describe('emotion wheel', () => {
     const edit = page.locator('[data-route-entry][data-location^="/mood/edit"][data-phase="enter-done"]');
     await edit.waitFor();
     const pad = (n: number) => String(n).padStart(2, '0');
-    const today = new Date();
     const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
     expect(await edit.getAttribute('data-location')).toBe(
       `/mood/edit?emoji=${encodeURIComponent('😎')}&moodName=${encodeURIComponent('上头')}&date=${date}`,

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { testToday } from './support/today';
 import { scrollStopped, touchMove } from './support/touch';
 
 const shots = 'test-results/pages';
@@ -10,7 +11,7 @@ const results = 'test-results/home';
 
 /** Entries on this month's days before today (all on today on the first), enough to scroll the record tab's list. */
 async function addEntries(token: string): Promise<void> {
-  const today = new Date();
+  const today = testToday();
   const pad = (n: number) => String(n).padStart(2, '0');
   for (let entry = 0; entry < 16; entry++) {
     const day = new Date(today.getFullYear(), today.getMonth(), Math.max(1, today.getDate() - 1 - (entry % 5)));
@@ -80,7 +81,7 @@ describe('home page', () => {
   });
 
   it('swipes and taps between the tabs, and each tab keeps its scroll position', async () => {
-    session = await openApp();
+    session = await openApp({ today: testToday() });
     const { page } = session;
     await openHome(session);
     await fillAndScroll(page, 300, 0);
@@ -140,7 +141,7 @@ describe('home page', () => {
   });
 
   it('answers the first back press with the exit hint', async () => {
-    session = await openApp({ locale: 'en-US' });
+    session = await openApp({ locale: 'en-US', today: testToday() });
     const { page } = session;
     await openHome(session);
     await page.evaluate(() => history.back());
@@ -153,9 +154,7 @@ describe.each(appLooks)('home page in $locale, $colorScheme', ({ locale, colorSc
   let session: AppSession;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
-    await session.page.clock.install();
-    await session.page.reload();
+    session = await openApp({ locale, colorScheme, today: testToday() });
     await openHome(session);
   });
   afterAll(() => session.close());
@@ -168,7 +167,7 @@ describe.each(appLooks)('home page in $locale, $colorScheme', ({ locale, colorSc
     );
     await page.screenshot({ path: name('record') });
 
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 60_000));
     await page.getByTestId('home-tab-ai').click();
     await page.clock.runFor(150);
     const progress = Number(await page.locator('[data-progress]').getAttribute('data-progress'));

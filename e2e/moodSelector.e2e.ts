@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
+import { testToday } from './support/today';
 
 const shots = 'test-results/pages';
 
@@ -54,10 +55,10 @@ const still = (page: Page) =>
 
 describe('mood selector against the local server', () => {
   let session: AppSession;
-  const today = new Date();
+  const today = testToday();
   const yesterday = addDays(today, -1);
   beforeAll(async () => {
-    session = await openApp();
+    session = await openApp({ today });
     await addEntries(await signInAsGuest(session.page), today);
     await openHome(session.page);
   });
@@ -114,8 +115,8 @@ describe.each(appLooks)('mood selector in $locale, $colorScheme', ({ locale, col
   let session: AppSession;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
-    await addEntries(await signInAsGuest(session.page), new Date());
+    session = await openApp({ locale, colorScheme, today: testToday() });
+    await addEntries(await signInAsGuest(session.page), testToday());
     await openHome(session.page);
   });
   afterAll(() => session.close());

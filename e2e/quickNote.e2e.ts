@@ -3,12 +3,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import { makePicture, rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
+import { serverClock, serverNow } from './support/today';
 
 const shots = 'test-results/pages';
 const note = '海边散步，吹了很久的风';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => new Date();
+// The AI dates its entries by the server's clock, and the page takes its today from the same.
+const today = () => serverNow();
 
 /** Opens the quick note dialog from the record bar's prompt and waits until it stands. */
 async function openDialog(page: Page): Promise<void> {
@@ -105,7 +107,7 @@ describe('the quick note dialog in the browser against the local server', () => 
   });
 
   it('sends a note with a photo, a recording and the place, and the entry shows in the month list with them', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
     await writeNote(page);
@@ -126,7 +128,7 @@ describe('the quick note dialog in the browser against the local server', () => 
   });
 
   it('brings a note back when the server answers errors, and sends it once it answers again', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
     await page.route('**/api/v1/ai/chat', (route) =>
@@ -159,7 +161,7 @@ describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ loc
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
+    session = await openApp({ locale, colorScheme, today: serverClock() });
     await signInAtHome(session);
   });
   afterAll(() => session.close());

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { callApi } from './support/serverApi';
 import { e2eSpeechText } from './support/testServer';
+import { serverClock, serverNow } from './support/today';
 
 const shots = 'test-results/pages';
 
@@ -38,7 +39,7 @@ describe('the record bar against the local server', () => {
   });
 
   it('turns a held voice note into today’s entry in the month list and deletes the take', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     const token = await openHome(page);
     await showHoldButton(page);
@@ -56,13 +57,13 @@ describe('the record bar against the local server', () => {
     await page.screenshot({ path: `${shots}/record-bar-hold-zh-CN-light.png` });
     await page.mouse.up();
 
-    const today = page.locator(`[data-testid="day-group"][data-day="${dayText(new Date())}"]`);
+    const today = page.locator(`[data-testid="day-group"][data-day="${dayText(serverNow())}"]`);
     await today.getByTestId('diary-card').filter({ hasText: e2eSpeechText }).waitFor({ timeout: 10_000 });
     await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
     await bar(page).locator('[data-testid="voice-hold-button"][data-voice-state="idle"]').waitFor();
 
     // The server made the entry from the recognised words and kept the exchange out of the chat.
-    const now = new Date();
+    const now = serverNow();
     const month = await callApi<{ content: string }[]>(
       token,
       'GET',
@@ -86,14 +87,14 @@ describe.each(appLooks)('the record bar in $locale, $colorScheme', ({ locale, co
   });
 
   it('shows the prompt face and the hold-to-speak face', async () => {
-    session = await openApp({ locale, colorScheme });
+    session = await openApp({ locale, colorScheme, today: serverClock() });
     const { page } = session;
     mkdirSync(shots, { recursive: true });
     // Enough entries today for the list to run on under the bar.
     await openHome(page, async (token) => {
       for (let entry = 0; entry < 6; entry++) {
         await callApi(token, 'POST', '/diaries', {
-          date: dayText(new Date()),
+          date: dayText(serverNow()),
           mood_icon: '😊',
           mood_name: '好',
           content: JSON.stringify([{ type: 'text', delta: [{ insert: '下班路上看到很美的晚霞，拍了好几张照片。' }] }]),

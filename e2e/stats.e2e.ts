@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, goTo, noPageErrors, openApp, signInAsGuest } from './support/browser';
 import { sharedPicture } from './support/diary';
 import { callApi } from './support/serverApi';
+import { testToday } from './support/today';
 
 const shots = 'test-results/pages';
 
@@ -34,7 +35,7 @@ async function signIn(session: AppSession): Promise<string> {
 
 /** Entries of several moods over the last days and in the month before. */
 async function addEntries(token: string): Promise<void> {
-  const today = new Date();
+  const today = testToday();
   const lastMonth = new Date(today.getFullYear(), today.getMonth(), 0);
   const entries = [
     [dayText(today), '😊', '好'],
@@ -100,7 +101,7 @@ async function expectedFigures(token: string, month: Date) {
   const query = `year=${month.getFullYear()}&month=${month.getMonth() + 1}`;
   const distribution = await callApi<Distribution>(token, 'GET', `/stats/mood?${query}`);
   const trend = await callApi<Trend>(token, 'GET', `/stats/trend?${query}`);
-  const days = new Set(Array.from({ length: 7 }, (_, n) => dayText(new Date(), -n)));
+  const days = new Set(Array.from({ length: 7 }, (_, n) => dayText(testToday(), -n)));
   const counted = distribution.mood_distribution.filter((item) => item.count > 0);
   const total = counted.reduce((sum, item) => sum + item.count, 0);
   return {
@@ -118,7 +119,7 @@ describe('statistics page against the local server', () => {
   let session: AppSession;
   let token: string;
   beforeAll(async () => {
-    session = await openApp();
+    session = await openApp({ today: testToday() });
     token = await signIn(session);
     await addEntries(token);
   });
@@ -127,7 +128,7 @@ describe('statistics page against the local server', () => {
   it('shows the figures the server answers, and steps to the month before and back', async () => {
     const { page } = session;
     await openStats(page);
-    const now = new Date();
+    const now = testToday();
     const current = await expectedFigures(token, now);
     expect(Number(current.count)).toBeGreaterThanOrEqual(2);
     expect(await shownFigures(page)).toEqual(current);
@@ -199,7 +200,7 @@ describe.each(appLooks)('statistics page in $locale, $colorScheme', ({ locale, c
   let session: AppSession;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    session = await openApp({ locale, colorScheme });
+    session = await openApp({ locale, colorScheme, today: testToday() });
     await addEntries(await signIn(session));
   });
   afterAll(() => session.close());

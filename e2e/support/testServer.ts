@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/src/buildServer';
 import type { ServerSettings } from '../../server/src/settings';
+import { serverClockOffset } from './today';
 
 /** The API address that the e2e build was made for (see .env.e2e). */
 export const testApiPort = Number(process.env.E2E_API_PORT ?? 18080);
@@ -21,7 +22,7 @@ export interface RunningTestServer {
 /**
  * Starts the local REST server for the browser tests on a fresh data folder,
  * on the port the app was built for unless another is given (0: any free port);
- * speech to text hears `e2eSpeechText`.
+ * speech to text hears `e2eSpeechText`; its clock is on the day of E2E_TODAY when set.
  */
 export async function startTestServer(
   settings: Partial<ServerSettings> = {},
@@ -29,8 +30,10 @@ export async function startTestServer(
 ): Promise<RunningTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const dbFile = join(dataDir, 'velmo.sqlite');
+  const offset = serverClockOffset();
   const app = await buildServer({
     dbFile,
+    clock: { now: () => Date.now() + offset },
     uploadsDir: join(dataDir, 'uploads'),
     settings: {
       publicBaseUrl: port === 0 ? null : `http://127.0.0.1:${port}`,
