@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
 import { createEntry, openEditPage, rest, settled, toast } from './support/diary';
 import { e2eSpeechText } from './support/testServer';
+import { serverClock, serverNow } from './support/today';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
@@ -85,7 +86,7 @@ async function openRecordTab(page: Page): Promise<void> {
   await settled(page);
 }
 
-const todayStrip = (page: Page) => page.locator(`[data-testid="week-strip-day"][data-day="${dayText(new Date())}"]`);
+const todayStrip = (page: Page) => page.locator(`[data-testid="week-strip-day"][data-day="${dayText(serverNow())}"]`);
 
 describe('one account at a time, in the browser against the local server', () => {
   let session: AppSession | undefined;
@@ -95,13 +96,13 @@ describe('one account at a time, in the browser against the local server', () =>
   });
 
   it('shows nothing of the last account to the next, while its reads fail, and gives the first its kept note back', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
 
     // Account A (WeChat, so it can sign in again): an entry, a chat message and a kept note.
     await auth(page, 'loginWithWeChat');
     const accountA = await userId(page);
-    await createEntry(page, { date: dayText(new Date()), mood_icon: '😊', mood_name: '开心', content: secretEntry });
+    await createEntry(page, { date: dayText(serverNow()), mood_icon: '😊', mood_name: '开心', content: secretEntry });
     await rest(page, '/ai/chat', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -152,7 +153,7 @@ describe('one account at a time, in the browser against the local server', () =>
     // The counts load once; B has written nothing.
     await expect.poll(diaryCount).toBe('0');
 
-    const month = `${new Date().getFullYear()}-${pad(new Date().getMonth() + 1)}`;
+    const month = `${serverNow().getFullYear()}-${pad(serverNow().getMonth() + 1)}`;
     const jar = `/calendar/emotion-jar?month=${month}`;
     await page.evaluate((where) => {
       void (window as unknown as { appNavigator: { push(l: string): unknown } }).appNavigator.push(where);
@@ -174,7 +175,7 @@ describe('one account at a time, in the browser against the local server', () =>
   });
 
   it('brings a kept note back after the dialog was closed and after a restart, and lets it go once sent', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await auth(page, 'loginAsGuest');
     await goHome(page);
@@ -206,7 +207,7 @@ describe('one account at a time, in the browser against the local server', () =>
   });
 
   it('keeps a voice note whose words were recognised as a kept note with its take when the AI request fails', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await auth(page, 'loginAsGuest');
     await goHome(page);
@@ -234,7 +235,7 @@ describe('one account at a time, in the browser against the local server', () =>
     await expect
       .poll(
         async () => {
-          const now = new Date();
+          const now = serverNow();
           const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
             content: string;
             audios: string[];
@@ -256,7 +257,7 @@ describe('a sign-out the user did not ask for, in the browser against the local 
   });
 
   it('keeps the edit page’s unsaved text for the same account as a kept note, and the login page says why', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await auth(page, 'loginWithWeChat');
     const accountA = await userId(page);
@@ -300,7 +301,7 @@ describe.each(appLooks)(
     });
 
     it('shows how many notes wait and the discard button, which asks first', async () => {
-      session = await openApp({ locale, colorScheme });
+      session = await openApp({ locale, colorScheme, today: serverClock() });
       const { page } = session;
       const zh = locale.startsWith('zh');
       await auth(page, 'loginAsGuest');

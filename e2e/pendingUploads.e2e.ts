@@ -11,12 +11,13 @@ import {
   signInAtHome,
   toast,
 } from './support/diary';
+import { serverClock, serverNow } from './support/today';
 
 const note = '雨后去湖边走了一圈';
 const dialog = (page: Page) => page.getByTestId('chat-input-dialog');
 
 async function monthEntries(page: Page): Promise<StoredDiary[]> {
-  const day = new Date();
+  const day = serverNow();
   return (await rest(page, `/diaries/month/${day.getFullYear()}/${day.getMonth() + 1}`)).data as StoredDiary[];
 }
 
@@ -59,7 +60,7 @@ describe('photos and recordings whose upload failed after the entry was made', (
   });
 
   it('keeps a quick note recording whose upload failed and attaches it after a resume and a restart', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
     let refused = 0;
@@ -98,7 +99,7 @@ describe('photos and recordings whose upload failed after the entry was made', (
   });
 
   it('attaches a kept photo when the user opens its entry, and the page shows it', async () => {
-    session = await openApp();
+    session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
     await page.route('**/api/v1/files/upload', (route) => route.fulfill({ status: 503, body: '' }));

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { type AppSession, noPageErrors, openApp } from './support/browser';
 import { type StoredDiary, settled, signInAtHome } from './support/diary';
 import { e2eSpeechText, type RunningTestServer, startTestServer } from './support/testServer';
+import { serverNow } from './support/today';
 
 const shots = 'test-results/pages';
 // Twenty-six hours apart: the phone's day and the server's day always differ.
@@ -21,7 +22,7 @@ const dayIn = (timeZone: string, at: Date | number) =>
  * (22:00 UTC today), a real today for the server and far from any midnight.
  */
 function phoneNoon(): Date {
-  const now = new Date();
+  const now = serverNow();
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 22));
 }
 
@@ -72,7 +73,7 @@ describe('entries on the phone’s own day, with the server in another', () => {
     const { page } = session;
     const phoneDay = dayIn(phoneZone, noon);
     expect(await page.evaluate(() => new Date().toLocaleDateString('en-CA'))).toBe(phoneDay);
-    expect(dayIn(serverZone, Date.now())).not.toBe(phoneDay);
+    expect(dayIn(serverZone, serverNow())).not.toBe(phoneDay);
     await signInAtHome(session);
     const todayGroup = page.locator(`[data-testid="day-group"][data-day="${phoneDay}"]`);
 
