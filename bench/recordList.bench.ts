@@ -5,13 +5,14 @@
  * config and shown in Chromium at phone size with the CPU slowed down four
  * times. Each run lets a finger flick the list up eight times (the
  * browser's own touch scrolling and flings) while every frame is noted, and
- * counts the vsyncs that passed without a frame. The runs alternate; the medians are
+ * counts the vsyncs that passed without a frame and the main thread's busy
+ * time over the flicks. The runs alternate; the medians are
  * printed side by side, the record list's as ratios of the plain list's.
  * Run by hand: npx tsx bench/recordList.bench.ts [rounds per list, default 5]
  */
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import {
   buildPage,
   cpuSlowdown,
@@ -39,6 +40,8 @@ interface Run {
   longestFrame: number;
   /** How far the list got (it must really scroll). */
   scrolled: number;
+  /** The main thread's busy time over the flicks, in ms. */
+  busy: number;
 }
 
 type BenchWindow = Window & {
@@ -48,6 +51,12 @@ type BenchWindow = Window & {
   benchStop: boolean;
   benchDeepest: number;
 };
+
+/** The main thread's time in tasks so far, in ms (Chromium's own count). */
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
 
 async function measure(browser: Browser, url: string): Promise<Run> {
   const { page, cdp, close } = await openBenchPage(browser);
@@ -74,6 +83,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       };
       requestAnimationFrame(note);
     });
+    await cdp.send('Performance.enable');
+    const busyBefore = await taskDuration(cdp);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: box.x, y }] });
     for (let stroke = 0; stroke < strokes; stroke++) {
@@ -89,6 +100,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       // The fling runs on before the next stroke.
       await sleep(400);
     }
+    const busy = (await taskDuration(cdp)) - busyBefore;
     const { frames, scrolled } = await page.evaluate(() => {
       const target = window as unknown as BenchWindow;
       target.benchStop = true;
@@ -101,6 +113,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       medianFrame: median(deltas),
       longestFrame: Math.max(...deltas),
       scrolled,
+      busy,
     };
   } finally {
     await close();
@@ -133,6 +146,11 @@ async function main(): Promise<void> {
     `month list of 31 days and 100 entries, median of ${rounds} rounds each, ${cpuSlowdown}x CPU slow-down, 390 x 844`,
   );
   row('vsyncs without a frame', (run) => run.missed, percent);
+  row(
+    'main thread busy',
+    (run) => run.busy,
+    (value) => `${value.toFixed(0)} ms`,
+  );
   row('median frame', (run) => run.medianFrame, msFine);
   row('longest frame', (run) => run.longestFrame, msFine);
   row(
