@@ -120,9 +120,12 @@ describe('the quick note dialog in the browser against the local server', () => 
     expect(entry.content).toContain('海边散步');
     expect(entry.images[0]).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/);
     expect(entry.audios[0]).toMatch(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.wav$/);
-    // The note was not kept in the chat, and the take's temporary file went after its upload.
+    // The note was not kept in the chat, and the take's temporary file went after its upload. The app
+    // deletes the take once the server's answer to the entry's update reaches it, which can come after
+    // the server already shows the update.
     expect((await rest(page, '/ai/chat/history')).data).toEqual([]);
-    expect(session.consoleLines.some((line) => /^🗑️ 删除录音文件: .*audio_\d+\.wav$/.test(line))).toBe(true);
+    const { consoleLines } = session;
+    await expect.poll(() => consoleLines.some((line) => /^🗑️ 删除录音文件: .*audio_\d+\.wav$/.test(line))).toBe(true);
     await expectCardWithMedia(page, entry);
     noPageErrors(session);
   });
