@@ -74,8 +74,10 @@ describe('the mood edit page in the browser against the local server', () => {
     expect(created.audios).toEqual([expect.stringMatching(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.wav$/)]);
     const photo = await sharp(Buffer.from(await (await fetch(created.images[0])).arrayBuffer())).metadata();
     expect([photo.width, photo.height]).toEqual([1920, 1280]);
-    // The take's temporary file went after the upload.
-    expect(session.consoleLines.some((line) => /^🗑️ 删除录音文件: .*audio_\d+\.wav$/.test(line))).toBe(true);
+    // The take's temporary file went after the upload: the page deletes it once the save has ended, which
+    // can be after the page has gone.
+    const { consoleLines } = session;
+    await expect.poll(() => consoleLines.some((line) => /^🗑️ 删除录音文件: .*audio_\d+\.wav$/.test(line))).toBe(true);
 
     // Reopened as the diary pages do, with the creation time for display.
     const reopen = {
