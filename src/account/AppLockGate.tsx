@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
 import type { AppLifecycle } from '../platform/appLifecycle';
 import type { StackNavigator } from '../shell/router/StackNavigator';
+import { SplashLook } from '../shell/start/SplashLook';
 import styles from './AppLockGate.module.css';
 import { AppLockGateState, appLockProvider, gateView } from './AppLockGateState';
 
@@ -35,8 +36,13 @@ export function AppLockGate({
         {children}
       </div>
       {view === 'checking' && (
-        <div className={styles.cover} data-testid="app-lock-checking">
-          <LoadingAnimation size={32} />
+        // The start's first check: the splash as index.html painted it, so nothing flashes when the app takes
+        // over; a check that takes long shows the loading view.
+        <div className={styles.checking} data-testid="app-lock-checking">
+          <SplashLook />
+          <div className={`${styles.cover} ${styles.slowCheck}`}>
+            <LoadingAnimation size={32} />
+          </div>
         </div>
       )}
       {view === 'locked' && (

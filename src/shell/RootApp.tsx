@@ -1,6 +1,6 @@
 import '../styles/global.css';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLockGate } from '../account/AppLockGate';
 import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
@@ -8,7 +8,7 @@ import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
 import { AppBackground } from '../core/ui/AppBackground';
 import { MessageBarHost } from '../core/ui/messageBar/MessageBarHost';
 import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
-import { brightnessProvider, useApplyBrightness } from '../core/ui/theme/brightness';
+import { applyBrightness, brightnessProvider, useApplyBrightness } from '../core/ui/theme/brightness';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { ToastHost } from '../core/ui/toast/ToastHost';
 import { log } from '../core/util/log';
@@ -69,10 +69,12 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
   const locale = appLocale ?? resolveDeviceLocale(deps.deviceLocales());
   const fontFamily = fontFamilyForLocale(appLocale);
 
-  useEffect(() => {
+  useApplyBrightness();
+  // Applied here before the first paint as well, ahead of the provider's round: the first frame has the theme's colours.
+  useLayoutEffect(() => {
+    applyBrightness(brightness);
     setBrightness(brightness);
   }, [brightness, setBrightness]);
-  useApplyBrightness();
   // The system bars follow the theme from the start on, also across theme changes.
   useStatusBarStyle();
 

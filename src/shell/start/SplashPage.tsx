@@ -2,7 +2,6 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppLockGateState } from '../../account/AppLockGateState';
 import { getPersistentDeviceId } from '../../account/deviceIds';
-import { useTr } from '../../core/l10n/pickText';
 import { useStatusBarStyle } from '../../core/ui/theme/statusBarStyle';
 import { log } from '../../core/util/log';
 import { capacitorAppExit } from '../../platform/appExit';
@@ -13,7 +12,7 @@ import { offerUpdate } from '../update/updatePrompt';
 import { legalPages, webViewLocation } from './legalPages';
 import { PrivacyDialog } from './PrivacyDialog';
 import { isPrivacyAccepted, savePrivacyAccepted } from './privacyConsent';
-import styles from './SplashPage.module.css';
+import { SplashLook } from './SplashLook';
 import { type SplashPageDeps, SplashPageState } from './SplashPageState';
 
 /** Replacements for the splash's outside reach (tests set them on the store before the first render). */
@@ -28,7 +27,6 @@ export function SplashPage() {
   const { id } = useRouteEntry();
   const store = useStore();
   const given = useAtomValue(splashDepsProvider);
-  const tr = useTr();
   const [state] = useState(() => new SplashPageState({ ...platformSplashDeps(store, navigator, id), ...given }));
   useStatusBarStyle();
 
@@ -37,14 +35,7 @@ export function SplashPage() {
     void state.start();
   }, [state]);
 
-  return (
-    <div className={styles.page} data-testid="splash-page">
-      <div className={styles.content}>
-        <img className={styles.logo} src="assets/images/app_logo.png" alt="" />
-        <p className={styles.slogan}>{tr('让心情，有迹可循', 'Track your emotions, trace your journey')}</p>
-      </div>
-    </div>
-  );
+  return <SplashLook testId="splash-page" />;
 }
 
 function platformSplashDeps(store: ReturnType<typeof useStore>, navigator: StackNavigator, id: string): SplashPageDeps {

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 export type Brightness = 'light' | 'dark';
 
@@ -26,10 +26,14 @@ export function applyBrightness(brightness: Brightness, root: HTMLElement = docu
   root.style.colorScheme = brightness;
 }
 
-/** Keeps the root element's theme attribute in step with `brightnessProvider`; mount once near the root. */
+/**
+ * Keeps the root element's theme attribute in step with `brightnessProvider`;
+ * mount once near the root. Applied before the browser paints, so that the
+ * first frame already has the theme's colours.
+ */
 export function useApplyBrightness(): void {
   const brightness = useAtomValue(brightnessProvider);
-  useEffect(() => {
+  useLayoutEffect(() => {
     applyBrightness(brightness);
   }, [brightness]);
 }
