@@ -23,13 +23,15 @@ const reactModules = /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-fa
  * "reaches" all of the library.) Ask `test` only once the bundle is being
  * cut: every module is parsed by then.
  */
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean; shellTest: (id: string) => boolean } {
   const imports = new Map<string, readonly string[]>();
   const entries: string[] = [];
+  const shellRoots: string[] = [];
   let reached: Set<string> | undefined;
-  const reach = () => {
-    const found = new Set(entries);
-    const pending = [...entries];
+  let shellReached: Set<string> | undefined;
+  const reach = (roots: readonly string[]) => {
+    const found = new Set(roots);
+    const pending = [...roots];
     for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
       for (const next of imports.get(id) ?? []) {
         if (found.has(next)) continue;
@@ -46,19 +48,33 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       buildStart() {
         imports.clear();
         entries.length = 0;
+        shellRoots.length = 0;
         reached = undefined;
+        shellReached = undefined;
       },
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
         if (info.isEntry) entries.push(info.id);
+        if (shellRoot.test(info.id)) shellRoots.push(info.id);
       },
     },
     test: (id) => {
-      reached ??= reach();
+      reached ??= reach(entries);
       return reached.has(id) && !/[\\/]node_modules[\\/]/.test(id);
+    },
+    shellTest: (id) => {
+      shellReached ??= reach(shellRoots);
+      return shellReached.has(id) && !/[\\/]node_modules[\\/]/.test(id);
     },
   };
 }
+
+/**
+ * The shell, which the entry imports while the start-up steps run: its
+ * static imports (the first pages, the router, the lock) go into one chunk of
+ * their own, beside the entry's.
+ */
+const shellRoot = /src[\\/]shell[\\/]RootApp\.tsx$/;
 
 const start = startChunk();
 
@@ -78,6 +94,7 @@ export default defineConfig({
             { name: 'platform', test: startupPlatformModules, priority: 3 },
             { name: 'react', test: reactModules, priority: 2 },
             { name: 'start', test: start.test, priority: 1 },
+            { name: 'shell', test: start.shellTest, priority: 0 },
           ],
         },
       },

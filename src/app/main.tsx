@@ -17,7 +17,7 @@ import { CapacitorFileStore } from '../platform/fileStoreCapacitor';
 import { capacitorOrientation, type OrientationPort } from '../platform/orientation';
 import { getPreferenceStore } from '../platform/preferences';
 import { capacitorSystemBars, type SystemBarsPort } from '../platform/systemBars';
-import { RootApp, type RootAppProps } from '../shell/RootApp';
+import type { RootAppProps } from '../shell/RootApp';
 import { type AppStore, createAppStore } from './createAppStore';
 import { ErrorApp } from './ErrorApp';
 import { startApp } from './startApp';
@@ -44,11 +44,15 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
 
   // Only the browser-test build has the test handles; no other build fetches them.
   const testHandles = import.meta.env.MODE === 'e2e' ? await import('./browserTestHandle') : undefined;
-  const Root = options.Root ?? RootApp;
+  let Root = options.Root;
   let boxStore: BoxStore | undefined;
   let appStore: AppStore | undefined;
   const newUuid = () => crypto.randomUUID();
   await startApp({
+    // The shell and its first pages are compiled and run while the start-up steps wait on the platform.
+    loadUi: async () => {
+      Root ??= (await import('../shell/RootApp')).RootApp;
+    },
     initializeApiConfig: () => ApiConfig.initialize(),
     installUiErrorHook: () => {
       if (windowHookInstalled) return;
@@ -69,10 +73,11 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
     orientation: options.orientation ?? capacitorOrientation,
     app: ({ isPinEnabled, isLoggedIn, backgroundService, moodService }) => {
       appStore = createAppStore({ moodService, backgroundService, boxStore });
+      const App = Root as ComponentType<RootAppProps>;
       return (
         <Provider store={appStore}>
           <UiErrorBoundary fallback={<ErrorApp />}>
-            <Root isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
+            <App isPinEnabled={isPinEnabled} isLoggedIn={isLoggedIn} />
           </UiErrorBoundary>
         </Provider>
       );

@@ -24,6 +24,8 @@ export const startupSystemBarsStyle: SystemBarsStyleSpec = {
 /** Everything start-up reaches, so that tests can hand in doubles. */
 export interface StartupDeps<Background extends Startable, Mood extends Startable> {
   initializeApiConfig(): Promise<void>;
+  /** Loads the code of the UI; started first, side by side with the other steps, and awaited before the first render. */
+  loadUi?(): Promise<void>;
   /** Routes UI errors to `onUiError`. */
   installUiErrorHook(): void;
   /** Opens the box store and registers its three record adapters. */
@@ -58,6 +60,7 @@ export interface StartupDeps<Background extends Startable, Mood extends Startabl
 export async function startApp<Background extends Startable, Mood extends Startable>(
   deps: StartupDeps<Background, Mood>,
 ): Promise<void> {
+  const uiLoaded = started(deps.loadUi?.() ?? Promise.resolve());
   const boxStoreOpened = started(deps.openBoxStore());
   const boxesOpened = started(boxStoreOpened.then(() => openBoxes(deps)));
   // Loaded once for the process: the steps below ask for it again and so
@@ -121,6 +124,7 @@ export async function startApp<Background extends Startable, Mood extends Starta
     await deps.orientation.lockPortraitUp();
     configureImageCache();
 
+    await uiLoaded;
     deps.render(deps.app({ isPinEnabled, isLoggedIn, backgroundService, moodService }));
   } catch (error) {
     log('🔥 应用启动失败: ', error);
