@@ -1,3 +1,5 @@
+// The global styles go with the page's own stylesheet: adding them later with the shell costs the start a style pass.
+import '../styles/global.css';
 import { Provider } from 'jotai';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
