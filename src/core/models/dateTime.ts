@@ -13,9 +13,44 @@ export interface DateTimeValue {
 
 const zoneSuffix = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
+/** The form the server writes its times in: date, time to the second, up to milliseconds, and "Z" or an offset. */
+const serverForm = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The instant of a time in the server's form, worked out directly (a long
+ * chat history holds hundreds of them); null for any other text, or for
+ * fields out of range, which the general parser then judges.
+ */
+function parseServerForm(text: string): Date | null {
+  const match = serverForm.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hours = Number(match[4]);
+  const minutes = Number(match[5]);
+  const seconds = Number(match[6]);
+  const offsetHours = match[8] ? 0 : Number(match[10]);
+  const offsetMinutes = match[8] ? 0 : Number(match[11]);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < 100 || month < 1 || month > 12 || day < 1) return null;
+  if (day > (month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1])) return null;
+  if (hours > 23 || minutes > 59 || seconds > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
+  const millis = match[7] ? Number(match[7].padEnd(3, '0')) : 0;
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+  const at = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  return new Date(match[9] === '-' ? at + offset : at - offset);
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 export function parseDateTime(text: string): DateTimeValue {
   const trimmed = text.trim();
-  const date = parseISO(trimmed);
+  const date = parseServerForm(trimmed) ?? parseISO(trimmed);
   if (Number.isNaN(date.getTime())) throw new JsonShapeError(`"${text}" is not an ISO-8601 date-time`);
   return { date, utc: zoneSuffix.test(trimmed) && /\d[T ]\d/.test(trimmed) };
 }
