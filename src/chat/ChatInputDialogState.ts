@@ -384,15 +384,7 @@ export class ChatInputDialogState extends PageState {
       return;
     }
     const kept = this.kept ?? KeptQuickNotes.of(this.deps.store);
-    const note: QuickNote = {
-      id: this.restoredNote?.id ?? newNoteId(),
-      text,
-      location: this.locationText,
-      images: [...this.images],
-      recordingPath: this.recordingPath,
-      recordingSeconds: this.recordingSeconds,
-      ...this.intentOf(text, this.locationText),
-    };
+    const note = this.noteFromFields(text);
     const replacedTake = this.restoredNote?.recordingPath;
     if (replacedTake && replacedTake !== note.recordingPath) {
       // The kept note's take was replaced or removed here: the note as sent is the one kept now.
@@ -462,15 +454,9 @@ export class ChatInputDialogState extends PageState {
     log(`📝 ${TAG} 恢复发送失败的笔记`);
   }
 
-  /**
-   * The server ended the sign-in while the dialog held a note: it is kept
-   * for this account (which finds it at its next sign-in), not dropped with
-   * the dialog.
-   */
-  private keepUnsavedWork(): void {
-    const text = this.textController.text.trim();
-    if (!this.kept || (text === '' && !this.hasAttachments)) return;
-    const note: QuickNote = {
+  /** The note as the dialog's fields hold it now, under the restored note's id when there is one. */
+  private noteFromFields(text: string): QuickNote {
+    return {
       id: this.restoredNote?.id ?? newNoteId(),
       text,
       location: this.locationText,
@@ -479,6 +465,17 @@ export class ChatInputDialogState extends PageState {
       recordingSeconds: this.recordingSeconds,
       ...this.intentOf(text, this.locationText),
     };
+  }
+
+  /**
+   * The server ended the sign-in while the dialog held a note: it is kept
+   * for this account (which finds it at its next sign-in), not dropped with
+   * the dialog.
+   */
+  private keepUnsavedWork(): void {
+    const text = this.textController.text.trim();
+    if (!this.kept || (text === '' && !this.hasAttachments)) return;
+    const note = this.noteFromFields(text);
     log(`💾 ${TAG} 登录失效，保存未发送的笔记`);
     void this.kept.keep(note);
     // The note's take is the kept note's now: the dialog's release leaves it.
