@@ -1,25 +1,11 @@
 import { clock, type TimerHandle } from '../../platform/clock';
 
-/**
- * What every page's state outside React shares: the views subscribe and
- * re-render after each `rebuild`; steps after the next frame and waits run
- * only while the page is shown, and `releaseSchedule` drops them with the views.
- */
-export abstract class PageState {
-  /** Set by the page between its start and its release. */
-  protected mounted = false;
+/** Views subscribed to something that redraws: `notify` renders them again. */
+class Subscribers {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly frames = new Set<() => void>();
-  private readonly timers = new Set<TimerHandle>();
+  protected readonly listeners = new Set<() => void>();
 
-  /** Whether the page is shown. */
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** Redraws the views from the fields. */
-  rebuild(): void {
+  protected notify(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -31,8 +17,30 @@ export abstract class PageState {
     };
   };
 
-  /** Changes with every `rebuild`. */
+  /** Changes with every `notify`. */
   readonly getVersion = (): number => this.version;
+}
+
+/**
+ * What every page's state outside React shares: the views subscribe and
+ * re-render after each `rebuild`; steps after the next frame and waits run
+ * only while the page is shown, and `releaseSchedule` drops them with the views.
+ */
+export abstract class PageState extends Subscribers {
+  /** Set by the page between its start and its release. */
+  protected mounted = false;
+  private readonly frames = new Set<() => void>();
+  private readonly timers = new Set<TimerHandle>();
+
+  /** Whether the page is shown. */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Redraws the views from the fields. */
+  rebuild(): void {
+    this.notify();
+  }
 
   /** Runs `step` after the next frame, when the page is still shown. */
   protected afterFrame(step: () => void): void {
@@ -69,21 +77,8 @@ export abstract class PageState {
  * subscribe to it (`usePagePart`), and `redraw` renders only them again.
  * The page's own `rebuild` still redraws them with everything else.
  */
-export class PagePart {
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
+export class PagePart extends Subscribers {
   redraw(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this.version;
 }
