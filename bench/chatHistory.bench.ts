@@ -12,17 +12,15 @@
  */
 import type { Browser } from 'playwright-core';
 import {
-  buildPage,
+  buildAppWithApi,
   cpuSlowdown,
   launchBrowser,
   median,
   ms,
   openBenchPage,
-  projectRoot,
   ratio,
   runBenchmark,
   serveFolder,
-  startApiServer,
 } from './support/harness';
 
 const sizes = [0, 200, 1000];
@@ -113,9 +111,8 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
 
 async function main(): Promise<void> {
   const loads = Number(process.argv[2] ?? 5);
-  const api = await startApiServer();
   console.log('building the app…');
-  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const appDir = await buildAppWithApi({ mode: 'e2e' });
   const url = await serveFolder(appDir);
   const browser = await launchBrowser();
   // One load, not counted: the first start of a browser process is slower.

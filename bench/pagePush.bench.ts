@@ -13,16 +13,14 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import {
-  buildPage,
+  buildAppWithApi,
   cpuSlowdown,
   launchBrowser,
   median,
   ms,
   openBenchPage,
-  projectRoot,
   runBenchmark,
   serveFolder,
-  startApiServer,
 } from './support/harness';
 
 /** Every page that opens without arguments, as a user reaches it. */
@@ -174,9 +172,8 @@ async function plainSlide(page: Page, cdp: CDPSession): Promise<Push> {
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
-  const api = await startApiServer();
   console.log('building the app…');
-  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const appDir = await buildAppWithApi({ mode: 'e2e' });
   const appUrl = await serveFolder(appDir);
   const browser = await launchBrowser();
   const { page, cdp } = await openBenchPage(browser);

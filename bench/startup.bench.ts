@@ -10,17 +10,16 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
+  buildAppWithApi,
   buildPage,
   cpuSlowdown,
   launchBrowser,
   median,
   ms,
   openBenchPage,
-  projectRoot,
   ratio,
   runBenchmark,
   serveFolder,
-  startApiServer,
 } from './support/harness';
 
 interface Load {
@@ -80,9 +79,8 @@ async function load(browser: Browser, url: string): Promise<Load> {
 
 async function main(): Promise<void> {
   const loads = Number(process.argv[2] ?? 10);
-  const api = await startApiServer();
   console.log('building the app and the empty page…');
-  const appDir = buildPage('app', projectRoot, { env: { VITE_API_FALLBACK_URL: api } });
+  const appDir = await buildAppWithApi();
   const emptyDir = buildPage('empty', resolve(import.meta.dirname, 'fixtures/empty-page'));
   const appUrl = await serveFolder(appDir);
   const emptyUrl = await serveFolder(emptyDir);

@@ -17,17 +17,16 @@ import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import {
+  buildAppWithApi,
   buildPage,
   cpuSlowdown,
   launchBrowser,
   median,
   ms,
   openBenchPage,
-  projectRoot,
   ratio,
   runBenchmark,
   serveFolder,
-  startApiServer,
 } from './support/harness';
 
 const dragMs = 3000;
@@ -189,10 +188,9 @@ function deltas(times: readonly number[]): number[] {
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 5);
-  const api = await startApiServer();
   console.log('building the app and the minimal wheel…');
   // The browser-test build: it lets a page open the wheel on its own.
-  const appDir = buildPage('app', projectRoot, { mode: 'e2e', env: { VITE_API_FALLBACK_URL: api } });
+  const appDir = await buildAppWithApi({ mode: 'e2e' });
   const minimalDir = buildPage('minimal-wheel', resolve(import.meta.dirname, 'fixtures/minimal-wheel'));
   const appUrl = await serveFolder(appDir);
   const minimalUrl = await serveFolder(minimalDir);

@@ -81,6 +81,15 @@ export async function startApiServer(): Promise<string> {
   return address;
 }
 
+/**
+ * Starts the local REST server and builds the app with it as its server's
+ * address; answers the built folder. `mode: 'e2e'` is the browser-test build.
+ */
+export async function buildAppWithApi(options: { mode?: string } = {}): Promise<string> {
+  const api = await startApiServer();
+  return buildPage('app', projectRoot, { mode: options.mode, env: { VITE_API_FALLBACK_URL: api } });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
