@@ -131,6 +131,19 @@ function type(dialog: ChatInputDialogState, text: string): void {
   dialog.onTextInput({ text, selection: { start: text.length, end: text.length } });
 }
 
+/** Account 3 is signed in, with a store of uploads kept for a later try that the dialog uses. */
+function pendingUploadsOfAccount3(h: Harness): PendingUploads {
+  h.store.set(changeAccountProvider, { userId: 3, reason: 'switched' });
+  const preferences = new MemoryPreferenceStore();
+  const uploads = new PendingUploads({
+    records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
+    files: new MemoryLocalFiles(),
+    readFile: async () => new Blob([new Uint8Array(16)]),
+  });
+  h.store.set(pendingUploadsProvider, uploads);
+  return uploads;
+}
+
 /** A dialog holding a note of text, photos, a recording and the place, as the user made it. */
 async function fillNote(h: Harness, photos: PickedPhoto[], recording?: AudioRecordingResult): Promise<void> {
   type(h.dialog, '  今天去海边散步了\n');
@@ -589,14 +602,7 @@ describe('sending', () => {
     ['the update fails', ['updateDiary'], [0], [], [], ['image uploaded', 'image uploaded', 'audio uploaded']],
   ])('keeps for a later try what could not be added when %s', async (_name, [call], failing, images, audios, kept) => {
     const h = setUp();
-    h.store.set(changeAccountProvider, { userId: 3, reason: 'switched' });
-    const preferences = new MemoryPreferenceStore();
-    const uploads = new PendingUploads({
-      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
-      files: new MemoryLocalFiles(),
-      readFile: async () => new Blob([new Uint8Array(16)]),
-    });
-    h.store.set(pendingUploadsProvider, uploads);
+    const uploads = pendingUploadsOfAccount3(h);
     h.api.seed({ id: 41, date: '2024-03-15' });
     h.api.replyWith({ diary_id: 41 });
     const failure = ApiResponse.error('网络连接失败');
@@ -637,14 +643,7 @@ describe('sending', () => {
 describe('a note whose account signs out while it is on its way', () => {
   it('sends nothing more under the next account: its photos and take wait for their own account', async () => {
     const h = setUp();
-    h.store.set(changeAccountProvider, { userId: 3, reason: 'switched' });
-    const preferences = new MemoryPreferenceStore();
-    const uploads = new PendingUploads({
-      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
-      files: new MemoryLocalFiles(),
-      readFile: async () => new Blob([new Uint8Array(16)]),
-    });
-    h.store.set(pendingUploadsProvider, uploads);
+    const uploads = pendingUploadsOfAccount3(h);
     h.api.seed({ id: 41, date: '2024-03-15' });
     const release = h.api.holdChat();
     h.api.replyWith({ diary_id: 41 });
