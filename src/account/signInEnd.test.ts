@@ -85,6 +85,20 @@ function http(preferences: PreferenceStore = store): HttpService {
   return new HttpService({ baseUrl: server.url, preferences: async () => preferences, navigator: () => navigator });
 }
 
+/** The app's store for the sign-in over `preferences`, its requests going to the test server. */
+async function authContainer(preferences: PreferenceStore, deps: Partial<AuthDeps> = {}) {
+  const container = createStore();
+  container.set(apiServiceProvider, new ApiService({ http: http(preferences) }));
+  container.set(authDepsProvider, {
+    ...defaultAuthDeps,
+    preferences: async () => preferences,
+    createHttpService: () => http(preferences),
+    ...deps,
+  });
+  container.set(boxStoreProvider, await openBoxStore(new MemoryFileStore()));
+  return container;
+}
+
 function startDeps(auth: AuthService, preferences: PreferenceStore) {
   return {
     isPrivacyAccepted: async () => true,
@@ -163,18 +177,11 @@ describe.each(renewalAnswers)('a renewal answered %s', (_name, reply, outcome) =
   });
 
   it('the silent refresh', async () => {
-    const container = createStore();
-    const deps: AuthDeps = {
-      ...defaultAuthDeps,
-      preferences: async () => store,
-      createHttpService: () => http(),
+    const container = await authContainer(store, {
       deviceInfo: new FakeDeviceInfo(),
       random: () => 0.5,
       trackLogin: async () => {},
-    };
-    container.set(apiServiceProvider, new ApiService({ http: http() }));
-    container.set(authDepsProvider, deps);
-    container.set(boxStoreProvider, await openBoxStore(new MemoryFileStore()));
+    });
     // The restore of an expired pair is the silent refresh.
     await container.get(authNotifierProvider).restored;
     await vi.waitFor(() => expect(refreshes()).toBeGreaterThan(0));
@@ -204,14 +211,7 @@ describe('a secret store whose reads fail at start', () => {
     expect(await decideStartRoute(startDeps(auth, preferences))).toBe(appLockStartRoute);
     expect(auth.isLoggedIn).toBe(true);
 
-    const container = createStore();
-    container.set(apiServiceProvider, new ApiService({ http: http(preferences) }));
-    container.set(authDepsProvider, {
-      ...defaultAuthDeps,
-      preferences: async () => preferences,
-      createHttpService: () => http(preferences),
-    });
-    container.set(boxStoreProvider, await openBoxStore(new MemoryFileStore()));
+    const container = await authContainer(preferences);
     await container.get(authNotifierProvider).restored;
     expect(container.get(authProvider).isLoggedIn).toBe(true);
 
@@ -230,15 +230,7 @@ describe('the guest credential', () => {
     secret.unreadable.add('device_id');
     const preferences = new CachedPreferenceStore(plain, secret);
     await preferences.load();
-    const container = createStore();
-    container.set(apiServiceProvider, new ApiService({ http: http(preferences) }));
-    container.set(authDepsProvider, {
-      ...defaultAuthDeps,
-      preferences: async () => preferences,
-      createHttpService: () => http(preferences),
-      deviceInfo: new FakeDeviceInfo(),
-    });
-    container.set(boxStoreProvider, await openBoxStore(new MemoryFileStore()));
+    const container = await authContainer(preferences, { deviceInfo: new FakeDeviceInfo() });
     const notifier = container.get(authNotifierProvider);
     await notifier.restored;
     expect(await notifier.loginAsGuest()).toBe(false);
