@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '../shell/router/StackNavigator';
-import { AppLockGateState } from './AppLockGateState';
 import {
   enterPin,
   gateView,
@@ -13,7 +12,8 @@ import {
   showLockApp,
   toastTexts,
   untilSettled,
-} from './lockTestHarness';
+} from '../testing/lockTestHarness';
+import { AppLockGateState } from './AppLockGateState';
 import { disablePin, savePin } from './pinStorage';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));

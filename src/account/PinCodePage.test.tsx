@@ -13,7 +13,7 @@ import {
   tapDigits,
   toastTexts,
   untilSettled,
-} from './lockTestHarness';
+} from '../testing/lockTestHarness';
 import { pinCodeModes, pinCodeModeText } from './PinCodeMode';
 import { encodePin } from './pinStorage';
 

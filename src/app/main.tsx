@@ -45,7 +45,7 @@ export async function main(container: HTMLElement, options: MainOptions = {}): P
   log('🚀 应用启动中...');
 
   // Only the browser-test build has the test handles; no other build fetches them.
-  const testHandles = import.meta.env.MODE === 'e2e' ? await import('./browserTestHandle') : undefined;
+  const testHandles = import.meta.env.MODE === 'e2e' ? await import('../testing/browserTestHandle') : undefined;
   let Root = options.Root;
   let boxStore: BoxStore | undefined;
   let appStore: AppStore | undefined;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../settings/pageTestHarness';
-import { type Harness, showSettingsHarness } from '../settings/settingsTestHarness';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { EmotionWarehousePage, moveItem, type WarehouseEmotion } from './EmotionWarehousePage';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { EmotionWheelService, resetWheelHttpClient, wheelEmotionsKey } from '../core/emotions/EmotionWheelService';
 import { wheelEmotionsVersionProvider } from '../core/emotions/wheelEmotionsVersionProvider';
-import { settle } from '../settings/pageTestHarness';
-import { type Harness, showSettingsHarness } from '../settings/settingsTestHarness';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { EmotionSelectionPage } from './EmotionSelectionPage';
 import { WheelEmotionSettingsPage } from './WheelEmotionSettingsPage';
 

@@ -4,10 +4,10 @@ import { appInfoProvider } from '../core/services/appInfoProvider';
 import { currentToasts } from '../core/ui/toast/toast';
 import { FakeAppInfo } from '../platform/testing/FakeAppInfo';
 import { VersionCheckResult } from '../shell/update/versionModels';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { AboutPage } from './AboutPage';
 import { type VersionChecker, versionCheckerProvider } from './AboutPageState';
-import { settle } from './pageTestHarness';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

@@ -10,8 +10,8 @@ import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { captureLogs } from '../testing/captureLogs';
+import { pageLocations, settle, showPageOverHome } from '../testing/pageTestHarness';
 import { BackgroundStylePage } from './BackgroundStylePage';
-import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

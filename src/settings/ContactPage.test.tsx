@@ -4,10 +4,10 @@ import { linksProvider } from '../core/services/linksProvider';
 import { PreferenceService } from '../core/services/PreferenceService';
 import { currentToasts } from '../core/ui/toast/toast';
 import { RecordingLinks } from '../platform/testing/RecordingLinks';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { ContactPage } from './ContactPage';
 import { contactAddresses } from './contactAddresses';
-import { settle } from './pageTestHarness';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
 
 let harness: Harness | undefined;
 // The icons are fetched; none is drawn here.

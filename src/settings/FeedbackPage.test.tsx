@@ -9,8 +9,8 @@ import { clearToasts, currentToasts } from '../core/ui/toast/toast';
 import { FakePhotos } from '../platform/testing/FakePhotos';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
+import { pageLocations, settle, showPageOverHome } from '../testing/pageTestHarness';
 import { FeedbackPage } from './FeedbackPage';
-import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

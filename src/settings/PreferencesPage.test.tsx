@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HapticService } from '../core/services/HapticService';
 import { brightnessProvider } from '../core/ui/theme/brightness';
 import type { PreferenceValue } from '../platform/preferences';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { PreferencesPage } from './PreferencesPage';
-import { settle } from './pageTestHarness';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

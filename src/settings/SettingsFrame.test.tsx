@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from './pageTestHarness';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { SettingsCard, SettingsFrame, SettingsRow } from './SettingsFrame';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

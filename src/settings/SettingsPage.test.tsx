@@ -9,9 +9,9 @@ import { ApiResponse } from '../core/network/ApiResponse';
 import { type ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { pinEnabledKey, userPinKey } from '../core/services/UserService';
 import { useClosePage } from '../shell/router/hooks';
-import { settle } from './pageTestHarness';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { SettingsPage } from './SettingsPage';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
 import { userStatsRefreshProvider } from './userStatsProvider';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));

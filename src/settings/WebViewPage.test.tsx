@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brightnessProvider } from '../core/ui/theme/brightness';
 import { webViewLocation } from '../shell/start/legalPages';
-import { settle } from './pageTestHarness';
-import { type Harness, showSettingsHarness } from './settingsTestHarness';
+import { settle } from '../testing/pageTestHarness';
+import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
+import { fixturePage, themedColours, themedLook } from '../testing/WebViewPageFixture';
 import { loadableWebAddress, WebViewPage } from './WebViewPage';
-import { fixturePage, themedColours, themedLook } from './WebViewPageFixture';
 
 let harness: Harness | undefined;
 // The back arrow's icon is fetched; none is drawn here.

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brightnessProvider } from '../core/ui/theme/brightness';
-import { pageLocations, settle, showPageOverHome } from './pageTestHarness';
+import { pageLocations, settle, showPageOverHome } from '../testing/pageTestHarness';
 import { WidgetGuidePage } from './WidgetGuidePage';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Color, hexToColor } from '../core/util/color';
 import { captureLogs } from '../testing/captureLogs';
+import { showFixture, themedColours, themedLook } from '../testing/WebViewPageFixture';
 import { colorToCssRgba, injectThemeStyle, themeScript, themeStyleSheet, webPageColor } from './injectThemeStyle';
-import { showFixture, themedColours, themedLook } from './WebViewPageFixture';
 
 afterEach(() => {
   document.body.innerHTML = '';

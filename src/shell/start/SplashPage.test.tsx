@@ -3,6 +3,11 @@ import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLockGateState } from '../../account/AppLockGateState';
 import { AuthService, authServiceProvider } from '../../account/AuthService';
+import { formatLocalIso } from '../../core/models/dateTime';
+import { HttpService } from '../../core/network/HttpService';
+import { clock } from '../../platform/clock';
+import { getPreferenceStore, type PreferenceValue } from '../../platform/preferences';
+import { FakeAppExit } from '../../platform/testing/FakeAppExit';
 import {
   enterPin,
   gateView,
@@ -12,12 +17,7 @@ import {
   setUpLockTests,
   showLockApp,
   untilSettled,
-} from '../../account/lockTestHarness';
-import { formatLocalIso } from '../../core/models/dateTime';
-import { HttpService } from '../../core/network/HttpService';
-import { clock } from '../../platform/clock';
-import { getPreferenceStore, type PreferenceValue } from '../../platform/preferences';
-import { FakeAppExit } from '../../platform/testing/FakeAppExit';
+} from '../../testing/lockTestHarness';
 import { SplashPage, splashDepsProvider } from './SplashPage';
 import type { SplashPageDeps } from './SplashPageState';
 

@@ -21,7 +21,7 @@ import type { StackNavigator } from '../shell/router/StackNavigator';
 import { languageProvider, localeForLanguage } from '../shell/settings/LanguageNotifier';
 import { settingsDepsProvider } from '../shell/settings/settingsDeps';
 import { themeModeProvider } from '../shell/settings/ThemeModeNotifier';
-import { captureLogs } from '../testing/captureLogs';
+import { captureLogs } from './captureLogs';
 import { mountOverHome, pageLocations, settle } from './pageTestHarness';
 
 export type Store = ReturnType<typeof createStore>;

@@ -1,4 +1,5 @@
 import { authNotifierProvider, authProvider } from '../account/authProvider';
+import type { AppStore } from '../app/createAppStore';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { showConfirmDialog, showInputDialog, showToast } from '../core/ui';
 import { AudioAttachmentItem } from '../diary/AudioAttachmentItem';
@@ -9,7 +10,6 @@ import { emotionJarDepsProvider } from '../emotions/emotionJarDeps';
 import { bytesToBase64 } from '../platform/fileStoreCapacitor';
 import { localFiles } from '../platform/localFile';
 import { FakeAccelerometer } from '../platform/testing/FakeAccelerometer';
-import type { AppStore } from './createAppStore';
 import { EntryCardsProbe, type EntryCardsRequest } from './EntryCardsProbe';
 import { StatsShareViewProbe } from './StatsShareViewProbe';
 

@@ -8,6 +8,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { type ComponentType, useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { AppLockGate } from '../account/AppLockGate';
+import { type AppLockDeps, appLockDepsProvider } from '../account/AppLockGateState';
+import { PinCodePage } from '../account/PinCodePage';
+import { encodePin } from '../account/pinStorage';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { HapticService } from '../core/services/HapticService';
 import { checkPinEnabled } from '../core/services/UserService';
@@ -22,11 +26,7 @@ import { RouterView } from '../shell/router/RouterView';
 import { navigatorRoutes } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
-import { captureLogs } from '../testing/captureLogs';
-import { AppLockGate } from './AppLockGate';
-import { type AppLockDeps, appLockDepsProvider } from './AppLockGateState';
-import { PinCodePage } from './PinCodePage';
-import { encodePin } from './pinStorage';
+import { captureLogs } from './captureLogs';
 
 /** Timers and frames are fake; intervals and immediates stay real, so the digest work can be waited for. */
 export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {

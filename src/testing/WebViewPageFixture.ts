@@ -1,5 +1,5 @@
 /** A same-origin fixture page for the tests of the in-app web page, and what its theme makes of it. */
-import { themeStyleElementId } from './injectThemeStyle';
+import { themeStyleElementId } from '../settings/injectThemeStyle';
 
 /** A same-origin page with its own colours: text, a link, a table and a rule. */
 export const fixturePage = `<!doctype html><html><head><style>body { color: #ff0000; background: #00ff00; }</style></head>
