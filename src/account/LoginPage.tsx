@@ -8,13 +8,17 @@ import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
 import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
-import type { LoginPageArgs } from '../shell/router/routes';
 import type { StackNavigator } from '../shell/router/StackNavigator';
 import { liveEntries } from '../shell/router/stack';
 import { legalPages, webViewLocation } from '../shell/start/legalPages';
 import { authNotifierProvider, authProvider } from './authProvider';
 import styles from './LoginPage.module.css';
 import { LoginPageState, type LoginPageView } from './LoginPageState';
+
+/** What the route gives the page. */
+export interface LoginPageArgs {
+  showClose: boolean;
+}
 
 /** How long the agreement row shakes. */
 export const agreementShakeMs = 600;

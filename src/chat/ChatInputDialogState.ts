@@ -14,9 +14,8 @@ import { TextEditingController, type TextEditingValue } from '../core/ui/TextEdi
 import { localDay } from '../core/util/localDay';
 import { log } from '../core/util/log';
 import { type AudioRecordingResult, isAudioRecordingResult } from '../diary/AudioRecorderDialog';
-import { LocationPermissionStatus } from '../diary/LocationService';
+import { LocationPermissionStatus, type PlaceService } from '../diary/LocationService';
 import { locatePlace } from '../diary/locatePlace';
-import type { PlaceService } from '../diary/MoodEditPageState';
 import { type PendingUploadKind, pendingUploadsProvider, type UploadToKeep } from '../diary/PendingUploads';
 import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import { clock } from '../platform/clock';

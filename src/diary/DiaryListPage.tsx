@@ -12,7 +12,6 @@ import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { log } from '../core/util/log';
 import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
-import type { DiaryListPageArgs } from '../shell/router/routes';
 import { liveEntries } from '../shell/router/stack';
 import { DiaryListCard } from './DiaryListCard';
 import styles from './DiaryListPage.module.css';
@@ -20,6 +19,12 @@ import { DiaryListPageState, diaryToEntry } from './DiaryListPageState';
 import { diaryProvider } from './DiaryProvider';
 import { DiaryShareCard } from './DiaryShareCard';
 import { diaryLoadingProvider, monthDiaryStatsProvider } from './monthDiaryStatsProvider';
+
+/** What the route gives the page. */
+export interface DiaryListPageArgs {
+  month: string;
+  targetDate?: string;
+}
 
 /**
  * The page of "/diary/list/:month": the month's entries as large cards, each

@@ -40,6 +40,17 @@ const HIGH_ACCURACY_TIMEOUT_SECONDS = 30;
 const LOW_ACCURACY_TIMEOUT_SECONDS = 10;
 export const UNKNOWN_PLACE_NAME = '未知位置';
 
+/** The place operations that the edit page and the quick note use, as `LocationService` offers them. */
+export type PlaceService = Pick<
+  LocationService,
+  | 'checkPermissionStatus'
+  | 'requestPermission'
+  | 'getCurrentLocation'
+  | 'getDisplayName'
+  | 'openLocationSettings'
+  | 'openAppSettings'
+>;
+
 /**
  * Where the phone is and what the place is called. One instance for the
  * process; it keeps nothing between calls, and no operation throws.

@@ -11,6 +11,7 @@ import { showConfirmDialog } from '../core/ui/dialog/dialogs';
 import { unfocusWithin } from '../core/ui/FocusNode';
 import { LimitedTextArea } from '../core/ui/LimitedTextArea';
 import { captureOffscreen } from '../core/ui/OffscreenCapture';
+import { showPhotoViewer } from '../core/ui/PhotoViewer';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { SvgIconButton } from '../core/ui/SvgIconButton';
 import { brightnessProvider } from '../core/ui/theme/brightness';
@@ -20,17 +21,24 @@ import { useAnimationValue } from '../core/ui/useAnimationController';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { readLocalFile } from '../platform/localFile';
 import { useClosePage } from '../shell/router/hooks';
-import type { MoodEditPageArgs } from '../shell/router/routes';
 import { AudioAttachmentItem } from './AudioAttachmentItem';
 import { showAudioRecorderDialog } from './AudioRecorderDialog';
 import { audioPlatformProvider } from './audioPlatform';
 import { LocationService } from './LocationService';
 import styles from './MoodEditPage.module.css';
-import { type EditImage, MOOD_TEXT_LIMIT, type MoodEditPageDeps, MoodEditPageState } from './MoodEditPageState';
-import { showAddMediaSheet, showPhotoViewer, showStickerSheet } from './MoodEditSheets';
+import {
+  type EditImage,
+  MOOD_TEXT_LIMIT,
+  type MoodEditPageArgs,
+  type MoodEditPageDeps,
+  MoodEditPageState,
+} from './MoodEditPageState';
+import { showAddMediaSheet, showStickerSheet } from './MoodEditSheets';
 import { resolveAudioUrl } from './resolveAudioUrl';
 import { showShareImageDialog } from './ShareImageDialog';
 import { shareMoodImage } from './shareMood';
+
+export type { MoodEditPageArgs } from './MoodEditPageState';
 
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const moodEditPageDepsProvider = atom<Partial<MoodEditPageDeps> | null>(null);

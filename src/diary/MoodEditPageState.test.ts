@@ -13,12 +13,11 @@ import type { PickedPhoto } from '../platform/photos';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
-import type { MoodEditPageArgs } from '../shell/router/routes';
 import { captureLogs } from '../testing/captureLogs';
 import { FakePlace } from '../testing/FakePlace';
 import { type MemoryDiaryApi, memoryUploadBase, storeWithMemoryDiaryApi } from '../testing/MemoryDiaryApi';
 import { LocationPermissionStatus } from './LocationService';
-import { MoodEditPageState } from './MoodEditPageState';
+import { type MoodEditPageArgs, MoodEditPageState } from './MoodEditPageState';
 import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 import { PendingUploads, pendingUploadCodec, pendingUploadsProvider } from './PendingUploads';
 

@@ -19,13 +19,22 @@ import { tryParseDate } from '../core/util/date';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
-import type { MoodEditPageArgs } from '../shell/router/routes';
 import { isAudioRecordingResult } from './AudioRecorderDialog';
 import { contentPreviewText, isBlockListContent } from './contentCodec';
 import { DiaryProvider, type NewDiary } from './DiaryProvider';
-import { LocationPermissionStatus, type LocationService } from './LocationService';
+import { LocationPermissionStatus, type PlaceService } from './LocationService';
 import { locatePlace } from './locatePlace';
 import { type PendingUploads, pendingUploadsProvider, type UploadToKeep } from './PendingUploads';
+
+/** What the route gives the page. */
+export interface MoodEditPageArgs {
+  emoji?: string;
+  moodName?: string;
+  date?: Date;
+  id?: string;
+  content?: string;
+  weather?: string;
+}
 
 /** The longest text, in user-perceived characters. */
 export const MOOD_TEXT_LIMIT = 1000;
@@ -48,17 +57,6 @@ export const STICKERS = ['⭐', '💫', '🌟', '✨', '🌈', '🌸', '🌺', '
 export type EditImage = string | PickedPhoto;
 
 export type PhotoPickOptions = typeof PHOTO_PICK_OPTIONS;
-
-/** The place operations of the page, as `LocationService` offers them. */
-export type PlaceService = Pick<
-  LocationService,
-  | 'checkPermissionStatus'
-  | 'requestPermission'
-  | 'getCurrentLocation'
-  | 'getDisplayName'
-  | 'openLocationSettings'
-  | 'openAppSettings'
->;
 
 /** What the page's state reaches outside itself. Time comes from the shared clock. */
 export interface MoodEditPageDeps {

@@ -1,14 +1,9 @@
 import { useTr } from '../core/l10n/pickText';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { SvgIcon } from '../core/ui/SvgIcon';
-import { SvgIconButton } from '../core/ui/SvgIconButton';
-import { ZoomableImage } from '../core/ui/ZoomableImage';
 import { log } from '../core/util/log';
 import { STICKERS } from './MoodEditPageState';
 import styles from './MoodEditSheets.module.css';
-
-/** How far the photo viewer zooms. */
-export const PHOTO_VIEWER_ZOOM = { minScale: 0.5, maxScale: 4 } as const;
 
 /** The add sheet: answers "image", "audio", or nothing when dismissed. */
 export function showAddMediaSheet(): Promise<string | undefined> {
@@ -18,18 +13,6 @@ export function showAddMediaSheet(): Promise<string | undefined> {
 /** The sticker sheet: answers the sticker tapped, or nothing when dismissed. */
 export function showStickerSheet(): Promise<string | undefined> {
   return popup<string>((close) => <StickerSheet close={close} />, 'sheet');
-}
-
-/**
- * The photo viewer over a nearly black screen; resolves when it closes.
- * `closeClassName` gives its close button another look and place (no insets).
- */
-export async function showPhotoViewer(url: string, closeClassName?: string): Promise<void> {
-  await popup<void>(
-    (close) => <PhotoViewer url={url} close={() => close()} closeClassName={closeClassName} />,
-    'dialog',
-    'rgba(0, 0, 0, 0.9)',
-  );
 }
 
 export function AddMediaSheet({ close }: { close: (answer?: string) => void }) {
@@ -70,31 +53,6 @@ export function StickerSheet({ close }: { close: (sticker?: string) => void }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-export function PhotoViewer({
-  url,
-  close,
-  closeClassName,
-}: {
-  url: string;
-  close: () => void;
-  closeClassName?: string;
-}) {
-  const tr = useTr();
-  return (
-    <div className={styles.viewer} data-testid="photo-viewer">
-      <ZoomableImage src={url} {...PHOTO_VIEWER_ZOOM} />
-      <SvgIconButton
-        className={closeClassName ?? styles.viewerClose}
-        iconPath="assets/icons/sys_close.svg"
-        colour="#FFFFFF"
-        insets={closeClassName ? 0 : 8}
-        label={tr('关闭', 'Close')}
-        onTap={close}
-      />
     </div>
   );
 }

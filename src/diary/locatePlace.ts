@@ -1,6 +1,6 @@
 import type { Tr } from '../core/l10n/pickText';
 import { log } from '../core/util/log';
-import type { PlaceService } from './MoodEditPageState';
+import type { PlaceService } from './LocationService';
 
 export interface LocatePlaceOptions {
   location: Pick<PlaceService, 'getCurrentLocation' | 'getDisplayName'>;

@@ -8,11 +8,15 @@ import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatMonthTitle } from '../core/util/date';
 import { monthDiaryStatsProvider } from '../diary/monthDiaryStatsProvider';
 import { useNavigator, useRouteIsActive } from '../shell/router/hooks';
-import type { EmotionJarPageArgs } from '../shell/router/routes';
 import { EmotionJar } from './EmotionJar';
 import styles from './EmotionJarPage.module.css';
 import { EmotionJarPageState } from './EmotionJarPageState';
 import { MoodMonthGrid } from './MoodMonthGrid';
+
+/** What the route gives the page. */
+export interface EmotionJarPageArgs {
+  month?: string;
+}
 
 /**
  * The page of "/calendar/emotion-jar?month=yyyy-MM": one month as a jar of

@@ -4,7 +4,7 @@ import { HapticService } from '../core/services/HapticService';
 import { useClosePage } from '../shell/router/hooks';
 import { EmotionPickFrame } from './EmotionPickFrame';
 
-export interface EmotionSelectionPageProps {
+export interface EmotionSelectionPageArgs {
   /** The wheel slot being replaced. */
   wheelIndex: number;
 }
@@ -22,7 +22,7 @@ export interface EmotionSelectionResult extends SelectableEmotion {
 }
 
 /** The built-in emotions to put in one wheel slot; a pick closes with the emotion and the slot. */
-export function EmotionSelectionPage({ wheelIndex }: EmotionSelectionPageProps) {
+export function EmotionSelectionPage({ wheelIndex }: EmotionSelectionPageArgs) {
   const close = useClosePage();
   const [emotions] = useState<SelectableEmotion[]>(() =>
     defaultEmotions.map(({ emoji, name, imagePath }) => ({ emoji, name, imagePath })),

@@ -4,7 +4,7 @@ import { HapticService } from '../core/services/HapticService';
 import { useClosePage, usePageIsShown } from '../shell/router/hooks';
 import { EmotionPickFrame, type PickableEmotion } from './EmotionPickFrame';
 
-export interface HomeEmotionWarehousePageProps {
+export interface HomeEmotionWarehousePageArgs {
   /** Told the emoji and the name of the emotion picked here. */
   onSelected?: (emoji: string, name: string) => void;
 }
@@ -21,7 +21,7 @@ export interface WarehouseSelection {
  * tells `onSelected` and closes with {"selected": true, "emoji", "name"},
  * unless the page was closed while the pick's haptic played.
  */
-export function HomeEmotionWarehousePage({ onSelected }: HomeEmotionWarehousePageProps) {
+export function HomeEmotionWarehousePage({ onSelected }: HomeEmotionWarehousePageArgs) {
   const close = useClosePage();
   const isShown = usePageIsShown();
   const picked = useRef(false);

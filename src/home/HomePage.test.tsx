@@ -7,6 +7,7 @@ import { AppLocalizationsProvider } from '../core/l10n';
 import { navigatorKey } from '../core/navigation/navigatorKey';
 import { HapticService } from '../core/services/HapticService';
 import { clearToasts, currentToasts } from '../core/ui/toast/toast';
+import type { MoodEditPageArgs } from '../diary/MoodEditPage';
 import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { FakeAppLifecycle } from '../platform/testing/FakeAppLifecycle';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
@@ -14,7 +15,7 @@ import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore
 import { useClosePage } from '../shell/router/hooks';
 import { NotFoundPage } from '../shell/router/NotFoundPage';
 import { RouterView } from '../shell/router/RouterView';
-import { buildRoutes, type MoodEditPageArgs, routePages } from '../shell/router/routes';
+import { buildRoutes, routePages } from '../shell/router/routes';
 import { StackNavigator } from '../shell/router/StackNavigator';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';

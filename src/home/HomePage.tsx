@@ -13,11 +13,15 @@ import { useScreenScale } from '../core/ui/useScreenScale';
 import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from '../shell/router';
-import type { HomePageArgs } from '../shell/router/routes';
 import { HomeHeader } from './HomeHeader';
 import styles from './HomePage.module.css';
 import { type HomePageDeps, HomePageState } from './HomePageState';
 import { type HomeSlots, homeSlots } from './homeSlots';
+
+/** What the route gives the page. */
+export interface HomePageArgs {
+  openMoodSelector: boolean;
+}
 
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const homePageDepsProvider = atom<Partial<HomePageDeps> | null>(null);

@@ -6,9 +6,14 @@ import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import { useRouteArgs } from '../shell/router/hooks';
-import type { WebViewPageArgs } from '../shell/router/routes';
 import { injectThemeStyle, webPageColor } from './injectThemeStyle';
 import styles from './WebViewPage.module.css';
+
+/** What the route gives the page. */
+export interface WebViewPageArgs {
+  title: string;
+  url: string;
+}
 
 /** Plain http is loaded only by builds other than the production one, for the local server. */
 export const httpAllowedInBuild = import.meta.env?.MODE !== 'production';

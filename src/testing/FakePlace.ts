@@ -1,5 +1,5 @@
+import type { PlaceService } from '../diary/LocationService';
 import { type LocationInfo, LocationPermissionStatus } from '../diary/LocationService';
-import type { PlaceService } from '../diary/MoodEditPageState';
 
 /** A place on the Bund, as the reverse geocoding names it. */
 export const shanghai: LocationInfo = {

@@ -8,10 +8,18 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { ComponentType } from 'react';
 import { appLockRouteShape } from '../../account/appLockPresentation';
+import type { LoginPageArgs } from '../../account/LoginPage';
 import type { PinCodePageArgs } from '../../account/PinCodeMode';
 import { PinCodePage } from '../../account/PinCodePage';
 import { log } from '../../core/util/log';
 import { tryParseDate } from '../../core/util/parseDate';
+import type { DiaryListPageArgs } from '../../diary/DiaryListPage';
+import type { MoodEditPageArgs } from '../../diary/MoodEditPage';
+import type { EmotionJarPageArgs } from '../../emotions/EmotionJarPage';
+import type { EmotionSelectionPageArgs } from '../../emotions/EmotionSelectionPage';
+import type { HomeEmotionWarehousePageArgs } from '../../emotions/HomeEmotionWarehousePage';
+import type { HomePageArgs } from '../../home/HomePage';
+import type { WebViewPageArgs } from '../../settings/WebViewPage';
 import { SplashPage } from '../start/SplashPage';
 import { lazyPage } from './lazyPage';
 import { matchPath, parseLocation, type RouteDefinition, type RouteState, routeNotFound } from './matchLocation';
@@ -21,37 +29,6 @@ import type { PageKind } from './stack';
 
 export type { PinCodeMode, PinCodePageArgs } from '../../account/PinCodeMode';
 
-export interface LoginPageArgs {
-  showClose: boolean;
-}
-export interface HomePageArgs {
-  openMoodSelector: boolean;
-}
-export interface MoodEditPageArgs {
-  emoji?: string;
-  moodName?: string;
-  date?: Date;
-  id?: string;
-  content?: string;
-  weather?: string;
-}
-export interface DiaryListPageArgs {
-  month: string;
-  targetDate?: string;
-}
-export interface EmotionSelectionPageArgs {
-  wheelIndex: number;
-}
-export interface HomeEmotionWarehousePageArgs {
-  onSelected?: (emoji: string, name: string) => void;
-}
-export interface EmotionJarPageArgs {
-  month?: string;
-}
-export interface WebViewPageArgs {
-  title: string;
-  url: string;
-}
 export type NoArgs = Record<string, never>;
 
 interface RouteRow<Args> {
