@@ -9,6 +9,33 @@ export type FilesystemApi = Pick<
 >;
 
 /**
+ * Calls to a Filesystem plugin waiting for its first call. In a browser the
+ * plugin opens its IndexedDB database on first use and opens it again for
+ * every call made while that open is pending, so the first call goes alone
+ * and the others follow it over the one open database.
+ */
+const firstCalls = new WeakMap<FilesystemApi, Promise<void> | 'done'>();
+
+function afterFirstCall<T>(fs: FilesystemApi, call: () => Promise<T>): Promise<T> {
+  const first = firstCalls.get(fs);
+  if (first === 'done') return call();
+  if (first) return first.then(call);
+  const work = call();
+  firstCalls.set(
+    fs,
+    work.then(
+      () => {
+        firstCalls.set(fs, 'done');
+      },
+      () => {
+        firstCalls.set(fs, 'done');
+      },
+    ),
+  );
+  return work;
+}
+
+/**
  * The app's private data directory (the app's own documents folder on
  * Android; IndexedDB in a browser), optionally a sub-folder of it. Bytes cross
  * the bridge as base64. Locks are Web Locks, so a second tab or web view of
@@ -17,12 +44,15 @@ export type FilesystemApi = Pick<
 export class CapacitorFileStore implements FileStore {
   private readonly folder: string;
 
+  private readonly fs: FilesystemApi;
+
   constructor(
     folder = '',
-    private readonly fs: FilesystemApi = Filesystem,
+    fs: FilesystemApi = Filesystem,
     private readonly directory: Directory = Directory.Data,
   ) {
     this.folder = folder.replace(/\/+$/, '');
+    this.fs = sharingFirstCall(fs);
   }
 
   async ensureDirectory(): Promise<void> {
@@ -103,6 +133,16 @@ export class CapacitorFileStore implements FileStore {
   private path(name: string): string {
     return this.folder === '' ? name : `${this.folder}/${name}`;
   }
+}
+
+/** `fs` with each call waiting for the plugin's first call to settle. */
+function sharingFirstCall(fs: FilesystemApi): FilesystemApi {
+  const wrapped = {} as Record<keyof FilesystemApi, unknown>;
+  for (const name of ['readFile', 'writeFile', 'appendFile', 'deleteFile', 'rename', 'stat', 'mkdir'] as const) {
+    wrapped[name] = (options: unknown) =>
+      afterFirstCall(fs, () => (fs[name] as (options: unknown) => Promise<unknown>).call(fs, options));
+  }
+  return wrapped as FilesystemApi;
 }
 
 const CHUNK = 0x8000;
