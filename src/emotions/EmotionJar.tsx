@@ -47,9 +47,16 @@ export function EmotionJar({ emotions, paused = false }: EmotionJarProps) {
     draw();
   }, [jar, emotions, draw]);
 
+  const running = !paused && !inBackground;
+  // The outline is read and measured when the jar first runs, not while a page that holds it is still arriving.
+  const [outlined, setOutlined] = useState(false);
+  if (running && !outlined) setOutlined(true);
+  useEffect(() => {
+    if (outlined) void jar.buildBoundaryTable(deps.readOutline, deps.readPath);
+  }, [outlined, jar, deps]);
+
   useEffect(() => {
     jar.shown = true;
-    void jar.buildBoundaryTable(deps.readOutline, deps.readPath);
     const stopListening = deps.lifecycle.addListener((state) => setInBackground(state === 'paused'));
     return () => {
       jar.shown = false;
@@ -57,7 +64,6 @@ export function EmotionJar({ emotions, paused = false }: EmotionJarProps) {
     };
   }, [jar, deps]);
 
-  const running = !paused && !inBackground;
   useEffect(() => {
     if (!running) return;
     let cancelFrame = clock.requestFrame(function tick() {

@@ -39,6 +39,8 @@ function mount(location: string, locale = 'zh-CN') {
 }
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** The page's slide (300 ms), then its month's load and the refresh it raises 100 ms later. */
+const arrived = () => wait(600);
 const title = () => screen.getByTestId('jar-month-title').textContent;
 const figures = () =>
   [...screen.getByTestId('jar-summary').children]
@@ -58,7 +60,7 @@ describe('EmotionJarPage', () => {
       { date: '2025-04-01', moodIcon: '😠', content: 'April' },
     );
     expect(title()).toBe('2025年03月');
-    await wait(400);
+    await arrived();
     expect(screen.getAllByTestId('jar-ball').map((ball) => ball.dataset.emoji)).toEqual(['😢', '😊', '🤔']);
     expect(figures()).toEqual([
       ['3', '日记'],
@@ -69,6 +71,17 @@ describe('EmotionJarPage', () => {
       'assets/images/emo_item_gloomy.webp',
     );
     expect(logs.lines).toContain('🔄 检测到日历刷新通知: 0 -> 1');
+  });
+
+  it('loads its month and starts the jar only once it has slid in', async () => {
+    const { api } = mount('/calendar/emotion-jar?month=2025-03');
+    api.seed({ date: '2025-03-04', moodIcon: '😢' });
+    await wait(250);
+    expect(screen.getByTestId('emotion-jar').dataset.running).toBe('false');
+    expect(api.journal.filter((call) => call.startsWith('getMonthDiaries'))).toEqual([]);
+    await arrived();
+    expect(screen.getByTestId('emotion-jar').dataset.running).toBe('true');
+    expect(screen.getAllByTestId('jar-ball').map((ball) => ball.dataset.emoji)).toEqual(['😢']);
   });
 
   it('shows an empty month with an empty jar, zero figures and empty days, in English', async () => {
@@ -109,7 +122,7 @@ describe('EmotionJarPage', () => {
       { date: '2025-03-04', moodIcon: '😢', createdAt: new Date(2025, 2, 4, 9, 30, 0) },
       { date: '2025-03-04', moodIcon: '😠', createdAt: new Date(2025, 2, 4, 22, 5, 7) },
     );
-    await wait(400);
+    await arrived();
     expect(accelerometer.listening).toBe(1);
     const scatters = () => logs.lines.filter((line) => line.startsWith('🏺 初始化完成')).length;
     const before = scatters();

@@ -7,7 +7,7 @@ import { useBrightness } from '../core/ui/theme/brightness';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatMonthTitle } from '../core/util/date';
 import { monthDiaryStatsProvider } from '../diary/monthDiaryStatsProvider';
-import { useNavigator, useRouteIsActive } from '../shell/router/hooks';
+import { useNavigator, usePageEntered, useRouteIsActive } from '../shell/router/hooks';
 import { EmotionJar } from './EmotionJar';
 import styles from './EmotionJarPage.module.css';
 import { EmotionJarPageState } from './EmotionJarPageState';
@@ -28,6 +28,8 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
   const store = useStore();
   const navigator = useNavigator();
   const active = useRouteIsActive();
+  // The month's load, the jar's outline and its frames wait until the page has slid in.
+  const entered = usePageEntered();
   const brightness = useBrightness();
   const l10n = useAppLocalizations();
   const tr = useTr();
@@ -37,9 +39,10 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
   );
   const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   useEffect(() => {
+    if (!entered) return;
     page.start();
     return () => page.dispose();
-  }, [page]);
+  }, [page, entered]);
 
   const stats = useAtomValue(monthDiaryStatsProvider(page.year, page.month));
   const diaries = stats.diaries;
@@ -67,7 +70,7 @@ export function EmotionJarPage({ month }: EmotionJarPageArgs) {
       />
       <div className={styles.body} data-testid="jar-page-body">
         <div className={styles.jarArea}>
-          <EmotionJar emotions={emotions} paused={!active} />
+          <EmotionJar emotions={emotions} paused={!active || !entered} />
         </div>
         <div className={styles.summary} data-testid="jar-summary">
           <Figure value={entries} label={tr('日记', 'Diary')} />

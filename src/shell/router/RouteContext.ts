@@ -8,6 +8,8 @@ export interface RouteContextValue {
   args: unknown;
   extra: unknown;
   active: boolean;
+  /** False while the entry's enter transition plays; true from its end on. */
+  entered: boolean;
 }
 
 export const NavigatorContext = createContext<StackNavigator | null>(null);

@@ -145,6 +145,7 @@ function EntryLayer({
 }) {
   const { entry, phase, hidden, active } = view;
   const content = entry.content;
+  const entered = phase !== 'enter-active';
   const route = useMemo<RouteContextValue>(
     () => ({
       id: entry.id,
@@ -152,8 +153,9 @@ function EntryLayer({
       args: content.kind === 'page' ? content.args : undefined,
       extra: entry.extra,
       active,
+      entered,
     }),
-    [entry.id, entry.location, entry.extra, content, active],
+    [entry.id, entry.location, entry.extra, content, active, entered],
   );
   const animated = useRef<HTMLDivElement>(null);
   const startPage = useMemo(

@@ -21,6 +21,15 @@ export function useRouteIsActive(): boolean {
   return useRoute('useRouteIsActive').active;
 }
 
+/**
+ * False while the calling page's enter transition plays, true once it is over
+ * (at once for a page shown without one): a page can leave its heavy work
+ * until it has arrived, so the slide keeps its frames.
+ */
+export function usePageEntered(): boolean {
+  return useRoute('usePageEntered').entered;
+}
+
 /** The arguments the route built for the calling page; new ones when a go to its location hands them over. */
 export function useRouteArgs<T>(): T {
   return useRoute('useRouteArgs').args as T;
