@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
-import { createEntry, openEditPage, rest, settled, toast } from './support/diary';
+import { createEntry, holdToSpeakTwoSeconds, openEditPage, rest, settled, toast } from './support/diary';
 import { e2eSpeechText } from './support/testServer';
 import { serverClock, serverNow } from './support/today';
 
@@ -213,14 +213,7 @@ describe('one account at a time, in the browser against the local server', () =>
     await goHome(page);
     await failAi(page);
     const bar = page.getByTestId('record-input-bar');
-    await page.getByTestId('record-voice-button').tap();
-    await bar.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
-    const box = await bar.getByTestId('voice-hold-button').boundingBox();
-    if (!box) throw new Error('the hold-to-speak button is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await bar.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
-    await page.mouse.up();
+    await holdToSpeakTwoSeconds(page);
     await toast(page, '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送');
     await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
     await page.unroute('**/api/v1/ai/chat');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, goTo, noPageErrors, openApp } from './support/browser';
+import { type AppSession, goTo, noPageErrors, openApp, setHidden } from './support/browser';
 
 const shots = 'test-results/pages';
 
@@ -11,18 +11,6 @@ type Navigator = { push(location: string): Promise<unknown>; go(location: string
 async function tapPin(page: Page, digits: string): Promise<void> {
   const pad = page.locator('[data-testid="pin-code-page"]').last();
   for (const digit of digits) await pad.locator(`[data-key="${digit}"]`).tap();
-}
-
-/** The page goes to the background and comes back, as the browser tells it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const gate = '[data-testid="app-lock-gate"]';

@@ -8,6 +8,7 @@ import {
   editPage,
   makePicture,
   openEditPage,
+  recordTwoSeconds,
   rest,
   type StoredDiary,
   settled,
@@ -52,12 +53,7 @@ describe('the mood edit page in the browser against the local server', () => {
     // A recording from the fake microphone.
     await page.getByLabel('添加').tap();
     await page.getByTestId('add-media-sheet').getByText('录音').tap();
-    await page.getByTestId('audio-recorder-dialog').waitFor();
-    await settled(page);
-    await page.getByTestId('recorder-main-button').tap();
-    await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
-    await page.getByTestId('recorder-finish').tap();
-    await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+    await recordTwoSeconds(page);
     await editPage(page).getByTestId('audio-attachment').waitFor();
 
     // The set position; the browser names no place.

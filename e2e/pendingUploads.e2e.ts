@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, noPageErrors, openApp } from './support/browser';
+import { type AppSession, noPageErrors, openApp, setHidden } from './support/browser';
 import {
   editPage,
   makePicture,
+  monthEntries,
   openEditPage,
-  rest,
-  type StoredDiary,
-  settled,
+  recordTwoSeconds,
   signInAtHome,
   toast,
 } from './support/diary';
@@ -16,23 +15,13 @@ import { serverClock, serverNow } from './support/today';
 const note = '雨后去湖边走了一圈';
 const dialog = (page: Page) => page.getByTestId('chat-input-dialog');
 
-async function monthEntries(page: Page): Promise<StoredDiary[]> {
-  const day = serverNow();
-  return (await rest(page, `/diaries/month/${day.getFullYear()}/${day.getMonth() + 1}`)).data as StoredDiary[];
-}
-
 /** A quick note with a two-second recording from the fake microphone, sent. */
 async function sendNoteWithRecording(page: Page): Promise<void> {
   await page.getByTestId('record-prompt-face').tap();
   await dialog(page).waitFor();
   await page.getByTestId('chat-input-text').fill(note);
   await dialog(page).getByTestId('chat-input-toolbar').getByLabel('录音').tap();
-  await page.getByTestId('audio-recorder-dialog').waitFor();
-  await settled(page);
-  await page.getByTestId('recorder-main-button').tap();
-  await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
-  await page.getByTestId('recorder-finish').tap();
-  await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+  await recordTwoSeconds(page);
   await dialog(page).getByTestId('audio-attachment').waitFor();
   await dialog(page).getByTestId('chat-input-send').tap();
   await dialog(page).waitFor({ state: 'detached' });
@@ -40,16 +29,7 @@ async function sendNoteWithRecording(page: Page): Promise<void> {
 
 /** The page goes to the background and comes back, as the browser tells it. */
 async function backgroundAndBack(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (value ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
+  for (const hidden of [true, false]) await setHidden(page, hidden);
 }
 
 describe('photos and recordings whose upload failed after the entry was made', () => {
@@ -70,14 +50,14 @@ describe('photos and recordings whose upload failed after the entry was made', (
     });
     await sendNoteWithRecording(page);
     await toast(page, '部分图片或录音未能添加到日记，稍后会自动重试');
-    const [entry] = await monthEntries(page);
+    const [entry] = await monthEntries(page, serverNow());
     expect([entry.content, entry.audios]).toEqual([expect.stringContaining('湖边'), []]);
 
     // A resume tries again; the server still refuses, so nothing is attached and nothing is lost.
     const before = refused;
     await backgroundAndBack(page);
     await expect.poll(() => refused).toBeGreaterThan(before);
-    expect((await monthEntries(page))[0].audios).toEqual([]);
+    expect((await monthEntries(page, serverNow()))[0].audios).toEqual([]);
 
     // The next start, with the server answering again, attaches the kept recording.
     await page.unroute('**/api/v1/files/upload');
@@ -87,9 +67,9 @@ describe('photos and recordings whose upload failed after the entry was made', (
     await page.evaluate(() => (window as unknown as { appAuth: { restored(): Promise<void> } }).appAuth.restored());
     await toast(page, '照片或录音已添加到日记');
     await expect
-      .poll(async () => (await monthEntries(page))[0].audios)
+      .poll(async () => (await monthEntries(page, serverNow()))[0].audios)
       .toEqual([expect.stringMatching(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.wav$/)]);
-    const stored = (await monthEntries(page))[0].audios[0];
+    const stored = (await monthEntries(page, serverNow()))[0].audios[0];
     const bytes = (await (await fetch(stored)).arrayBuffer()).byteLength;
     expect(bytes).toBeGreaterThan(16_000);
     await expect
@@ -113,14 +93,14 @@ describe('photos and recordings whose upload failed after the entry was made', (
     await dialog(page).getByTestId('chat-input-photo').waitFor();
     await dialog(page).getByTestId('chat-input-send').tap();
     await toast(page, '部分图片或录音未能添加到日记，稍后会自动重试');
-    const [entry] = await monthEntries(page);
+    const [entry] = await monthEntries(page, serverNow());
     expect(entry.images).toEqual([]);
 
     await page.unroute('**/api/v1/files/upload');
     await openEditPage(page, { id: String(entry.id), date: entry.created_at });
     await toast(page, '照片或录音已添加到日记');
     await editPage(page).getByTestId('mood-edit-photo').waitFor();
-    expect((await monthEntries(page))[0].images).toEqual([
+    expect((await monthEntries(page, serverNow()))[0].images).toEqual([
       expect.stringMatching(/\/api\/v1\/uploads\/[0-9a-f-]{36}\.png$/),
     ]);
     noPageErrors(session);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type AppSession, noPageErrors, openApp } from './support/browser';
-import { type StoredDiary, settled, signInAtHome } from './support/diary';
+import { holdToSpeakTwoSeconds, type StoredDiary, settled, signInAtHome } from './support/diary';
 import { e2eSpeechText, type RunningTestServer, startTestServer } from './support/testServer';
 import { serverNow } from './support/today';
 
@@ -101,15 +101,8 @@ describe('entries on the phone’s own day, with the server in another', () => {
     await todayGroup.getByText('Today', { exact: true }).waitFor();
 
     // A voice note from the record bar.
-    await page.getByTestId('record-voice-button').tap();
     const bar = page.getByTestId('record-input-bar');
-    await bar.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
-    const box = await bar.getByTestId('voice-hold-button').boundingBox();
-    if (!box) throw new Error('the hold-to-speak button is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await bar.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
-    await page.mouse.up();
+    await holdToSpeakTwoSeconds(page);
     await todayGroup.getByTestId('diary-card').filter({ hasText: e2eSpeechText }).waitFor({ timeout: 10_000 });
     await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
     await bar.locator('[data-testid="voice-hold-button"][data-voice-state="idle"]').waitFor();

@@ -2,7 +2,16 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
-import { makePicture, rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
+import {
+  makePicture,
+  monthEntries,
+  recordTwoSeconds,
+  rest,
+  type StoredDiary,
+  settled,
+  signInAtHome,
+  toast,
+} from './support/diary';
 import { serverClock, serverNow } from './support/today';
 
 const shots = 'test-results/pages';
@@ -39,12 +48,7 @@ async function addRecording(page: Page, zh = true): Promise<void> {
     .getByTestId('chat-input-toolbar')
     .getByLabel(zh ? '录音' : 'Audio')
     .tap();
-  await page.getByTestId('audio-recorder-dialog').waitFor();
-  await settled(page);
-  await page.getByTestId('recorder-main-button').tap();
-  await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
-  await page.getByTestId('recorder-finish').tap();
-  await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+  await recordTwoSeconds(page);
   await dialog(page).getByTestId('audio-attachment').waitFor();
 }
 
@@ -63,18 +67,13 @@ async function writeNote(page: Page): Promise<void> {
   await addPlace(page);
 }
 
-async function monthEntries(page: Page): Promise<StoredDiary[]> {
-  const day = today();
-  return (await rest(page, `/diaries/month/${day.getFullYear()}/${day.getMonth() + 1}`)).data as StoredDiary[];
-}
-
 /** The entry the AI made from the note, once its photo and recording have been added. */
 async function madeEntry(page: Page): Promise<StoredDiary> {
   let found: StoredDiary | undefined;
   await expect
     .poll(
       async () => {
-        found = (await monthEntries(page)).find((entry) => entry.location === '未知位置');
+        found = (await monthEntries(page, today())).find((entry) => entry.location === '未知位置');
         return found ? [found.images.length, found.audios.length] : null;
       },
       { timeout: 15_000 },
@@ -147,7 +146,7 @@ describe('the quick note dialog in the browser against the local server', () => 
     await expect(dialog(page).getByTestId('chat-input-photo').count()).resolves.toBe(1);
     await dialog(page).getByTestId('audio-attachment').waitFor();
     await expect(dialog(page).getByTestId('chat-input-place').innerText()).resolves.toBe('未知位置');
-    expect(await monthEntries(page)).toEqual([]);
+    expect(await monthEntries(page, today())).toEqual([]);
 
     await page.unroute('**/api/v1/ai/chat');
     await dialog(page).getByTestId('chat-input-send').tap();

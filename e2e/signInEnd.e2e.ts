@@ -1,16 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, signInAsGuest, stored } from './support/browser';
 import { type RunningTestServer, startTestServer } from './support/testServer';
 
 const shots = 'test-results/pages';
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => {
-    const text = localStorage.getItem(`CapacitorStorage.${name}`);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
 
 const at = (page: Page, location: string) => page.locator(`[data-route-entry][data-location="${location}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();

@@ -2,16 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseLatestVersion } from '../server/src/settings';
-import { type AppSession, appLooks, noPageErrors, openApp } from './support/browser';
+import { type AppSession, appLooks, noPageErrors, openApp, stored } from './support/browser';
 import { type RunningTestServer, startTestServer } from './support/testServer';
 
 const shots = 'test-results/pages';
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => {
-    const text = localStorage.getItem(`CapacitorStorage.${name}`);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  }, key);
 
 /** Sends the app's update check to another local server, one started with DEV_LATEST_VERSION. */
 async function checkUpdatesAt(page: Page, server: RunningTestServer): Promise<void> {

@@ -110,3 +110,22 @@ export async function goTo(page: Page, location: string): Promise<void> {
   }, location);
   await page.locator(`[data-route-entry][data-location="${location}"]`).waitFor();
 }
+
+/** A value the app keeps in its preferences (local storage in the browser), parsed; null when there is none. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const text = localStorage.getItem(`CapacitorStorage.${name}`);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+
+/** The page goes to the background (`hidden`) or comes back, as the browser tells it. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -88,6 +88,34 @@ export async function uploadPicture(page: Page, name: string, colour: { r: numbe
   return upload(page, name, new Uint8Array(readFileSync(await makePicture(name, colour))));
 }
 
+/** The entries the server holds for the month of `day`. */
+export async function monthEntries(page: Page, day: Date): Promise<StoredDiary[]> {
+  return (await rest(page, `/diaries/month/${day.getFullYear()}/${day.getMonth() + 1}`)).data as StoredDiary[];
+}
+
+/** In the recorder dialog, once it is asked for: two seconds from the fake microphone, finished. */
+export async function recordTwoSeconds(page: Page): Promise<void> {
+  await page.getByTestId('audio-recorder-dialog').waitFor();
+  await settled(page);
+  await page.getByTestId('recorder-main-button').tap();
+  await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('recorder-finish').tap();
+  await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+}
+
+/** Holds the record bar's speak button for two seconds of the fake microphone and lets go. */
+export async function holdToSpeakTwoSeconds(page: Page): Promise<void> {
+  const bar = page.getByTestId('record-input-bar');
+  await page.getByTestId('record-voice-button').tap();
+  await bar.locator('[data-testid="voice-face"][data-grown="true"]').waitFor();
+  const box = await bar.getByTestId('voice-hold-button').boundingBox();
+  if (!box) throw new Error('the hold-to-speak button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await bar.locator('[data-testid="voice-hold-button"][data-recording-seconds="2"]').waitFor({ timeout: 10_000 });
+  await page.mouse.up();
+}
+
 /**
  * Uploads a recording, answers its stored address: one of the app's short
  * sounds, or a tone of `seconds`.
