@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openAiTab } from './support/aiTab';
 import { type AppSession, noPageErrors, openApp } from './support/browser';
-import { editPage, openEditPage, rest, type StoredDiary, settled, signInAtHome, toast } from './support/diary';
+import {
+  createEntry,
+  editPage,
+  openEditPage,
+  rest,
+  type StoredDiary,
+  settled,
+  signInAtHome,
+  toast,
+} from './support/diary';
 
 // Saves whose answer is lost on the way back (the server acted, the app saw a
 // dropped connection): the retry must not make the thing twice. And answers
@@ -162,21 +171,7 @@ describe('answers that are no success, against the local server', () => {
     session = await openApp();
     const { page } = session;
     await signInAtHome(session);
-    const created = (
-      await rest(page, '/diaries', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          date: '2025-06-10',
-          mood_icon: '😊',
-          mood_name: '好',
-          content: '留着',
-          weather: '',
-          images: [],
-          audios: [],
-        }),
-      })
-    ).data as StoredDiary;
+    const created = await createEntry(page, { date: '2025-06-10', mood_icon: '😊', mood_name: '好', content: '留着' });
     await page.route(`**/api/v1/diaries/${created.id}`, (route) =>
       route.request().method() === 'DELETE'
         ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>请先登录网络</body></html>' })
@@ -204,19 +199,7 @@ describe('answers that are no success, against the local server', () => {
     session = await openApp();
     const { page } = session;
     await signInAtHome(session);
-    await rest(page, '/diaries', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        date: '2025-06-10',
-        mood_icon: '😊',
-        mood_name: '好',
-        content: '六月的一天',
-        weather: '',
-        images: [],
-        audios: [],
-      }),
-    });
+    await createEntry(page, { date: '2025-06-10', mood_icon: '😊', mood_name: '好', content: '六月的一天' });
     await page.route('**/api/v1/diaries/month/2025/6', (route) =>
       route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Service Unavailable</html>' }),
     );
