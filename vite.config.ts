@@ -78,10 +78,78 @@ const shellRoot = /src[\\/]shell[\\/]RootApp\.tsx$/;
 
 const start = startChunk();
 
+/**
+ * The page fetches the shell chunk and its styles with the entry's, instead
+ * of once the entry has run and imported it: the shell is compiled while the
+ * entry loads, and its styles are part of the page's first style pass (the
+ * import then finds them in place).
+ */
+function preloadShell(): Plugin {
+  return {
+    name: 'preload-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const shell = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'shell');
+        if (shell?.type !== 'chunk') return [];
+        const styles = [...(shell.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${shell.fileName}` },
+            injectTo: 'head',
+          },
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The chunks that run before the first page (the entry, the shell and the
+ * chunks they import at once) start with the engine's hint that all their
+ * functions run while loading: nearly all of them do, and so they are
+ * compiled in the background while the file loads instead of one by one on
+ * the main thread when first called. The hint must be the file's first line,
+ * so it goes in after the build's own additions at the top.
+ */
+function compileStartPathEagerly(): Plugin {
+  const startPathChunk = /^(react|platform|shell)$/;
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-start-path-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || startPathChunk.test(chunk.name))) continue;
+          chunk.code = hint + chunk.code;
+          // One more line at the top: every mapping moves down one line.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 // Files under public/ keep their stored paths as URLs ("assets/images/…"),
 // so the bundle's own files go to a folder of another name.
 export default defineConfig({
-  plugins: [react(), start.plugin],
+  plugins: [react(), start.plugin, preloadShell(), compileStartPathEagerly()],
   base: './',
   build: {
     assetsDir: 'bundle',
