@@ -6,7 +6,7 @@
  * the same curve). Chromium at phone size with the CPU slowed down four
  * times; its compositor's frame reports (a trace) count the frames dropped
  * while something moved, from the push until the page has entered. Prints,
- * per page, the medians of the dropped frames, of the longest gap between two
+ * per page, the medians of the dropped frames (and their sum), of the longest gap between two
  * frames shown and of the time from the push until the page is in the DOM,
  * against the plain slide's.
  * Run by hand: npx tsx bench/pagePush.bench.ts [rounds, default 3]
@@ -209,8 +209,9 @@ async function main(): Promise<void> {
   });
   const row = (label: string, runs: Push[]) => {
     const m = medians(runs);
+    const total = runs.reduce((sum, run) => sum + run.dropped, 0);
     console.log(
-      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)}   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
+      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)} (${total} in ${runs.length})   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
     );
   };
   console.log(`page pushes, median of ${rounds} rounds, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
