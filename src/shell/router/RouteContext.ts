@@ -8,6 +8,12 @@ export interface RouteContextValue {
   args: unknown;
   extra: unknown;
   active: boolean;
+  /**
+   * False while a pushed page is held at its enter transition's first frame,
+   * its first frame being drawn off screen; true once the transition moves
+   * (at once for an entry shown without one).
+   */
+  moving: boolean;
   /** False while the entry's enter transition plays; true from its end on. */
   entered: boolean;
 }

@@ -34,6 +34,13 @@ const enterFrames: Record<EntryTransition, Keyframe[] | null> = {
   sheet: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
 };
 
+/** Whether the entry's enter transition is an animation this browser plays. */
+function canAnimate(transition: EntryTransition): boolean {
+  return (
+    enterFrames[transition] !== null && typeof document !== 'undefined' && typeof document.body.animate === 'function'
+  );
+}
+
 function easingOf(transition: EntryTransition): string {
   return transition === 'slide' ? slideEasing : standardEasing;
 }
@@ -146,6 +153,11 @@ function EntryLayer({
   const { entry, phase, hidden, active } = view;
   const content = entry.content;
   const entered = phase !== 'enter-active';
+  // A page that mounts entering is held at its slide's first frame until it has been drawn; see useTransition.
+  const [held, setHeld] = useState(
+    () => content.kind === 'page' && phase === 'enter-active' && canAnimate(entry.transition),
+  );
+  const moving = entered || !held;
   const route = useMemo<RouteContextValue>(
     () => ({
       id: entry.id,
@@ -153,20 +165,31 @@ function EntryLayer({
       args: content.kind === 'page' ? content.args : undefined,
       extra: entry.extra,
       active,
+      moving,
       entered,
     }),
-    [entry.id, entry.location, entry.extra, content, active, entered],
+    [entry.id, entry.location, entry.extra, content, active, moving, entered],
   );
   const animated = useRef<HTMLDivElement>(null);
   const startPage = useMemo(
-    () => (content.kind === 'page' ? () => navigator.startEntry(entry.id) : undefined),
+    () =>
+      content.kind === 'page'
+        ? { start: () => navigator.startEntry(entry.id), moving: () => setHeld(false) }
+        : undefined,
     [content.kind, navigator, entry.id],
   );
   useTransition(animated, entry.transition, phase, entry.exit?.animated ?? false, startPage);
 
-  if (content.kind === 'page') {
+  // The same element while the entry's page and arguments stay: a change of the stack (another entry
+  // pushed, a slide started) then redraws only what reads the route, not the whole page.
+  const page = useMemo(() => {
+    if (content.kind !== 'page') return null;
     const Page = content.component as ComponentType<Record<string, unknown>>;
     const props = (content.args ?? {}) as Record<string, unknown>;
+    return <Page {...props} />;
+  }, [content]);
+
+  if (content.kind === 'page') {
     return (
       <RouteContext.Provider value={route}>
         <div
@@ -180,15 +203,7 @@ function EntryLayer({
           aria-hidden={hidden || undefined}
           inert={hidden || phase === 'exit-active' || undefined}
         >
-          <UiErrorBoundary>
-            {Background ? (
-              <Background>
-                <Page {...props} />
-              </Background>
-            ) : (
-              <Page {...props} />
-            )}
-          </UiErrorBoundary>
+          <UiErrorBoundary>{Background ? <Background>{page}</Background> : page}</UiErrorBoundary>
         </div>
       </RouteContext.Provider>
     );
@@ -246,14 +261,14 @@ function PopupBody({
  * frame that first draws the page is done, which may be some frames after
  * the push: a page (`startPage` given) then tells the navigator, whose phases
  * count from there, so the page beneath is not hidden before the page over
- * it has arrived.
+ * it has arrived, and tells the page once the slide moves.
  */
 function useTransition(
   ref: React.RefObject<HTMLDivElement | null>,
   transition: EntryTransition,
   phase: Phase,
   exitAnimated: boolean,
-  startPage?: () => void,
+  startPage?: { start: () => void; moving: () => void },
 ): void {
   const firstPhase = useRef(phase);
   useLayoutEffect(() => {
@@ -275,8 +290,15 @@ function useTransition(
       animation.ready.then(
         () => {
           if (!live) return;
-          startPage();
+          startPage.start();
           animation.play();
+          // Ready again once the slide runs (on the compositor): the page's own work may go on from then.
+          animation.ready.then(
+            () => {
+              if (live) startPage.moving();
+            },
+            () => {},
+          );
         },
         () => {},
       );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
 import { captureLogs } from '../../testing/captureLogs';
-import { useBackVeto, useClosePage, useNavigator, useRouteArgs, useRouteIsActive } from './hooks';
+import { useBackVeto, useClosePage, useNavigator, usePageMoving, useRouteArgs, useRouteIsActive } from './hooks';
 import { type RouteDefinition, routeNotFound } from './matchLocation';
 import { RouterView } from './RouterView';
 import { StackNavigator } from './StackNavigator';
@@ -12,8 +12,9 @@ import { nextBoundary, phaseOf, reduceStack, type StackEntry, viewStack } from '
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
   const active = useRouteIsActive();
+  const moving = usePageMoving();
   return (
-    <button type="button" onClick={() => setCount(count + 1)} data-active={active}>
+    <button type="button" onClick={() => setCount(count + 1)} data-active={active} data-moving={moving}>
       {label} {count}
     </button>
   );
@@ -369,9 +370,12 @@ describe('a page that slides in, in a browser', () => {
     act(() => vi.advanceTimersByTime(100));
     expect(animation.play).not.toHaveBeenCalled();
 
+    expect(button(/settings/).dataset.moving).toBe('false');
+
     await act(async () => ready());
     act(() => vi.advanceTimersByTime(0));
     expect(animation.play).toHaveBeenCalledTimes(1);
+    expect(button(/settings/).dataset.moving).toBe('true');
     act(() => vi.advanceTimersByTime(299));
     expect(entryOf(button(/settings/)).dataset.phase).toBe('enter-active');
     expect(entryOf(button(/root/)).dataset.hidden).toBeUndefined();

@@ -30,6 +30,18 @@ export function usePageEntered(): boolean {
   return useRoute('usePageEntered').entered;
 }
 
+/**
+ * False while the calling page, just pushed, waits for its first frame to be
+ * drawn before its slide starts; true once the slide moves (at once for a
+ * page shown without a transition). Work that would redraw the page (an
+ * answer from the server, say) can wait for it, so the page's first frame
+ * stays short and the slide starts on time; the slide itself runs beside the
+ * page's own work.
+ */
+export function usePageMoving(): boolean {
+  return useRoute('usePageMoving').moving;
+}
+
 /** The arguments the route built for the calling page; new ones when a go to its location hands them over. */
 export function useRouteArgs<T>(): T {
   return useRoute('useRouteArgs').args as T;
