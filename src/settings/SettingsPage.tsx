@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { authProvider } from '../account/authProvider';
 import { displayNickname } from '../account/profileDisplay';
 import { UserAvatar } from '../account/UserAvatar';
@@ -9,7 +9,7 @@ import type { User } from '../core/models/User';
 import { checkPinEnabled, UserService } from '../core/services/UserService';
 import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { clock } from '../platform/clock';
-import { useNavigator, usePageIsShown } from '../shell/router/hooks';
+import { useNavigator, usePageIsShown, usePageMoving } from '../shell/router/hooks';
 import { SettingsCard, SettingsFrame, SettingsRow } from './SettingsFrame';
 import styles from './SettingsPage.module.css';
 import { SettingsPageState } from './SettingsPageState';
@@ -40,6 +40,10 @@ export function SettingsPage() {
       }),
   );
   usePageStateLifecycle(state);
+  const moving = usePageMoving();
+  useEffect(() => {
+    if (moving) state.pageMoving();
+  }, [state, moving]);
 
   return (
     <SettingsFrame title={tr('设置', 'Settings')} testId="settings-page">

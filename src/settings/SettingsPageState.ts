@@ -29,12 +29,24 @@ export class SettingsPageState extends PageState {
     super();
   }
 
-  /** The opening steps: the PIN state and the local identity at once, the counts and the profile after the first frame. */
+  private refreshAsked = false;
+
+  /** The opening steps: the PIN state and the local identity at once; the counts and the profile wait for `pageMoving`. */
   initState(): void {
     if (this.mounted) return;
     this.mounted = true;
     void this.loadPinState();
     void this.initUserService();
+  }
+
+  /**
+   * The page has been drawn and its slide moves (at once without one): the
+   * counts and the profile are fetched after the next frame, so their
+   * answers do not redraw the page while its first frame is being made.
+   */
+  pageMoving(): void {
+    if (!this.mounted || this.refreshAsked) return;
+    this.refreshAsked = true;
     this.afterFrame(() => this.refreshUserStats());
   }
 

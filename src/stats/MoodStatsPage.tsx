@@ -14,6 +14,7 @@ import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatMonthTitle } from '../core/util/date';
 import { localeFontFamily } from '../core/util/textLanguage';
+import { usePageMoving } from '../shell/router/hooks';
 import {
   buildDistributionCard,
   buildFrequencyCard,
@@ -43,6 +44,9 @@ export function MoodStatsPage() {
   const [state] = useState(() => new MoodStatsPageState(given ?? {}));
   usePageStateLifecycle(state);
   useStatusBarStyle();
+  // The charts are drawn once the slide moves: an answer that comes while the page's first frame is being made waits.
+  const moving = usePageMoving();
+  const loading = state.isLoading || !moving;
 
   const cards: StatsCardProps = { figures: state.figures(l10n), brightness, l10n };
   const onShare = () => void shareStats({ view: buildShareView(cards), isShown: () => state.isMounted, l10n });
@@ -72,9 +76,9 @@ export function MoodStatsPage() {
           />
         }
         testId="mood-stats-page"
-        data-loading={state.isLoading || undefined}
+        data-loading={loading || undefined}
       >
-        {state.isLoading ? (
+        {loading ? (
           <div key="loading" className={styles.loading}>
             <LoadingAnimation size={32} repeat />
           </div>
