@@ -41,6 +41,12 @@ const PICTURES: [string, number, number, boolean | null][] = [
   ['app_allpagebg_default_5.webp', 1125, 2436, false],
   ['app_allpagebg_default_6.webp', 1125, 2436, false],
   ['app_allpagebg_default_7.webp', 1125, 2436, false],
+  ...[1, 2, 3, 4, 5, 6, 7].map((n): [string, number, number, boolean | null] => [
+    n === 1 ? 'app_allpagebg_default_tile.webp' : `app_allpagebg_default_${n}_tile.webp`,
+    240,
+    240,
+    false,
+  ]),
   ['all_page_blank.webp', 300, 300, true],
   ['app_logo.png', 512, 512, false],
   ['btn_listbtn_on.webp', 132, 72, true],
@@ -143,8 +149,8 @@ const ALL_PATHS = [
 ];
 
 describe('asset files', () => {
-  it('names 112 distinct assets', () => {
-    expect(new Set(ALL_PATHS).size).toBe(112);
+  it('names 119 distinct assets', () => {
+    expect(new Set(ALL_PATHS).size).toBe(119);
   });
 
   it.each(ALL_PATHS)('%s exists under public/ with that exact name', (path) => {

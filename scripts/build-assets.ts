@@ -48,10 +48,13 @@ async function renderImage(asset: ImageAsset): Promise<void> {
   }
   const svg = asset.svg();
   writeFileSync(join(artImages, `${base}.svg`), svg);
-  let image = rasterise(svg, asset.width, asset.height);
+  let image = asset.drawnAt
+    ? sharp(await rasterise(svg, asset.drawnAt, asset.drawnAt).png().toBuffer()).resize(asset.width, asset.height)
+    : rasterise(svg, asset.width, asset.height);
   if (!asset.alpha) image = image.flatten({ background: '#FFFFFF' });
   if (asset.name.endsWith('.png')) await image.png({ compressionLevel: 9 }).toFile(out);
-  else await image.webp(WEBP).toFile(out);
+  // A picture drawn large and scaled down keeps lines too faint for the lossy coder.
+  else await image.webp(asset.drawnAt ? { lossless: true, effort: 6 } : WEBP).toFile(out);
 }
 
 /** Strips comments and the blank space between tags; attributes keep their order. */

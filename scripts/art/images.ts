@@ -18,6 +18,8 @@ export interface ImageAsset {
   frames?: () => string[];
   /** Delay between frames of an animated picture, in ms. */
   delay?: number;
+  /** Drawn at this width and height first, then scaled down to the picture's size. */
+  drawnAt?: number;
 }
 
 /** The source drawn in a box of width x height design units, rendered at `scale` times. */
@@ -84,7 +86,7 @@ function lines(step: number, length: number, vertical: boolean, offset = 0): str
   return out.join(' ');
 }
 
-function pageBackground(style: number): string {
+function pageBackgroundBody(style: number): string {
   let body: string;
   switch (style) {
     case 1: // the classic square grid
@@ -108,7 +110,21 @@ function pageBackground(style: number): string {
     default: // pale blue diamond grid
       body = `<defs><pattern id="p" width="20" height="20" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><path d="M0 0 H20 M0 0 V20" stroke="#E1ECF4" stroke-width="0.5"/></pattern></defs><rect width="375" height="812" fill="#F3F8FC"/><rect width="375" height="812" fill="url(#p)"/>`;
   }
-  return design(375, 812, body);
+  return body;
+}
+
+function pageBackground(style: number): string {
+  return design(375, 812, pageBackgroundBody(style));
+}
+
+/**
+ * A page background as a tile of the background style page's grid shows it:
+ * the middle square (what covering a square leaves of the page's picture).
+ * It is drawn at the page picture's own scale and scaled down from there, so
+ * its fine lines look as they did when the tile scaled the page picture down.
+ */
+function pageBackgroundTile(style: number): string {
+  return svgDoc(1125, 1125, pageBackgroundBody(style), `0 ${(812 - 375) / 2} 375 375`);
 }
 
 // ---------------------------------------------------------------- switches and keys
@@ -380,6 +396,14 @@ export const IMAGES: ImageAsset[] = [
     height: 2436,
     alpha: false,
     svg: () => pageBackground(n),
+  })),
+  ...[1, 2, 3, 4, 5, 6, 7].map((n) => ({
+    name: n === 1 ? 'app_allpagebg_default_tile.webp' : `app_allpagebg_default_${n}_tile.webp`,
+    width: 240,
+    height: 240,
+    alpha: false,
+    drawnAt: 1125,
+    svg: () => pageBackgroundTile(n),
   })),
   { name: 'all_page_blank.webp', width: 300, height: 300, alpha: true, svg: emptyMonth },
   {

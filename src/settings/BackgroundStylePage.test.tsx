@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +17,8 @@ import { BackgroundStylePage } from './BackgroundStylePage';
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
 const grid = (n: number) => `assets/images/app_allpagebg_default${n === 1 ? '' : `_${n}`}.webp`;
+/** A grid tile's picture: the middle of the full picture, scaled down to a tile. */
+const tile = (n: number) => `assets/images/app_allpagebg_default${n === 1 ? '' : `_${n}`}_tile.webp`;
 const lightPresets = [
   { type: 'color', value: '#F5F8FA', name: '默认背景', isDefault: false },
   ...[1, 2, 3, 4, 5, 6, 7].map((n) => ({
@@ -99,13 +102,14 @@ const confirm = () => tap(screen.getByRole('button', { name: /应用|Apply/ }));
 
 describe('BackgroundStylePage', () => {
   it.each([
-    ['light', lightPresets.map((preset) => (preset.type === 'image' ? preset.value : preset.value)), '#F5F8FA'],
+    ['light', ['#F5F8FA', ...[1, 2, 3, 4, 5, 6, 7].map(tile)], '#F5F8FA'],
     ['dark', ['#1E1E1F'], '#1E1E1F'],
   ] as const)(
     'offers the %s theme its presets and opens on the first, whatever is stored',
     async (brightness, looks, color) => {
       await showPage({ brightness, service: await openedService(BackgroundOption.defaultGrid) });
       expect(tileLooks()).toEqual(looks);
+      for (const look of looks) if (look.startsWith('assets/')) expect(existsSync(`public/${look}`), look).toBe(true);
       expect(highlighted()).toBe(0);
       expect(paint()).toEqual({ color, image: null });
     },

@@ -19,7 +19,12 @@ import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import { useClosePage, usePageIsShown } from '../shell/router/hooks';
 import styles from './BackgroundStylePage.module.css';
-import { backgroundPresetsFor, highlightedPresetIndex, lightBackgroundPresets } from './backgroundPresets';
+import {
+  backgroundPresetsFor,
+  highlightedPresetIndex,
+  lightBackgroundPresets,
+  presetTilePicture,
+} from './backgroundPresets';
 
 const lightUnderColor = '#F5F8FA';
 
@@ -158,7 +163,7 @@ function PresetTile({
       aria-pressed={highlighted}
       data-testid="background-tile"
     >
-      {option.type === 'image' && <img src={option.value} alt="" draggable={false} />}
+      {option.type === 'image' && <img src={presetTilePicture(option.value)} alt="" draggable={false} />}
     </button>
   );
 }

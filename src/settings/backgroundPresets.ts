@@ -10,6 +10,16 @@ export const lightBackgroundPresets: readonly BackgroundOption[] = [
   ...[2, 3, 4, 5, 6, 7].map((n) => grid(`assets/images/app_allpagebg_default_${n}.webp`, `网格样式${n}`)),
 ];
 
+/**
+ * The picture a tile of the grid shows for an image preset: the part of the
+ * full picture that covering a square shows (its middle), already scaled to a
+ * tile's size, so that opening the page does not decode seven full-screen
+ * pictures to draw seven small squares.
+ */
+export function presetTilePicture(value: string): string {
+  return value.replace(/\.webp$/, '_tile.webp');
+}
+
 /** The dark theme's one background. */
 export const darkBackgroundPresets: readonly BackgroundOption[] = [BackgroundOption.color('#1E1E1F', '默认背景')];
 
