@@ -11,7 +11,7 @@ import { useStatusBarStyle } from '../core/ui/theme/statusBarStyle';
 import { usePageStateLifecycle } from '../core/ui/usePageStateLifecycle';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { log } from '../core/util/log';
-import { useClosePage, useNavigator, useRouteEntry } from '../shell/router/hooks';
+import { useClosePage, useNavigator, usePageMoving, useRouteEntry } from '../shell/router/hooks';
 import { liveEntries } from '../shell/router/stack';
 import { DiaryListCard } from './DiaryListCard';
 import styles from './DiaryListPage.module.css';
@@ -64,7 +64,9 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
   useStatusBarStyle();
 
   const diaryState = useAtomValue(diaryProvider);
-  const isLoading = useAtomValue(diaryLoadingProvider) || state.firstLoadPending;
+  // The month is drawn once the slide moves: a load that ends while the page's first frame is being made waits.
+  const moving = usePageMoving();
+  const isLoading = useAtomValue(diaryLoadingProvider) || state.firstLoadPending || !moving;
   const inMonth = useAtomValue(monthDiaryStatsProvider(state.year, state.monthNumber)).diaries;
   const diaries = state.monthEntries(diaryState, inMonth);
   const entries = useMemo(() => diaries.map(diaryToEntry), [diaries]);
