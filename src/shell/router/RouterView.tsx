@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { navigatorKey } from '../../core/navigation/navigatorKey';
 import { UiErrorBoundary } from '../../core/ui/UiErrorBoundary';
 import { isLazyPage, type LazyPage } from './lazyPage';
@@ -174,7 +175,11 @@ function EntryLayer({
   const startPage = useMemo(
     () =>
       content.kind === 'page'
-        ? { start: () => navigator.startEntry(entry.id), moving: () => setHeld(false) }
+        ? {
+            start: () => navigator.startEntry(entry.id),
+            // Drawn at once, as the navigator's own changes are: what waited for the slide starts with it.
+            moving: () => flushSync(() => setHeld(false)),
+          }
         : undefined,
     [content.kind, navigator, entry.id],
   );
