@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { EmotionWheelService } from '../core/emotions/EmotionWheelService';
 import { useWheelRingOpening, WheelRing } from '../core/emotions/WheelRing';
 import { loadWheelSlots, type WheelSlot } from '../core/emotions/WheelSlot';
@@ -8,7 +8,7 @@ import { HapticService } from '../core/services/HapticService';
 import { ToastHelper } from '../core/ui/toast/toast';
 import { log } from '../core/util/log';
 import { PageCloseButton, SettingsFrame } from '../settings/SettingsFrame';
-import { useNavigator } from '../shell/router/hooks';
+import { useNavigator, usePageMoving } from '../shell/router/hooks';
 import type { EmotionSelectionResult } from './EmotionSelectionPage';
 import styles from './WheelEmotionSettingsPage.module.css';
 
@@ -32,18 +32,36 @@ export function WheelEmotionSettingsPage() {
   /** Set while the selection page is open: another tap opens no second one. */
   const selecting = useRef(false);
 
-  // The ring opens once its slots are there.
+  // The ring opens once its slots are there and the page's slide moves: slots
+  // that come while the page's first frame is being made wait for it.
+  const moving = usePageMoving();
+  const movingNow = useRef(moving);
+  movingNow.current = moving;
+  const waiting = useRef<readonly WheelSlot[] | null>(null);
+  const open = useCallback(
+    (loaded: readonly WheelSlot[]) => {
+      setSlots(loaded);
+      play();
+    },
+    [play],
+  );
   useEffect(() => {
     shown.current = true;
     void loadWheelSlots((loaded) => {
       if (!shown.current) return;
-      setSlots(loaded);
-      play();
+      if (movingNow.current) open(loaded);
+      else waiting.current = loaded;
     });
     return () => {
       shown.current = false;
     };
-  }, [play]);
+  }, [open]);
+  useEffect(() => {
+    const loaded = waiting.current;
+    if (!moving || loaded === null) return;
+    waiting.current = null;
+    open(loaded);
+  }, [moving, open]);
 
   const replaceSlot = (index: number, slot: WheelSlot) =>
     setSlots((current) => current.map((old, i) => (i === index ? slot : old)));
