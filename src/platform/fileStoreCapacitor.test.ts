@@ -23,7 +23,7 @@ describe('the device file store', () => {
       started.push(`stat ${options.path}`);
       if (started.length > 1) return device.stat(options);
       return new Promise((_, reject) => {
-        failFirst = () => reject(new Error('not there'));
+        failFirst = () => reject(new Error('Entry does not exist.'));
       });
     };
     plugin.writeFile = (options) => {

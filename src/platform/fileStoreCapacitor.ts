@@ -70,8 +70,11 @@ export class CapacitorFileStore implements FileStore {
     try {
       const info = await this.fs.stat({ path: this.path(name), directory: this.directory });
       return info.type === 'file';
-    } catch {
-      return false;
+    } catch (error) {
+      // Only a file that is really not there counts as absent: a box whose
+      // data file could not be looked at must not be opened as a new, empty one.
+      if (isMissingFileError(error)) return false;
+      throw error;
     }
   }
 
@@ -143,6 +146,18 @@ function sharingFirstCall(fs: FilesystemApi): FilesystemApi {
       afterFirstCall(fs, () => (fs[name] as (options: unknown) => Promise<unknown>).call(fs, options));
   }
   return wrapped as FilesystemApi;
+}
+
+/**
+ * Whether the plugin refused a call because the file is not there: on the
+ * device it answers with code "OS-PLUG-FILE-0008", in a browser with an error
+ * saying the file or entry "does not exist".
+ */
+export function isMissingFileError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 'OS-PLUG-FILE-0008') return true;
+  return typeof message === 'string' && /does not exist/i.test(message);
 }
 
 const CHUNK = 0x8000;

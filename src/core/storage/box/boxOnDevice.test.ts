@@ -34,6 +34,32 @@ async function run(device: DeviceFilesystem, then?: (box: Box) => Promise<void>)
 }
 
 describe('a box on the device', () => {
+  it('fails to open, leaving the file as it was, when the data file cannot be looked at', async () => {
+    const device = new DeviceFilesystem();
+    device.files.set('b.vbox', Uint8Array.from(good));
+    const stat = device.stat.bind(device);
+    let unreadable = true;
+    device.stat = (options) =>
+      unreadable && options.path === 'b.vbox' ? Promise.reject(new Error('I/O error')) : stat(options);
+    await expect(run(device)).rejects.toThrow('I/O error');
+    expect(device.files.get('b.vbox')).toEqual(Uint8Array.from(good));
+    unreadable = false;
+    expect(await run(device)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['in a browser', new Error('Entry does not exist.')],
+    [
+      'on the device',
+      Object.assign(new Error("'stat' failed because file at 'b.vbox' does not exist."), { code: 'OS-PLUG-FILE-0008' }),
+    ],
+  ])('starts an empty box when the plugin says the file is not there (%s)', async (_where, missing) => {
+    const device = new DeviceFilesystem();
+    const stat = device.stat.bind(device);
+    device.stat = (options) => (device.files.has(options.path) ? stat(options) : Promise.reject(missing));
+    expect(await run(device, (box) => box.put('x', 1))).toEqual(['x']);
+  });
+
   it('keeps every earlier record, and later writes, when the app stops before any step of cutting a damaged tail', async () => {
     const clean = damagedDevice();
     clean.stopBefore(-1);
