@@ -6,9 +6,15 @@
  * times. Each run lets a finger flick the list up eight times (the
  * browser's own touch scrolling and flings) while every frame is noted, and
  * counts the vsyncs that passed without a frame and the main thread's busy
- * time over the flicks. The runs alternate; the medians are
- * printed side by side, the record list's as ratios of the plain list's.
+ * time over the flicks. The finger's moves are sent on a fixed clock, not
+ * each once the page has taken the last, so a page that is slow to answer a
+ * touch gets the same gesture (and the same flings) as a quick one: both
+ * lists must scroll about as far in about the same time. The runs
+ * alternate; the medians are printed side by side, the record list's as
+ * ratios of the plain list's.
  * Run by hand: npx tsx bench/recordList.bench.ts [rounds per list, default 5]
+ * With BENCH_TRACE=<path prefix> each run writes a Chromium trace of its
+ * flicks to <prefix>-app.json and <prefix>-plain.json (the last round's).
  */
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -42,6 +48,10 @@ interface Run {
   scrolled: number;
   /** The main thread's busy time over the flicks, in ms. */
   busy: number;
+  /** How long the flicks took, in ms. */
+  elapsed: number;
+  /** How far the list can scroll. */
+  extent: number;
 }
 
 type BenchWindow = Window & {
@@ -83,28 +93,54 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       };
       requestAnimationFrame(note);
     });
+    const trace = process.env.BENCH_TRACE;
+    if (trace)
+      await browser.startTracing(page, {
+        path: `${trace}-${new URL(url).searchParams.get('mode')}.json`,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink',
+          'cc',
+          'input',
+          'benchmark',
+          'toplevel',
+        ],
+      });
     await cdp.send('Performance.enable');
     const busyBefore = await taskDuration(cdp);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: box.x, y }] });
+    const began = performance.now();
     for (let stroke = 0; stroke < strokes; stroke++) {
       const from = box.y + strokeLength / 2;
-      await touch('touchStart', from);
+      // A finger's moves come on their own clock, whether or not the page has taken the last one: each is sent
+      // at its time without waiting for the page's answer, so both lists get the same gesture.
+      const sent: Promise<unknown>[] = [touch('touchStart', from)];
+      const start = performance.now();
       for (let move = 1; move <= movesPerStroke; move++) {
-        const started = performance.now();
-        await touch('touchMove', from - (strokeLength * move) / movesPerStroke);
-        const wait = moveMs - (performance.now() - started);
+        const wait = start + move * moveMs - performance.now();
         if (wait > 0) await sleep(wait);
+        sent.push(touch('touchMove', from - (strokeLength * move) / movesPerStroke));
       }
-      await touch('touchEnd');
+      await sleep(moveMs);
+      sent.push(touch('touchEnd'));
+      await Promise.all(sent);
       // The fling runs on before the next stroke.
       await sleep(400);
     }
+    const elapsed = performance.now() - began;
     const busy = (await taskDuration(cdp)) - busyBefore;
-    const { frames, scrolled } = await page.evaluate(() => {
+    if (trace) await browser.stopTracing();
+    const { frames, scrolled, extent } = await page.evaluate(() => {
       const target = window as unknown as BenchWindow;
       target.benchStop = true;
-      return { frames: target.benchFrames, scrolled: target.benchDeepest };
+      const scroller = target.scrollerOf() as HTMLElement;
+      return {
+        frames: target.benchFrames,
+        scrolled: target.benchDeepest,
+        extent: scroller.scrollHeight - scroller.clientHeight,
+      };
     });
     const deltas = frames.slice(1).map((time, i) => time - frames[i]);
     return {
@@ -114,6 +150,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       longestFrame: Math.max(...deltas),
       scrolled,
       busy,
+      elapsed,
+      extent,
     };
   } finally {
     await close();
@@ -161,6 +199,16 @@ async function main(): Promise<void> {
   row(
     'deepest offset',
     (run) => run.scrolled,
+    (value) => `${value.toFixed(0)} px`,
+  );
+  row(
+    'time of the flicks',
+    (run) => run.elapsed,
+    (value) => `${value.toFixed(0)} ms`,
+  );
+  row(
+    'scroll extent',
+    (run) => run.extent,
     (value) => `${value.toFixed(0)} px`,
   );
   const describe = (runs: Run[]) => runs.map((run) => percent(run.missed)).join(', ');
