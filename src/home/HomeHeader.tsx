@@ -6,11 +6,12 @@ import { iconColor } from '../core/ui/theme/themeColors';
 import { useAnimationValue } from '../core/ui/useAnimationController';
 import styles from './HomeHeader.module.css';
 import { HomeHeaderState, indicatorColor, indicatorPlacement, TAB_GAP, tabLabelStyle } from './HomeHeaderState';
-import { TabIndicatorPainter } from './TabIndicatorPainter';
+import { SvgIndicatorCanvas, TabIndicatorPainter } from './TabIndicatorPainter';
 
 export const SETTINGS_ICON = 'assets/icons/sys_setting.svg';
 export const CALENDAR_ICON = 'assets/icons/sys_calendar.svg';
 const iconInsets = { top: 8, bottom: 8, left: 16, right: 16 };
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export interface HomeHeaderProps {
   /** The selected tab: 0 the record tab, 1 the AI tab. */
@@ -74,13 +75,15 @@ function HeaderTabs({
   const t = useAnimationValue(state.tabController);
   const recordTab = useRef<HTMLButtonElement>(null);
   const aiTab = useRef<HTMLButtonElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const drawing = useRef<SVGSVGElement>(null);
   const painted = useRef<TabIndicatorPainter | null>(null);
   // Nothing is drawn until the labels have been laid out once.
   const [laidOut, setLaidOut] = useState(false);
   const color = indicatorColor(brightness);
 
-  // The labels change width with their font size, so every frame measures them again.
+  // The labels change width with their font size, so every frame measures them again. The indicator is
+  // drawn as vector paths, not on a canvas: a canvas on the page makes the browser send the page's layers
+  // to the compositor again on every frame the list below scrolls.
   useLayoutEffect(() => {
     const record = recordTab.current;
     const ai = aiTab.current;
@@ -89,21 +92,24 @@ function HeaderTabs({
       setLaidOut(true);
       return;
     }
-    const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (!element || !context) return;
+    const element = drawing.current;
+    if (!element) return;
     const place = indicatorPlacement(record.getBoundingClientRect().width, ai.getBoundingClientRect().width);
     const painter = new TabIndicatorPainter(place.startX, place.endX, t, color);
     if (painted.current && !painter.shouldRepaint(painted.current)) return;
     painted.current = painter;
-    const ratio = globalThis.devicePixelRatio || 1;
-    element.width = Math.ceil(place.width * ratio);
-    element.height = Math.ceil(place.height * ratio);
-    element.style.width = `${place.width}px`;
-    element.style.height = `${place.height}px`;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, place.width, place.height);
-    painter.paint(context, place);
+    const surface = new SvgIndicatorCanvas();
+    painter.paint(surface, place);
+    element.setAttribute('width', String(place.width));
+    element.setAttribute('height', String(place.height));
+    element.replaceChildren(
+      ...surface.fills.map(({ d, fill }) => {
+        const path = document.createElementNS(SVG_NS, 'path');
+        path.setAttribute('d', d);
+        path.setAttribute('fill', fill);
+        return path;
+      }),
+    );
   });
 
   const label = (index: number, text: string, v: number, ref: React.RefObject<HTMLButtonElement | null>) => {
@@ -127,7 +133,7 @@ function HeaderTabs({
   return (
     <div className={styles.tabs} data-progress={t}>
       {laidOut ? (
-        <canvas ref={canvas} className={styles.indicator} data-testid="tab-indicator" aria-hidden />
+        <svg ref={drawing} className={styles.indicator} data-testid="tab-indicator" aria-hidden />
       ) : (
         <span className={styles.noIndicator} />
       )}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type IndicatorCanvas, type IndicatorShape, TabIndicatorPainter } from './TabIndicatorPainter';
+import {
+  type IndicatorCanvas,
+  type IndicatorShape,
+  SvgIndicatorCanvas,
+  TabIndicatorPainter,
+} from './TabIndicatorPainter';
 
 // Dot at 40 on the record label, 100 on the AI label: D = 60; the canvas is 20 high, cy = 10.
 const shapesAt = (p: number) => new TabIndicatorPainter(40, 100, p, '#53C1FC').shapes(20);
@@ -86,6 +91,16 @@ describe('TabIndicatorPainter', () => {
     new TabIndicatorPainter(40, 100, 0.76, '#53C1FC').paint(canvas, { width: 120, height: 20 });
     expect(fills).toEqual(['rgba(83, 193, 252, 0.698)', '#53C1FC']);
     expect(calls).toEqual(['begin', 'arc', 'fill', 'begin', 'arc', 'fill']);
+  });
+
+  it('draws as SVG paths: each circle as two half arcs, the bridge as its curves, each in its colour', () => {
+    const surface = new SvgIndicatorCanvas();
+    new TabIndicatorPainter(40, 100, 0.5, '#53C1FC').paint(surface, { width: 120, height: 20 });
+    const [dot, head, bridge] = surface.fills;
+    expect(dot).toEqual({ d: 'M35.75 10A4.25 4.25 0 1 0 44.25 10A4.25 4.25 0 1 0 35.75 10Z', fill: '#53C1FC' });
+    expect(head.d).toMatch(/^M62\.393 10A5\.464 5\.464 0 1 0 73\.321 10A5\.464 5\.464 0 1 0 62\.393 10Z$/);
+    expect(bridge.d).toMatch(/^M40 [\d.]+Q[\d. ]+Q[\d. ]+L[\d. ]+Q[\d. ]+Q[\d. ]+Z$/);
+    expect(bridge.fill).toBe('rgba(83, 193, 252, 0.949)');
   });
 
   it.each([

@@ -128,3 +128,58 @@ export class TabIndicatorPainter {
     };
   }
 }
+
+/** One filled path of an SVG drawing: its path data and its fill colour. */
+export interface SvgFill {
+  readonly d: string;
+  readonly fill: string;
+}
+
+/**
+ * A drawing surface that writes the painter's shapes as SVG paths instead of
+ * pixels: `fills` holds one path for each `fill()`.
+ */
+export class SvgIndicatorCanvas implements IndicatorCanvas {
+  fillStyle: unknown = '#000000';
+  readonly fills: SvgFill[] = [];
+  private path: string[] = [];
+
+  beginPath(): void {
+    this.path = [];
+  }
+
+  /** A full circle (the painter draws no other arcs): two half-circle arcs. */
+  arc(x: number, y: number, radius: number): void {
+    const r = round(radius);
+    this.path.push(
+      `M${round(x - radius)} ${round(y)}`,
+      `A${r} ${r} 0 1 0 ${round(x + radius)} ${round(y)}`,
+      `A${r} ${r} 0 1 0 ${round(x - radius)} ${round(y)}Z`,
+    );
+  }
+
+  moveTo(x: number, y: number): void {
+    this.path.push(`M${round(x)} ${round(y)}`);
+  }
+
+  lineTo(x: number, y: number): void {
+    this.path.push(`L${round(x)} ${round(y)}`);
+  }
+
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
+    this.path.push(`Q${round(cpx)} ${round(cpy)} ${round(x)} ${round(y)}`);
+  }
+
+  closePath(): void {
+    this.path.push('Z');
+  }
+
+  fill(): void {
+    this.fills.push({ d: this.path.join(''), fill: String(this.fillStyle) });
+  }
+}
+
+/** Three decimals: finer than any screen's pixel, and short path data. */
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
