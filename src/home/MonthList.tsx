@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useAppLocalizations } from '../core/l10n';
 import type { Diary } from '../core/models/Diary';
 import { AnimatedSwitcher } from '../core/ui/AnimatedSwitcher';
@@ -45,6 +45,7 @@ export function MonthList({ tab }: { tab: RecordTabState }) {
     if (groups && !loading) tab.monthListBuilt(groups);
     else tab.monthListHidden();
   });
+  useDaysLaidOutWhenIdle(tab, loading ? null : groups);
 
   if (loading) {
     return (
@@ -83,6 +84,39 @@ export function MonthList({ tab }: { tab: RecordTabState }) {
       <div className={styles.belowList} />
     </PullScrollView>
   );
+}
+
+/** The least idle time left for laying out one more day in the same idle period, in ms. */
+const IDLE_SLICE_MS = 4;
+
+/**
+ * Lays out the days of the list the browser has not drawn yet while the page
+ * is idle, one or a few at a time. A day out of sight is skipped until it
+ * comes near; laying it out only then made the frame it scrolled into view
+ * in miss its vsync. Each such day takes its laid-out height as its
+ * placeholder's, so nothing moves when it is drawn.
+ */
+function useDaysLaidOutWhenIdle(tab: RecordTabState, groups: DayGroup[] | null): void {
+  useEffect(() => {
+    if (!groups || typeof requestIdleCallback !== 'function') return;
+    const days = tab.home.dayKeys;
+    const waiting = groups.map((group) => group.key);
+    let next = 0;
+    let handle = 0;
+    const layOut = (deadline: IdleDeadline) => {
+      do {
+        const element = days.get(waiting[next++]);
+        const first = element?.firstElementChild;
+        const last = element?.lastElementChild;
+        if (!element?.isConnected || !first || !last) continue;
+        const height = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+        if (height > 0) element.style.containIntrinsicHeight = `auto ${height}px`;
+      } while (next < waiting.length && deadline.timeRemaining() > IDLE_SLICE_MS);
+      if (next < waiting.length) handle = requestIdleCallback(layOut);
+    };
+    handle = requestIdleCallback(layOut);
+    return () => cancelIdleCallback(handle);
+  }, [tab, groups]);
 }
 
 /** One day: its header, today's pending card, and its entries or the empty day's card. */
