@@ -6,9 +6,10 @@
  * the server itself answers at most 200). Chromium at phone size with the CPU
  * slowed down four times, a fresh context for every load, the sizes in turn.
  * Prints the medians of the time from the go until the frame after the
- * history has been drawn, and of the longest task meanwhile, as ratios of the
- * empty history's.
- * Run by hand: npx tsx bench/chatHistory.bench.ts [loads per size, default 5]
+ * history has been drawn (with the fastest and slowest load), of the part of
+ * it from the history's answer on, and of the longest task meanwhile, as
+ * ratios of the empty history's.
+ * Run by hand: npx tsx bench/chatHistory.bench.ts [loads per size, default 9]
  */
 import type { Browser } from 'playwright-core';
 import {
@@ -27,6 +28,8 @@ const sizes = [0, 200, 1000];
 
 interface Load {
   opened: number;
+  /** From the history's answer until the frame after it was drawn. */
+  drawn: number;
   longestTask: number;
 }
 
@@ -34,6 +37,7 @@ type BenchWindow = Window & {
   appNavigator: { go(location: string): void };
   appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
   benchHistoryShown?: Promise<void>;
+  benchAnswered?: number;
 };
 
 /** A conversation of `count` messages, the user's and the companion's by turns, some of them long. */
@@ -48,7 +52,11 @@ function history(count: number) {
   }));
 }
 
-/** Runs in the page before its scripts: `benchHistoryShown` settles at the end of the frame after the history's answer was logged. */
+/**
+ * Runs in the page before its scripts: `benchHistoryShown` settles at the end
+ * of the first frame after the history's answer was logged that shows the
+ * history (any frame, for an empty one), once that frame has been drawn.
+ */
 function watchHistory(): void {
   const win = window as unknown as BenchWindow & { benchArm(): void };
   const log = console.log.bind(console);
@@ -60,11 +68,20 @@ function watchHistory(): void {
   };
   console.log = (...args: unknown[]) => {
     log(...args);
-    if (resolveShown && String(args[0]).startsWith('📜 [ApiService] 聊天历史')) {
+    const line = String(args[0]);
+    if (resolveShown && line.startsWith('📜 [ApiService] 聊天历史')) {
       const done = resolveShown;
       resolveShown = undefined;
-      // The answer is handled in this task; its drawing is in the next frame.
-      setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0);
+      win.benchAnswered = performance.now();
+      const empty = /条数=0\b/.test(line);
+      // A frame callback runs before that frame's layout and painting; a task queued from it, after them.
+      const nextFrame = () =>
+        requestAnimationFrame(() => {
+          if (empty || document.querySelector('[data-testid="home-chat-list"] [data-testid="chat-bubble"]')) {
+            setTimeout(done, 0);
+          } else nextFrame();
+        });
+      nextFrame();
     }
   };
 }
@@ -98,11 +115,13 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
       const start = performance.now();
       win.appNavigator.go('/home');
       await win.benchHistoryShown;
-      const opened = performance.now() - start;
+      const end = performance.now();
+      const opened = end - start;
+      const drawn = end - (win.benchAnswered ?? end);
       await new Promise((resolve) => setTimeout(resolve, 100));
       for (const entry of tasks.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
       tasks.disconnect();
-      return { opened, longestTask };
+      return { opened, drawn, longestTask };
     });
   } finally {
     await close();
@@ -110,7 +129,7 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
 }
 
 async function main(): Promise<void> {
-  const loads = Number(process.argv[2] ?? 5);
+  const loads = Number(process.argv[2] ?? 9);
   console.log('building the app…');
   const appDir = await buildAppWithApi({ mode: 'e2e' });
   const url = await serveFolder(appDir);
@@ -127,14 +146,17 @@ async function main(): Promise<void> {
 
   const base = runs.get(0) ?? [];
   const baseOpened = median(base.map((run) => run.opened));
+  const baseDrawn = median(base.map((run) => run.drawn));
   console.log(`opening home, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
   for (const size of sizes) {
     const list = runs.get(size) ?? [];
-    const opened = median(list.map((run) => run.opened));
+    const all = list.map((run) => run.opened);
+    const opened = median(all);
+    const drawn = median(list.map((run) => run.drawn));
     const longest = median(list.map((run) => run.longestTask));
     console.log(
-      `${String(size).padStart(5)} messages: opened after ${ms(opened).padStart(7)} (${ratio(opened, baseOpened)} the empty history's), ` +
-        `longest task ${ms(longest)}`,
+      `${String(size).padStart(5)} messages: opened after ${ms(opened).padStart(7)} (${ratio(opened, baseOpened)} the empty history's; ` +
+        `${ms(Math.min(...all))}-${ms(Math.max(...all))}), from the answer ${ms(drawn)} (${ratio(drawn, baseDrawn)}), longest task ${ms(longest)}`,
     );
   }
 }

@@ -141,7 +141,57 @@ describe('the AI chat in the browser against the local server', () => {
     await lastBubble(page).waitFor();
     noPageErrors(session);
   });
+
+  it('opens a long history at its newest message, lays out only the messages near the view, and reaches the oldest', async () => {
+    // The longest history the server keeps, the two sides by turns, some replies long.
+    const history = Array.from({ length: 200 }, (_, i) => ({
+      content:
+        i % 2 === 0
+          ? `第 ${i} 句`
+          : `第 ${i} 条回复。${i % 6 === 1 ? '散步能让人放松，也能让思绪变得清晰。'.repeat(3) : ''}`,
+      is_user: i % 2 === 0,
+      created_at: new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString(),
+    }));
+    session = await openApp({
+      beforeStart: (page) =>
+        page.route('**/api/v1/ai/chat/history**', (route) =>
+          route.fulfill({ json: { success: true, code: 0, message: 'ok', data: history } }),
+        ),
+    });
+    const { page } = session;
+    await openChat(page, { signIn: true });
+    const list = page.getByTestId('home-chat-list');
+    const newest = page.getByTestId('chat-bubble').filter({ hasText: '第 199 条回复' });
+    await expect.poll(() => newest.evaluate(inView)).toBe(true);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+    expect(await page.getByTestId('chat-bubble').count()).toBeLessThan(40);
+    expect(await page.getByTestId('chat-jump-to-bottom').count()).toBe(0);
+
+    // Upwards a screen at a time, as a finger would, until the oldest message is in sight.
+    const oldest = page.getByTestId('chat-bubble').filter({ hasText: /^第 0 句$/ });
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollBy(0, -el.clientHeight));
+          return (await oldest.count()) > 0 && (await oldest.evaluate(inView));
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.getByTestId('chat-bubble').count()).toBeLessThan(40);
+    await page.getByTestId('chat-jump-to-bottom').waitFor();
+    expect(session.consoleLines.filter((line) => line.includes('ResizeObserver'))).toEqual([]);
+    noPageErrors(session);
+  });
 });
+
+/** The row stands wholly inside its scrolling list's visible part. */
+function inView(row: Element): boolean {
+  const box = row.getBoundingClientRect();
+  const scroller = row.closest('[data-testid="home-chat-list"]')?.getBoundingClientRect();
+  return scroller !== undefined && box.top >= scroller.top - 1 && box.bottom <= scroller.bottom + 1;
+}
 
 describe.each(appLooks)('the AI chat in $locale, $colorScheme', ({ locale, colorScheme }) => {
   let session: AppSession;

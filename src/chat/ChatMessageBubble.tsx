@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { currentUserProvider } from '../account/authProvider';
 import { isDefaultAvatar, isNotNullOrEmpty, resolveMediaUrl } from '../core/config/mediaUrls';
 import { useAppLocalizations } from '../core/l10n';
@@ -29,8 +29,9 @@ const LONG_PRESS_SLOP = 10;
  * `showHeader`; its place stays empty otherwise), and in the bubble the
  * typing dots, the picture, the text, or the text over the card of the entry
  * the companion made. The companion's avatar moves on the latest group only.
+ * Drawn again only when one of these changes, not with every redraw of the list.
  */
-export function ChatMessageBubble({
+export const ChatMessageBubble = memo(function ChatMessageBubble({
   message,
   showHeader,
   isLatestAi,
@@ -39,16 +40,9 @@ export function ChatMessageBubble({
   showHeader: boolean;
   isLatestAi: boolean;
 }) {
-  const user = useAtomValue(currentUserProvider);
   const navigator = useNavigator();
   const side = message.isUser ? styles.user : styles.companion;
-  const avatar = showHeader ? (
-    message.isUser ? (
-      <UserAvatar avatar={user?.avatar} />
-    ) : (
-      <AiAvatar latest={isLatestAi} />
-    )
-  ) : null;
+  const avatar = showHeader ? message.isUser ? <UserAvatar /> : <AiAvatar latest={isLatestAi} /> : null;
   const hasPicture = isNotNullOrEmpty(message.imageUrl);
   const bare = hasPicture || message.tavlo !== undefined;
   const boxClass = [
@@ -74,7 +68,7 @@ export function ChatMessageBubble({
       </div>
     </div>
   );
-}
+});
 
 function BubbleContent({
   message,
@@ -187,15 +181,19 @@ function AiAvatar({ latest }: { latest: boolean }) {
   );
 }
 
-/**
- * The signed-in user's picture from the network, with a spinner while it
- * loads and the default avatar when it fails; a long press loads it again.
- * Without a picture of their own, the default avatar.
- */
-function UserAvatar({ avatar }: { avatar: string | undefined }) {
+/** The signed-in user's picture; without a picture of their own, the default avatar. */
+function UserAvatar() {
+  const avatar = useAtomValue(currentUserProvider)?.avatar;
   const url = isNotNullOrEmpty(avatar) && !isDefaultAvatar(avatar) ? resolveMediaUrl(avatar) : '';
+  return url === '' ? <DefaultAvatar /> : <UserPicture url={url} />;
+}
+
+/**
+ * The user's picture from the network, with a spinner while it loads and the
+ * default avatar when it fails; a long press loads it again.
+ */
+function UserPicture({ url }: { url: string }) {
   const longPress = useLongPress(() => NetworkImageCache.evict(url));
-  if (url === '') return <DefaultAvatar />;
   return (
     <div className={styles.avatar} data-testid="chat-avatar" data-avatar="user" {...longPress}>
       <NetworkImage

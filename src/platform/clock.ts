@@ -18,6 +18,8 @@ export interface Clock {
   delay(ms: number): Promise<void>;
   /** Next animation frame; falls back to a 16 ms timer where there are no frames. */
   requestFrame(fn: (time: number) => void): () => void;
+  /** When the page has nothing else to do, at the latest after `timeoutMs`; a timer where there are no idle callbacks. */
+  requestIdle(fn: () => void, timeoutMs: number): () => void;
 }
 
 export const clock: Clock = {
@@ -38,6 +40,14 @@ export const clock: Clock = {
       return () => globalThis.cancelAnimationFrame(id);
     }
     const id = globalThis.setTimeout(() => fn(Date.now()), 16);
+    return () => globalThis.clearTimeout(id);
+  },
+  requestIdle: (fn, timeoutMs) => {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const id = globalThis.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const id = globalThis.setTimeout(fn, 0);
     return () => globalThis.clearTimeout(id);
   },
 };

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './VirtualList';
 
@@ -25,11 +25,15 @@ const spacers = () => {
 describe('VirtualList', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('lays out only the items near the visible part, from the end of the list on, with room for the rest', () => {
+  it('lays out only the items near the visible part, from the end of the list on, with room for the rest', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000 * 50);
     mount(rows);
-    // The last screen and half a screen above it: 1,200 px of 50 px items.
-    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => 976 + i));
+    // First the last screen: 800 px of 50 px items.
+    expect(shown()).toEqual(Array.from({ length: 16 }, (_, i) => 984 + i));
+    expect(spacers()).toEqual([`${984 * 50}px`, '0px']);
+    // Once that frame is painted, half a screen above it as well: 1,200 px.
+    await waitFor(() => expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => 976 + i)));
     expect(spacers()).toEqual([`${976 * 50}px`, '0px']);
 
     const scroller = screen.getByTestId('scroller');

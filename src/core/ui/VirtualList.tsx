@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { clock } from '../../platform/clock';
 import styles from './VirtualList.module.css';
 
 export interface VirtualListProps<T extends object> {
@@ -15,14 +16,61 @@ export interface VirtualListProps<T extends object> {
 /** Items laid out beyond the visible part, in heights of the visible part, above it and below it. */
 const overscanScreens = 0.5;
 
+/** How long after the first frame the items around the visible part wait at most for the page to be idle. */
+const widenWithinMs = 300;
+
+/** A measured height that differs from the kept one by less than this is taken as the same. */
+const heightTolerance = 0.5;
+
+/** The part of the scrolling parent in sight: where it starts and how tall it is. */
+interface View {
+  top: number;
+  height: number;
+}
+
+/** The items to lay out: from `start` up to `end` (not included). */
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** Where each item starts, and the end of the last one. */
+function topsOf<T extends object>(items: readonly T[], heights: WeakMap<T, number>, estimatedHeight: number): number[] {
+  const tops = new Array<number>(items.length + 1);
+  tops[0] = 0;
+  for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i] + (heights.get(items[i]) ?? estimatedHeight);
+  return tops;
+}
+
+/** The span of items that stands in `view` (or at the end of the list when `atEnd`), `overscan` screens around it. */
+function spanOf(tops: readonly number[], view: View, atEnd: boolean, overscan: number): Span {
+  const count = tops.length - 1;
+  const total = tops[count];
+  const screen = view.height || globalThis.innerHeight || 800;
+  const from = (atEnd ? total - screen : view.top) - screen * overscan;
+  const to = (atEnd ? total : view.top + screen) + screen * overscan;
+  let start = 0;
+  while (start < count && tops[start + 1] <= from) start++;
+  let end = start;
+  while (end < count && tops[end] < to) end++;
+  return { start, end };
+}
+
 /**
  * The items of a long list that stand near the visible part of its scrolling
  * parent (half a screen above and below it), with empty space for the
  * others at their measured height, or at `estimatedHeight` until they have
  * been laid out once. It opens at the end of the list, as a conversation
- * does, and stays there while items are measured; elsewhere the browser's
- * scroll anchoring keeps what is on screen in place when an item above it
- * turns out taller or shorter than taken.
+ * does, and stays there while items are measured and added; elsewhere the
+ * browser's scroll anchoring keeps what is on screen in place when an item
+ * above it turns out taller or shorter than taken.
+ *
+ * The items laid out are measured before the frame is painted, and drawn
+ * again until the visible part is filled, so the first frame already shows
+ * it; the items around it follow once that frame has been painted and the
+ * page is idle. Later
+ * changes of an item's height (a picture that loaded, a new width) are
+ * followed by a resize observer.
  */
 export function VirtualList<T extends object>({
   items,
@@ -33,78 +81,157 @@ export function VirtualList<T extends object>({
 }: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new WeakMap<T, number>());
-  /** The scroll position it was last drawn for; null while the list stands at its end. */
-  const [view, setView] = useState<{ top: number; height: number } | null>(null);
-  const [, remeasured] = useReducer((count: number) => count + 1, 0);
+  /** The scrolling parent's part in sight as last seen; null until the first layout. */
+  const view = useRef<View | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const atEnd = useRef(true);
+  /** No items around the visible part until the first frame with it has been painted and the page is idle. */
+  const [overscan, setOverscan] = useState(0);
 
-  const tops = new Array<number>(items.length + 1);
-  tops[0] = 0;
-  for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i] + (heights.get(items[i]) ?? estimatedHeight);
+  const tops = topsOf(items, heights, estimatedHeight);
   const total = tops[items.length];
-  const screen = view?.height || globalThis.innerHeight || 800;
-  const from = (view === null ? total - screen : view.top) - screen * overscanScreens;
-  const to = (view === null ? total : view.top + screen) + screen * overscanScreens;
-  let start = 0;
-  while (start < items.length && tops[start + 1] <= from) start++;
-  let end = start;
-  while (end < items.length && tops[end] < to) end++;
+  // Until the scrolling parent has been seen, no item: the first layout tells how much room there is.
+  const { start, end } =
+    view.current === null
+      ? { start: items.length, end: items.length }
+      : spanOf(tops, view.current, atEnd.current, overscan);
+  /** What was drawn last, for the scroll listener and the measuring. */
+  const drawn = useRef({ items, tops, start, end, overscan });
+  drawn.current = { items, tops, start, end, overscan };
 
-  // Follows the scrolling parent: redraws when the part to lay out changes.
+  /**
+   * Keeps the heights of laid-out rows; answers whether the span to lay out
+   * changed with them. The space around the span stays right without a
+   * redraw: it holds none of the rows measured.
+   */
+  const keepHeights = (rows: Iterable<{ row: Element; height: number }>): boolean => {
+    const last = drawn.current;
+    let changed = false;
+    for (const { row, height } of rows) {
+      if (!row.isConnected) continue;
+      const item = last.items[Number((row as HTMLElement).dataset.index)];
+      if (item === undefined) continue;
+      const kept = heights.get(item);
+      if (kept !== undefined && Math.abs(kept - height) < heightTolerance) continue;
+      heights.set(item, height);
+      changed = true;
+    }
+    if (!changed || view.current === null) return false;
+    last.tops = topsOf(last.items, heights, estimatedHeight);
+    const next = spanOf(last.tops, view.current, atEnd.current, last.overscan);
+    return next.start !== last.start || next.end !== last.end;
+  };
+
+  /**
+   * At the end, the end stays in sight while the items there are measured
+   * and added: each time the list's height has changed. (Any other redraw
+   * may come before the scroll listener has heard of a move away from it.)
+   */
+  const endKeptFor = useRef<number | null>(null);
+  const keepEnd = (scroller: HTMLElement) => {
+    const { tops } = drawn.current;
+    const height = tops[tops.length - 1];
+    if (height === endKeptFor.current) return;
+    endKeptFor.current = height;
+    if (!atEnd.current) return;
+    const max = scroller.scrollHeight - scroller.clientHeight;
+    if (max > 0 && scroller.scrollTop < max - 1) scroller.scrollTop = max;
+  };
+
+  // Follows the scrolling parent: draws again only when the span to lay out changes.
   useEffect(() => {
     const scroller = root.current?.parentElement;
     if (!scroller) return;
     const onScroll = () => {
       atEnd.current = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-      setView({ top: scroller.scrollTop, height: scroller.clientHeight });
+      view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
+      const last = drawn.current;
+      const next = spanOf(last.tops, view.current, atEnd.current, last.overscan);
+      if (next.start !== last.start || next.end !== last.end) redraw();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, []);
 
-  // Measures every item laid out, once and whenever its height changes.
+  // Follows the heights of the rows laid out after they were first measured.
   const measurer = useRef<ResizeObserver | null>(null);
-  const shown = useRef<readonly T[]>(items);
-  shown.current = items;
+  const observed = useRef(new Set<Element>());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keepHeights and keepEnd read the latest drawing through refs
   useEffect(() => {
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        if (!entry.target.isConnected) continue;
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        const item = shown.current[index];
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (item === undefined || heights.get(item) === height) continue;
-        heights.set(item, height);
-        changed = true;
-      }
+      const rows = entries.map((entry) => ({
+        row: entry.target,
+        height: entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+      }));
       // Drawn again before this frame is painted, so the space for the other items is right at once.
-      if (changed) flushSync(remeasured);
+      if (keepHeights(rows)) flushSync(redraw);
+      else if (root.current?.parentElement) keepEnd(root.current.parentElement);
     });
     measurer.current = observer;
+    for (const row of observed.current) observer.observe(row);
     return () => {
       observer.disconnect();
       measurer.current = null;
     };
   }, [heights]);
 
-  useLayoutEffect(() => {
-    const observer = measurer.current;
-    const list = root.current;
-    if (!observer || !list) return;
-    observer.disconnect();
-    for (const row of list.children) if ((row as HTMLElement).dataset.index !== undefined) observer.observe(row);
-  });
+  // The items around the visible part, once the first frame with it has been painted and the page is idle.
+  const widening = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      widening.current?.();
+    },
+    [],
+  );
 
-  // At the end, the end stays in sight while the items there are measured.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the list's height has changed
+  // Measures the rows laid out (the layout is needed for this frame anyway);
+  // when they turn out taller or shorter than taken so that the span
+  // changes, the list is drawn again at once, before the frame is painted.
   useLayoutEffect(() => {
-    const scroller = root.current?.parentElement;
-    if (!scroller || !atEnd.current) return;
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (max > 0 && scroller.scrollTop < max - 1) scroller.scrollTop = max;
-  }, [total]);
+    const list = root.current;
+    const scroller = list?.parentElement;
+    if (!list || !scroller) return;
+    const rows = [...list.children].filter((row) => (row as HTMLElement).dataset.index !== undefined);
+    const observer = measurer.current;
+    for (const row of observed.current) {
+      if (row.parentElement === list) continue;
+      observer?.unobserve(row);
+      observed.current.delete(row);
+    }
+    for (const row of rows) {
+      if (observed.current.has(row)) continue;
+      observer?.observe(row);
+      observed.current.add(row);
+    }
+    if (view.current === null) {
+      view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
+      redraw();
+      return;
+    }
+    // Not laid out (a hidden page): nothing to measure.
+    const own = list.offsetHeight;
+    const box = list.getBoundingClientRect().height;
+    if (own > 0 && box > 0) {
+      // Heights are kept in the list's own pixels, also while a transition scales it.
+      const scale = box / own;
+      if (keepHeights(rows.map((row) => ({ row, height: row.getBoundingClientRect().height / scale })))) {
+        redraw();
+        return;
+      }
+      keepEnd(scroller);
+    }
+    if (overscan === 0 && widening.current === null) {
+      let cancelIdle: (() => void) | undefined;
+      const cancelFrame = clock.requestFrame(() => {
+        cancelIdle = clock.requestIdle(() => setOverscan(overscanScreens), widenWithinMs);
+      });
+      widening.current = () => {
+        cancelFrame();
+        cancelIdle?.();
+      };
+    }
+  });
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
