@@ -153,10 +153,11 @@ describe('the AI chat in the browser against the local server', () => {
       created_at: new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString(),
     }));
     session = await openApp({
-      beforeStart: (page) =>
-        page.route('**/api/v1/ai/chat/history**', (route) =>
+      beforeStart: async (page) => {
+        await page.route('**/api/v1/ai/chat/history**', (route) =>
           route.fulfill({ json: { success: true, code: 0, message: 'ok', data: history } }),
-        ),
+        );
+      },
     });
     const { page } = session;
     await openChat(page, { signIn: true });
@@ -175,7 +176,7 @@ describe('the AI chat in the browser against the local server', () => {
           await list.evaluate((el) => el.scrollBy(0, -el.clientHeight));
           return (await oldest.count()) > 0 && (await oldest.evaluate(inView));
         },
-        { intervals: [50], timeout: 20_000 },
+        { interval: 50, timeout: 20_000 },
       )
       .toBe(true);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);

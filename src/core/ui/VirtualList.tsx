@@ -81,7 +81,7 @@ export function VirtualList<T extends object>({
 }: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new WeakMap<T, number>());
-  /** The scrolling parent's part in sight as last seen; null until the first layout. */
+  /** The scrolling parent's part in sight as last seen; null until the list's first layout. */
   const view = useRef<View | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const atEnd = useRef(true);
@@ -90,11 +90,8 @@ export function VirtualList<T extends object>({
 
   const tops = topsOf(items, heights, estimatedHeight);
   const total = tops[items.length];
-  // Until the scrolling parent has been seen, no item: the first layout tells how much room there is.
-  const { start, end } =
-    view.current === null
-      ? { start: items.length, end: items.length }
-      : spanOf(tops, view.current, atEnd.current, overscan);
+  // Until the scrolling parent has been laid out, the window's height stands in for its own.
+  const { start, end } = spanOf(tops, view.current ?? { top: 0, height: 0 }, atEnd.current, overscan);
   /** What was drawn last, for the scroll listener and the measuring. */
   const drawn = useRef({ items, tops, start, end, overscan });
   drawn.current = { items, tops, start, end, overscan };
@@ -104,9 +101,9 @@ export function VirtualList<T extends object>({
    * changed with them. The space around the span stays right without a
    * redraw: it holds none of the rows measured.
    */
-  const keepHeights = (rows: Iterable<{ row: Element; height: number }>): boolean => {
+  const keepHeights = (rows: Iterable<{ row: Element; height: number }>, viewChanged = false): boolean => {
     const last = drawn.current;
-    let changed = false;
+    let changed = viewChanged;
     for (const { row, height } of rows) {
       if (!row.isConnected) continue;
       const item = last.items[Number((row as HTMLElement).dataset.index)];
@@ -204,18 +201,18 @@ export function VirtualList<T extends object>({
       observer?.observe(row);
       observed.current.add(row);
     }
-    if (view.current === null) {
-      view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
-      redraw();
-      return;
-    }
+    const firstLayout = view.current === null;
+    if (firstLayout) view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
     // Not laid out (a hidden page): nothing to measure.
     const own = list.offsetHeight;
     const box = list.getBoundingClientRect().height;
-    if (own > 0 && box > 0) {
+    if (own === 0 || box === 0) {
+      if (keepHeights([], firstLayout)) redraw();
+    } else {
       // Heights are kept in the list's own pixels, also while a transition scales it.
       const scale = box / own;
-      if (keepHeights(rows.map((row) => ({ row, height: row.getBoundingClientRect().height / scale })))) {
+      const measured = rows.map((row) => ({ row, height: row.getBoundingClientRect().height / scale }));
+      if (keepHeights(measured, firstLayout)) {
         redraw();
         return;
       }
