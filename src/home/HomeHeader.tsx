@@ -81,9 +81,21 @@ function HeaderTabs({
   const [laidOut, setLaidOut] = useState(false);
   const color = indicatorColor(brightness);
 
-  // The labels change width with their font size, so every frame measures them again. The indicator is
-  // drawn as vector paths, not on a canvas: a canvas on the page makes the browser send the page's layers
-  // to the compositor again on every frame the list below scrolls.
+  // A font that arrives later changes the labels' widths without a new frame of the motion: measure again then.
+  const [fontsLoaded, setFontsLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = globalThis.document?.fonts;
+    if (!fonts?.addEventListener) return;
+    const onLoaded = () => setFontsLoaded((count) => count + 1);
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
+  }, []);
+
+  // The labels change width with their font size, so every frame of the motion measures them again; a render
+  // for anything else (the page redrawn while its list scrolls) reads no layout. The indicator is drawn as
+  // vector paths, not on a canvas: a canvas on the page makes the browser send the page's layers to the
+  // compositor again on every frame the list below scrolls.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels' text and the fonts change their widths
   useLayoutEffect(() => {
     const record = recordTab.current;
     const ai = aiTab.current;
@@ -110,7 +122,7 @@ function HeaderTabs({
         return path;
       }),
     );
-  });
+  }, [laidOut, t, color, recordLabel, fontsLoaded]);
 
   const label = (index: number, text: string, v: number, ref: React.RefObject<HTMLButtonElement | null>) => {
     const look = tabLabelStyle(v, brightness);
