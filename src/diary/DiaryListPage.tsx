@@ -61,12 +61,14 @@ export function DiaryListPage({ month, targetDate }: DiaryListPageArgs) {
       ),
   );
   usePageStateLifecycle(state);
+  const moving = usePageMoving();
+  useEffect(() => {
+    if (moving) state.pageMoving();
+  }, [state, moving]);
   useStatusBarStyle();
 
   const diaryState = useAtomValue(diaryProvider);
-  // The month is drawn once the slide moves: a load that ends while the page's first frame is being made waits.
-  const moving = usePageMoving();
-  const isLoading = useAtomValue(diaryLoadingProvider) || state.firstLoadPending || !moving;
+  const isLoading = useAtomValue(diaryLoadingProvider) || state.firstLoadPending;
   const inMonth = useAtomValue(monthDiaryStatsProvider(state.year, state.monthNumber)).diaries;
   const diaries = state.monthEntries(diaryState, inMonth);
   const entries = useMemo(() => diaries.map(diaryToEntry), [diaries]);

@@ -90,10 +90,19 @@ export class DiaryListPageState extends PageState {
     return this.month.getMonth() + 1;
   }
 
-  /** The page is shown: its first load starts (the view calls this after its first frame). */
+  /** The page is shown; its first load waits for `pageMoving`. */
   initState(): void {
     if (this.mounted) return;
     this.mounted = true;
+  }
+
+  /**
+   * The page's first frame has been drawn and its slide moves (at once
+   * without one): the first load starts, so its answer does not redraw the
+   * page while that frame is being made.
+   */
+  pageMoving(): void {
+    if (!this.mounted || this.loadAsked) return;
     void this.loadMonth();
   }
 
