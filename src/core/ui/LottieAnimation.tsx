@@ -1,10 +1,12 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
+import { useViewMayMove } from '../../shell/router/hooks';
 import { log } from '../util/log';
 
 /**
  * The vector animation at `path` played inside its box, fitted and centred;
- * looping while `loop` holds. While `paused` it stands still where it is (its
+ * looping while `loop` holds. In a page that slides in, it starts once the
+ * slide moves. While `paused` it stands still where it is (its
  * player asks for no frames). A missing or broken file is logged with `tag`
  * and leaves the box empty.
  */
@@ -32,9 +34,12 @@ export function LottieAnimation({
   const pausedNow = useRef(paused);
   pausedNow.current = paused;
 
+  // In a page held at its slide's first frame, the player waits for the slide to move.
+  const mayStart = useViewMayMove();
+
   useEffect(() => {
     const container = box.current;
-    if (!container) return;
+    if (!container || !mayStart) return;
     let disposed = false;
     let animation: LottiePlayer | null = null;
     // The player and the file are fetched on the frame after the view is
@@ -61,7 +66,7 @@ export function LottieAnimation({
       animation?.destroy();
       player.current = null;
     };
-  }, [path, loop, tag]);
+  }, [path, loop, tag, mayStart]);
 
   useEffect(() => {
     if (paused) player.current?.pause?.();

@@ -42,6 +42,14 @@ export function usePageMoving(): boolean {
   return useRoute('usePageMoving').moving;
 }
 
+/**
+ * `usePageMoving` for a view that may also stand outside a routed page
+ * (where nothing holds it): true there.
+ */
+export function useViewMayMove(): boolean {
+  return useContext(RouteContext)?.moving ?? true;
+}
+
 /** The arguments the route built for the calling page; new ones when a go to its location hands them over. */
 export function useRouteArgs<T>(): T {
   return useRoute('useRouteArgs').args as T;
