@@ -12,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../core/network/testServer';
+import { HomeWidgetService } from '../core/services/HomeWidgetService';
 import type { BoxStore } from '../core/storage/box';
 import { MoodService } from '../core/storage/MoodService';
 import { boxStoreProvider, openBoxStore } from '../core/storage/openBoxStore';
@@ -19,6 +20,7 @@ import { CachedPreferenceStore, type PreferenceValue } from '../platform/prefere
 import { FakeDeviceInfo } from '../platform/testing/FakeDeviceInfo';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryKeyValueBackend, MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
+import { MemoryWidgetStore } from '../platform/testing/MemoryWidgetStore';
 import { captureLogs } from '../testing/captureLogs';
 import type { AuthDeps } from './AuthNotifier';
 import { AuthState, authDepsProvider, authNotifierProvider, authProvider, currentUserProvider } from './authProvider';
@@ -414,20 +416,31 @@ describe('AuthNotifier.logout', () => {
   });
 
   it.each([
-    ['the same account keeps it', 7, 1],
-    ['another account finds it empty', 8, 0],
-  ])('leaves the mirror of a WeChat user to the next sign-in: %s', async (_name, nextId, moods) => {
-    serve({
-      profile: ok(userJson({ user_type: 'wechat' })),
-      wechatLogin: ok({ user: userJson({ id: nextId, user_type: 'wechat' }), tokens: pair(9) }),
-    });
-    const { notifier, state, moodCount } = await setUp(storedSignIn({ user: { user_type: 'wechat' } }));
-    await notifier.logout();
-    expect(await moodCount()).toBe(1);
-    expect(await notifier.loginWithWeChat()).toBe(true);
-    expect(state().user?.id).toBe(nextId);
-    expect(await moodCount()).toBe(moods);
-  });
+    ['the same account keeps it', 7, 1, '😊'],
+    ['another account finds it empty', 8, 0, '😶'],
+  ])(
+    'leaves the mirror and the widget of a WeChat user to the next sign-in: %s',
+    async (_name, nextId, moods, widgetEmoji) => {
+      serve({
+        profile: ok(userJson({ user_type: 'wechat' })),
+        wechatLogin: ok({ user: userJson({ id: nextId, user_type: 'wechat' }), tokens: pair(9) }),
+      });
+      const widget = new MemoryWidgetStore({ mood_emoji: '😊', mood_name: '开心', has_content: true });
+      HomeWidgetService.configure({ store: widget, preferences: async () => new MemoryPreferenceStore() });
+      try {
+        const { notifier, state, moodCount } = await setUp(storedSignIn({ user: { user_type: 'wechat' } }));
+        await notifier.logout();
+        expect(await moodCount()).toBe(1);
+        expect(widget.data.get('mood_emoji')).toBe('😊');
+        expect(await notifier.loginWithWeChat()).toBe(true);
+        expect(state().user?.id).toBe(nextId);
+        expect(await moodCount()).toBe(moods);
+        expect(widget.data.get('mood_emoji')).toBe(widgetEmoji);
+      } finally {
+        HomeWidgetService.configure();
+      }
+    },
+  );
 
   it('follows the HTTP layer when it ends the sign-in itself: signed out, no user', async () => {
     server.handle((request) =>

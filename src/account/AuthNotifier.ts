@@ -6,6 +6,7 @@ import type { ApiService } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
 import { HttpService } from '../core/network/HttpService';
 import { clearSignInRefusal } from '../core/network/signInRefusal';
+import { HomeWidgetService } from '../core/services/HomeWidgetService';
 import type { BoxStore } from '../core/storage/box';
 import { moodEntriesBoxName } from '../core/storage/MoodService';
 import { log } from '../core/util/log';
@@ -515,13 +516,17 @@ export class AuthNotifier {
     }
   }
 
-  /** Empties the mirror; false (logged) when it could not be emptied. */
+  /**
+   * Empties the mirror, and the home-screen widget that shows today's mood of
+   * the same account; false (logged) when the mirror could not be emptied.
+   */
   private async clearMoodMirror(): Promise<boolean> {
     try {
       const box = await this.access.boxStore().openBox(moodEntriesBoxName, isMoodEntry);
       await box.clear();
       await (await this.deps.preferences()).remove(moodMirrorOwnerKey);
       log('✅ 已清除本地心情数据缓存');
+      await HomeWidgetService.resetToDefault();
       return true;
     } catch (error) {
       log('❌ 清除本地心情数据缓存失败: ', error);
