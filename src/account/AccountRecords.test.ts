@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonMap } from '../core/models/json';
+import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
-import { AccountRecords } from './AccountRecords';
+import { AccountRecords, forgetAccountRecords } from './AccountRecords';
 
 interface Note {
   text: string;
@@ -36,6 +37,57 @@ describe('AccountRecords', () => {
       preferences.failWrites = true;
       expect(await notes.write(1, [{ text: 'new' }])).toBe(false);
       expect(await notes.read(1)).toEqual([{ text: 'ok' }]);
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it('forgets a deleted account’s records with its own copies in the data folder, and nothing of another account', async () => {
+    const files = new MemoryLocalFiles();
+    const paths = [
+      '/data/kept_note_n1_0.jpg',
+      '/data/kept_note_n1.wav',
+      '/data/pending_upload_5_u1.jpg',
+      '/tmp/kept_note_original.jpg',
+      '/data/photo.jpg',
+      '/data/kept_note_n2_0.jpg',
+    ];
+    for (const path of paths) await files.write(path, Uint8Array.of(1));
+    const preferences = new MemoryPreferenceStore({
+      'account.1.kept_quick_notes': JSON.stringify([
+        {
+          images: [{ path: '/tmp/kept_note_original.jpg', storedPath: '/data/kept_note_n1_0.jpg' }],
+          recordingPath: '/data/kept_note_n1.wav',
+        },
+      ]),
+      'account.1.pending_uploads': JSON.stringify([
+        { path: '/data/pending_upload_5_u1.jpg' },
+        { path: '/data/photo.jpg' },
+      ]),
+      'account.2.kept_quick_notes': JSON.stringify([{ images: [{ storedPath: '/data/kept_note_n2_0.jpg' }] }]),
+      pin_enabled: true,
+    });
+    expect(await forgetAccountRecords(1, async () => preferences, files)).toBe(true);
+    expect(Object.keys(preferences.stored()).sort()).toEqual(['account.2.kept_quick_notes', 'pin_enabled']);
+    expect([...files.files.keys()].sort()).toEqual([
+      '/data/kept_note_n2_0.jpg',
+      '/data/photo.jpg',
+      '/tmp/kept_note_original.jpg',
+    ]);
+  });
+
+  it('still forgets the records when a copy cannot be deleted, and says not everything went', async () => {
+    const logs = captureLogs();
+    try {
+      const files = new MemoryLocalFiles();
+      await files.write('/data/kept_note_n1.wav', Uint8Array.of(1));
+      files.failNext = { operation: 'delete', error: new Error('busy') };
+      const preferences = new MemoryPreferenceStore({
+        'account.1.kept_quick_notes': JSON.stringify([{ recordingPath: '/data/kept_note_n1.wav' }]),
+      });
+      expect(await forgetAccountRecords(1, async () => preferences, files)).toBe(false);
+      expect(preferences.stored()).toEqual({});
+      expect(logs.lines.some((line) => line.includes('删除账号文件失败'))).toBe(true);
     } finally {
       logs.restore();
     }

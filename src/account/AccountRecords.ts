@@ -1,6 +1,14 @@
 import type { JsonMap } from '../core/models/json';
 import { log } from '../core/util/log';
+import { type LocalFiles, localFiles } from '../platform/localFile';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+
+/**
+ * How the copies that an account's records keep in the data folder are named.
+ * A file there with one of these names belongs to the account whose records
+ * name it, and goes with them.
+ */
+export const accountFilePrefixes = { keptNote: 'kept_note_', pendingUpload: 'pending_upload_' } as const;
 
 /** The stored key of an account's records of one kind: "account.<user id>.<name>". */
 export function accountRecordsKey(name: string, userId: number): string {
@@ -13,24 +21,67 @@ function accountKeyPrefix(userId: number): string {
 
 /**
  * Removes every kind of stored records of an account (its deletion was
- * confirmed by the server): nothing of a deleted account stays on the device.
+ * confirmed by the server), with the copies of photos and recordings they
+ * keep in the data folder: nothing of a deleted account stays on the device.
  * Failures are logged; answers whether everything went.
  */
 export async function forgetAccountRecords(
   userId: number,
   preferences: () => Promise<PreferenceStore> = getPreferenceStore,
+  files: LocalFiles = localFiles,
 ): Promise<boolean> {
   try {
     const store = await preferences();
     let all = true;
     for (const key of store.getKeys()) {
-      if (key.startsWith(accountKeyPrefix(userId)) && !(await store.remove(key))) all = false;
+      if (!key.startsWith(accountKeyPrefix(userId))) continue;
+      if (!(await forgetKeptFiles(store.getString(key), files))) all = false;
+      if (!(await store.remove(key))) all = false;
     }
     return all;
   } catch (error) {
     log('❌ [AccountRecords] 清除账号记录失败: ', error);
     return false;
   }
+}
+
+/** Deletes the account's own copies that a stored list names; false (logged) when one could not be deleted. */
+async function forgetKeptFiles(text: string | null, files: LocalFiles): Promise<boolean> {
+  const named: string[] = [];
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      const name = value.slice(value.lastIndexOf('/') + 1);
+      if (Object.values(accountFilePrefixes).some((prefix) => name.startsWith(prefix))) named.push(value);
+    } else if (Array.isArray(value)) {
+      value.forEach(visit);
+    } else if (typeof value === 'object' && value !== null) {
+      Object.values(value).forEach(visit);
+    }
+  };
+  try {
+    visit(JSON.parse(text ?? 'null'));
+  } catch {
+    return true;
+  }
+  if (named.length === 0) return true;
+  let all = true;
+  try {
+    // Only the copies in the data folder are the account's own; a photo's original stays where it is.
+    const folder = await files.folderPath('data');
+    for (const path of new Set(named)) {
+      if (path.slice(0, path.lastIndexOf('/')) !== folder) continue;
+      try {
+        await files.delete(path);
+      } catch (error) {
+        log(`❌ [AccountRecords] 删除账号文件失败: ${path}`, error);
+        all = false;
+      }
+    }
+  } catch (error) {
+    log('❌ [AccountRecords] 删除账号文件失败: ', error);
+    return false;
+  }
+  return all;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils';
-import { AccountRecords } from '../account/AccountRecords';
+import { AccountRecords, accountFilePrefixes } from '../account/AccountRecords';
 import { type AccountScope, accountAtom, accountLocal, accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import { isJsonMap, type JsonMap } from '../core/models/json';
@@ -279,7 +279,7 @@ export class KeptQuickNotes {
       }
       try {
         const blob = await readFile(photo.path);
-        const storedPath = `${folder}/kept_note_${note.id}_${index}.${extensionOf(photo.path, blob.type, 'jpg')}`;
+        const storedPath = `${folder}/${accountFilePrefixes.keptNote}${note.id}_${index}.${extensionOf(photo.path, blob.type, 'jpg')}`;
         await files.write(storedPath, new Uint8Array(await blob.arrayBuffer()));
         images.push({ path: photo.path, storedPath });
       } catch (error) {
@@ -290,7 +290,7 @@ export class KeptQuickNotes {
     let recordingPath = note.recordingPath;
     if (recordingPath && !recordingPath.startsWith(`${folder}/`)) {
       try {
-        const storedPath = `${folder}/kept_note_${note.id}.${extensionOf(recordingPath, '', 'wav')}`;
+        const storedPath = `${folder}/${accountFilePrefixes.keptNote}${note.id}.${extensionOf(recordingPath, '', 'wav')}`;
         await files.write(storedPath, await files.read(recordingPath));
         await files.delete(recordingPath);
         recordingPath = storedPath;

@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils';
-import { AccountRecords } from '../account/AccountRecords';
+import { AccountRecords, accountFilePrefixes } from '../account/AccountRecords';
 import { accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import type { Tr } from '../core/l10n/pickText';
@@ -15,7 +15,7 @@ import { diaryRefreshCounterProvider } from './monthDiariesCacheProvider';
 /** The automatic retries (at start and resume) stop after this many failed tries; opening the entry still tries. */
 export const PENDING_UPLOAD_MAX_TRIES = 5;
 /** The kept files' names in the data folder start with this. */
-export const PENDING_UPLOAD_PREFIX = 'pending_upload_';
+export const PENDING_UPLOAD_PREFIX = accountFilePrefixes.pendingUpload;
 
 const TAG = '[PendingUploads]';
 
