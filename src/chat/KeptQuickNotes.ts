@@ -5,7 +5,7 @@ import type { AppStore } from '../app/createAppStore';
 import { isJsonMap, type JsonMap } from '../core/models/json';
 import { log } from '../core/util/log';
 import { audioPlatformProvider } from '../diary/audioPlatform';
-import { type LocalFileReader, type LocalFiles, readLocalFile } from '../platform/localFile';
+import { type LocalFileReader, type LocalFiles, type PlayableAddress, readLocalFile } from '../platform/localFile';
 import type { PickedPhoto } from '../platform/photos';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
 
@@ -120,6 +120,13 @@ export class KeptQuickNotes {
   /** Settles once the stored notes have been read. */
   readonly loaded: Promise<void>;
   private readonly sending = new Set<string>();
+  /**
+   * Notes read back whose photos or recording could not be looked at: they
+   * stay in the list as stored (so no save drops a file of theirs), are not
+   * offered, and are read again later.
+   */
+  private readonly unread = new Set<string>();
+  private rereading: Promise<void> | null = null;
   private readonly records: AccountRecords<QuickNote>;
   private readonly deps: KeptQuickNotesDeps;
 
@@ -148,9 +155,39 @@ export class KeptQuickNotes {
     return this.store.get(failedQuickNotesProvider.in(this.scope));
   }
 
-  /** The oldest kept note that is not being sent right now. */
+  /**
+   * The oldest kept note that is not being sent right now and whose files
+   * could be looked at. Notes whose files could not be are read again.
+   */
   next(): QuickNote | undefined {
-    return this.notes.find((note) => !this.sending.has(note.id));
+    if (this.unread.size > 0) void this.readAgain();
+    return this.notes.find((note) => !this.sending.has(note.id) && !this.unread.has(note.id));
+  }
+
+  /**
+   * Reads again the photos and recordings of the notes whose files could not
+   * be looked at when they were read back; a note that reads now is offered
+   * (the list changes), one that still does not stays held back, unchanged.
+   */
+  readAgain(): Promise<void> {
+    if (this.rereading) return this.rereading;
+    const run = (async () => {
+      for (const id of [...this.unread]) {
+        const held = this.notes.find((note) => note.id === id);
+        if (!held) {
+          this.unread.delete(id);
+          continue;
+        }
+        const note = await this.readable(held);
+        if (!note || !this.unread.has(id)) continue;
+        this.unread.delete(id);
+        this.update((notes) => notes.map((n) => (n.id === id ? note : n)));
+      }
+    })();
+    this.rereading = run.finally(() => {
+      this.rereading = null;
+    });
+    return this.rereading;
   }
 
   /** A note is on its way: the dialog does not offer it again meanwhile. */
@@ -164,6 +201,7 @@ export class KeptQuickNotes {
    */
   keep(note: QuickNote): Promise<void> {
     this.sending.delete(note.id);
+    this.unread.delete(note.id);
     // Listed once its media are in the data folder, so no view ever holds a path that is being moved.
     const store = async () => {
       const kept = await this.withStoredMedia(note);
@@ -184,30 +222,39 @@ export class KeptQuickNotes {
   }
 
   /** The note was sent: it leaves the list, and its stored photo copies are deleted. */
-  sent(id: string): Promise<void> {
+  async sent(id: string): Promise<void> {
     this.sending.delete(id);
-    return this.drop(id, false);
+    await this.drop(id, false);
   }
 
-  /** The user discarded the note: it leaves the list with its photo copies and its recording. */
-  discard(id: string): Promise<void> {
+  /**
+   * The user discarded the note: it leaves the list with its photo copies and
+   * its recording. Answers false when a file of it could not be deleted (logged).
+   */
+  discard(id: string): Promise<boolean> {
     return this.drop(id, true);
   }
 
-  private drop(id: string, withRecording: boolean): Promise<void> {
+  private async drop(id: string, withRecording: boolean): Promise<boolean> {
     const note = this.notes.find((n) => n.id === id);
-    if (!note) return Promise.resolve();
+    if (!note) return true;
+    this.unread.delete(id);
     this.update((notes) => notes.filter((n) => n.id !== id));
+    let allRemoved = true;
     const removeFiles = async () => {
-      for (const photo of note.images) if (photo.storedPath) await this.remove(photo.storedPath);
-      if (withRecording && note.recordingPath) await this.remove(note.recordingPath);
+      const paths = note.images.flatMap((photo) => (photo.storedPath ? [photo.storedPath] : []));
+      if (withRecording && note.recordingPath) paths.push(note.recordingPath);
+      for (const path of paths) if (!(await this.remove(path))) allRemoved = false;
     };
-    if (this.scope.userId === null) return removeFiles();
-    return this.inTurn(async (userId) => {
-      // The list goes first: a crash in between leaves a file without a note, never a note without its file.
-      await this.save(userId);
-      await removeFiles();
-    });
+    if (this.scope.userId === null) await removeFiles();
+    else {
+      await this.inTurn(async (userId) => {
+        // The list goes first: a crash in between leaves a file without a note, never a note without its file.
+        await this.save(userId);
+        await removeFiles();
+      });
+    }
+    return allRemoved;
   }
 
   private update(change: (notes: readonly QuickNote[]) => readonly QuickNote[]): void {
@@ -235,30 +282,51 @@ export class KeptQuickNotes {
     const stored = await this.records.read(userId);
     if (stored.length === 0) return;
     const notes: QuickNote[] = [];
-    for (const note of stored) notes.push(await this.readable(note));
-    this.update((current) => [...notes.filter((n) => !current.some((c) => c.id === n.id)), ...current]);
+    const held: QuickNote[] = [];
+    for (const note of stored) {
+      const readable = await this.readable(note);
+      if (readable === null) held.push(note);
+      notes.push(readable ?? note);
+    }
+    const current = this.notes;
+    const added = notes.filter((n) => !current.some((c) => c.id === n.id));
+    // Held back before the list shows it; a note kept again meanwhile is listed as kept now.
+    for (const note of held) if (added.includes(note)) this.unread.add(note.id);
+    this.update((now) => [...added.filter((n) => !now.some((c) => c.id === n.id)), ...now]);
     log(`📝 ${TAG} 读取未发送的笔记: ${notes.length}条`);
   }
 
-  /** A stored note with addresses its photos can be shown and uploaded from; a missing file is left out (logged). */
-  private async readable(note: QuickNote): Promise<QuickNote> {
+  /**
+   * A stored note with addresses its photos can be shown and uploaded from.
+   * A file that is not there is left out (logged). Null (logged) when a file
+   * could not be looked at: a passing failure must not cost the note a file.
+   */
+  private async readable(note: QuickNote): Promise<QuickNote | null> {
     const { files } = this.deps;
-    const images: NotePhoto[] = [];
-    for (const photo of note.images) {
-      const stored = photo.storedPath ?? photo.path;
-      try {
-        if (!(await files.exists(stored))) throw new Error('missing');
-        images.push({ path: (await files.playableAddress(stored)).url, storedPath: stored });
-      } catch (error) {
-        log(`⚠️ ${TAG} 笔记图片已丢失: ${stored}`, error);
+    const opened: PlayableAddress[] = [];
+    try {
+      const images: NotePhoto[] = [];
+      for (const photo of note.images) {
+        const stored = photo.storedPath ?? photo.path;
+        if (!(await files.exists(stored))) {
+          log(`⚠️ ${TAG} 笔记图片已丢失: ${stored}`);
+          continue;
+        }
+        const address = await files.playableAddress(stored);
+        opened.push(address);
+        images.push({ path: address.url, storedPath: stored });
       }
+      let recordingPath = note.recordingPath;
+      if (recordingPath && !(await files.exists(recordingPath))) {
+        log(`⚠️ ${TAG} 笔记录音已丢失: ${recordingPath}`);
+        recordingPath = null;
+      }
+      return { ...note, images, recordingPath, recordingSeconds: recordingPath ? note.recordingSeconds : null };
+    } catch (error) {
+      for (const address of opened) address.release();
+      log(`⚠️ ${TAG} 无法读取笔记的图片或录音，稍后再试: ${note.id}`, error);
+      return null;
     }
-    let recordingPath = note.recordingPath;
-    if (recordingPath && !(await files.exists(recordingPath).catch(() => false))) {
-      log(`⚠️ ${TAG} 笔记录音已丢失: ${recordingPath}`);
-      recordingPath = null;
-    }
-    return { ...note, images, recordingPath, recordingSeconds: recordingPath ? note.recordingSeconds : null };
   }
 
   /** The note with copies of its photos and its recording in the data folder; what cannot be copied keeps its place (logged). */
@@ -292,8 +360,10 @@ export class KeptQuickNotes {
       try {
         const storedPath = `${folder}/${accountFilePrefixes.keptNote}${note.id}.${extensionOf(recordingPath, '', 'wav')}`;
         await files.write(storedPath, await files.read(recordingPath));
-        await files.delete(recordingPath);
+        const original = recordingPath;
         recordingPath = storedPath;
+        // The note holds the copy now; an original left behind is only the temporary folder's.
+        await this.remove(original);
       } catch (error) {
         log(`⚠️ ${TAG} 无法保存笔记录音: ${recordingPath}`, error);
       }
@@ -301,11 +371,14 @@ export class KeptQuickNotes {
     return { ...note, images, recordingPath };
   }
 
-  private async remove(path: string): Promise<void> {
+  /** Deletes a file of a note; false (logged) when it could not be. */
+  private async remove(path: string): Promise<boolean> {
     try {
       await this.deps.files.delete(path);
+      return true;
     } catch (error) {
       log(`⚠️ ${TAG} 删除文件失败: ${path}`, error);
+      return false;
     }
   }
 }

@@ -8,6 +8,7 @@ import { useIsDark } from '../core/ui/theme/brightness';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { formatLogValue, log } from '../core/util/log';
 import { clock } from '../platform/clock';
+import type { LocalFileInfo } from '../platform/localFile';
 import styles from './AudioRecorderDialog.module.css';
 import { AudioRecorderService, MAX_RECORDING_SECONDS } from './AudioRecorderService';
 import { type AudioPlatform, audioPlatformProvider } from './audioPlatform';
@@ -81,7 +82,10 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
   const stateNow = useRef<RecordingState>(RecordingState.ready);
   /** A start, pause or resume of the main button is on its way. */
   const toggling = useRef(false);
-  /** The file of a take that stopped by itself at the limit, which "知道了" still finishes. */
+  /**
+   * The file of a stopped take that "知道了" still finishes: one that stopped
+   * by itself at the limit, or one whose file could not be looked at.
+   */
   const limitTake = useRef<string | null>(null);
   /** The take has gone to the opener with "知道了": closing no longer deletes it. */
   const handedOver = useRef(false);
@@ -170,7 +174,16 @@ export function AudioRecorderDialog({ close }: { close: (result?: AudioRecording
       log('❌ 录音文件路径为空');
       return;
     }
-    const info = await platform.files.stat(path);
+    let info: LocalFileInfo | null;
+    try {
+      info = await platform.files.stat(path);
+    } catch (error) {
+      // Not known to be bad: the take stays, and "知道了" tries it again.
+      log(`❌ 无法读取录音文件: ${path} `, error);
+      limitTake.current = path;
+      showErrorSnackBar(tr('无法读取录音文件，请重试', 'Could not read the recording, please try again'));
+      return;
+    }
     if (!info) {
       log(`❌ 录音文件不存在: ${path}`);
       showSnack(tr('录音失败', 'Recording failed'), ERROR_SNACK, SNACK_MS);

@@ -92,7 +92,9 @@ async function takeSeconds(store: AppStore, path: string): Promise<number | null
     if (!info) return null;
     const { sampleRate, numChannels } = recordingConfig;
     return Math.max(1, Math.round((info.size - WAV_HEADER_BYTES) / (sampleRate * numChannels * 2)));
-  } catch {
+  } catch (error) {
+    // The take is kept all the same; only its length is not known.
+    log(`⚠️ [RecordInputBar] 无法读取录音长度: ${path}`, error);
     return null;
   }
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './fileStoreCapacitor';
+import { base64ToBytes, bytesToBase64, isMissingFileError } from './fileStoreCapacitor';
 
 /** The two folders of the app that hold loose files. */
 export type LocalFolder = 'temp' | 'data';
@@ -25,8 +25,12 @@ export interface PlayableAddress {
 export interface LocalFiles {
   /** The full path of the folder, without a trailing "/". */
   folderPath(folder: LocalFolder): Promise<string>;
+  /**
+   * Whether a file is at `path`: false only when there is none; fails when
+   * the file could not be looked at (a failure says nothing about the file).
+   */
   exists(path: string): Promise<boolean>;
-  /** Size and time of the file; null when there is no file at `path`. */
+  /** Size and time of the file; null when there is no file at `path`; fails, as `exists`, when it could not be looked at. */
   stat(path: string): Promise<LocalFileInfo | null>;
   /** The whole file; fails when it does not exist. */
   read(path: string): Promise<Uint8Array>;
@@ -34,7 +38,7 @@ export interface LocalFiles {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds the bytes at the end, creating the file when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
-  /** Deletes the file; nothing happens when it does not exist. */
+  /** Deletes the file; nothing happens when it does not exist; fails when it could not be looked at or deleted. */
   delete(path: string): Promise<void>;
   /** An address through which the web view can load the file. */
   playableAddress(path: string): Promise<PlayableAddress>;
@@ -93,7 +97,12 @@ export class CapacitorLocalFiles implements LocalFiles {
 
   async delete(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
-    await this.fs.deleteFile({ path });
+    try {
+      await this.fs.deleteFile({ path });
+    } catch (error) {
+      // Gone meanwhile: as good as deleted.
+      if (!isMissingFileError(error)) throw error;
+    }
   }
 
   async playableAddress(path: string): Promise<PlayableAddress> {
@@ -105,8 +114,10 @@ export class CapacitorLocalFiles implements LocalFiles {
     try {
       const info = await this.fs.stat({ path });
       return info.type === 'file' ? info : null;
-    } catch {
-      return null;
+    } catch (error) {
+      // Only the plugin's own "not there" is an absent file; any other failure is passed on.
+      if (isMissingFileError(error)) return null;
+      throw error;
     }
   }
 }

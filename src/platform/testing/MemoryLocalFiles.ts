@@ -3,7 +3,8 @@ import { type LocalFileInfo, type LocalFiles, type LocalFolder, mimeTypeOf, type
 /**
  * Loose files in memory, under "/tmp" and "/data". Playable addresses are
  * "memory:" + the path unless a test gives a maker (a "blob:" address for a
- * real player).
+ * real player). A file that is not there answers as absent; a file that
+ * cannot be looked at (`failNext`, `unreadable`) makes the call fail.
  */
 export class MemoryLocalFiles implements LocalFiles {
   readonly files = new Map<string, { bytes: Uint8Array; modifiedAt: number }>();
@@ -11,6 +12,11 @@ export class MemoryLocalFiles implements LocalFiles {
   readonly openAddresses = new Set<string>();
   /** When set, the next operation of this kind fails with it. */
   failNext: { operation: 'stat' | 'exists' | 'write' | 'append' | 'delete' | 'read'; error: Error } | null = null;
+  /**
+   * Paths that cannot be looked at, whether or not a file is there: every
+   * call on one of them fails with its error until the path is taken out.
+   */
+  readonly unreadable = new Map<string, Error>();
 
   constructor(
     private readonly now: () => number = () => Date.now(),
@@ -22,30 +28,30 @@ export class MemoryLocalFiles implements LocalFiles {
   }
 
   async exists(path: string): Promise<boolean> {
-    this.enter('exists');
+    this.enter('exists', path);
     return this.files.has(path);
   }
 
   async stat(path: string): Promise<LocalFileInfo | null> {
-    this.enter('stat');
+    this.enter('stat', path);
     const file = this.files.get(path);
     return file ? { size: file.bytes.length, modifiedAt: file.modifiedAt } : null;
   }
 
   async read(path: string): Promise<Uint8Array> {
-    this.enter('read');
+    this.enter('read', path);
     const file = this.files.get(path);
     if (!file) throw new Error(`File does not exist: ${path}`);
     return file.bytes.slice();
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    this.enter('write');
+    this.enter('write', path);
     this.files.set(path, { bytes: bytes.slice(), modifiedAt: this.now() });
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    this.enter('append');
+    this.enter('append', path);
     const before = this.files.get(path)?.bytes ?? new Uint8Array(0);
     const next = new Uint8Array(before.length + bytes.length);
     next.set(before);
@@ -54,7 +60,7 @@ export class MemoryLocalFiles implements LocalFiles {
   }
 
   async delete(path: string): Promise<void> {
-    this.enter('delete');
+    this.enter('delete', path);
     this.files.delete(path);
   }
 
@@ -81,7 +87,9 @@ export class MemoryLocalFiles implements LocalFiles {
     return this.files.get(path)?.bytes.length;
   }
 
-  private enter(operation: NonNullable<MemoryLocalFiles['failNext']>['operation']): void {
+  private enter(operation: NonNullable<MemoryLocalFiles['failNext']>['operation'], path: string): void {
+    const unreadable = this.unreadable.get(path);
+    if (unreadable) throw unreadable;
     if (this.failNext?.operation !== operation) return;
     const { error } = this.failNext;
     this.failNext = null;
