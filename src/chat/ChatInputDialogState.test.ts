@@ -703,6 +703,23 @@ describe('kept notes', () => {
     expect(fake.store.get(failedQuickNotesProvider)).toEqual([]);
   });
 
+  it('says so when a discarded note leaves a file of it behind', async () => {
+    const fake = storeWithFakeChatApi();
+    const files = new MemoryLocalFiles();
+    await files.write('/data/kept_note_n1.wav', new Uint8Array([1]));
+    files.unreadable.set('/data/kept_note_n1.wav', new Error('I/O error'));
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => new MemoryPreferenceStore(),
+      files,
+      readFile: async () => new Blob([]),
+    });
+    fake.store.set(failedQuickNotesProvider, [keptNote('n1', '第一条')]);
+    const h = setUp({ store: fake });
+    await h.dialog.discardKeptNote();
+    expect([h.dialog.keptCount, h.dialog.showsKeptNote]).toEqual([0, false]);
+    expect(h.toasts).toEqual(['error 笔记已丢弃，但部分图片或录音未能删除']);
+  });
+
   it.each([
     ['unchanged goes as a retry, with its key and the day it was first sent', '', 'key-n1', '2024-03-14'],
     ['with its text changed goes as a new note of today', '，还看了日落', 'new', '2024-03-15'],

@@ -95,3 +95,68 @@ describe('KeptQuickNotes', () => {
     expect(store.get(failedQuickNotesProvider).map((n) => n.text)).toEqual(['A改过的']);
   });
 });
+
+describe('KeptQuickNotes read back from the device', () => {
+  const photo = '/data/kept_note_n1_0.jpg';
+  const take = '/data/kept_note_n1.wav';
+  const readBack = { path: `memory:${photo}`, storedPath: photo };
+
+  /** The note kept by account 1 and the app started again, with the files as `arrange` leaves them. */
+  async function restartedWith(arrange: () => void) {
+    const first = start();
+    signIn(first, 1);
+    await KeptQuickNotes.of(first).keep(note);
+    arrange();
+    const store = start();
+    signIn(store, 1);
+    const kept = KeptQuickNotes.of(store);
+    await kept.loaded;
+    return { store, kept };
+  }
+
+  it('holds back a note whose photo or recording could not be looked at, whole, and offers it once its files read', async () => {
+    for (const unreadable of [photo, take]) {
+      files = new MemoryLocalFiles();
+      preferences = new MemoryPreferenceStore();
+      await files.write('/tmp/take.wav', new Uint8Array([1, 2, 3]));
+      const { store, kept } = await restartedWith(() => files.unreadable.set(unreadable, new Error('I/O error')));
+      // Listed (it is still waiting) but not offered, and nothing of it is dropped, in the list or on the device.
+      expect(store.get(failedQuickNotesProvider).map((n) => n.id)).toEqual(['n1']);
+      expect(kept.next()).toBeUndefined();
+      await kept.readAgain();
+      expect(kept.next()).toBeUndefined();
+      await kept.keep({ ...note, id: 'n2', images: [], recordingPath: null });
+      expect(JSON.parse(preferences.stored()['account.1.kept_quick_notes'] as string)[0]).toMatchObject({
+        images: [photo],
+        recording_path: take,
+        recording_seconds: 4,
+      });
+      expect(files.files.has(photo) && files.files.has(take)).toBe(true);
+
+      // The failure passes: the next ask reads the note again and offers it.
+      files.unreadable.clear();
+      const changed = new Promise<void>((resolve) => kept.subscribe(resolve));
+      expect(kept.next()?.id).toBe('n2');
+      await changed;
+      expect(kept.next()).toEqual({ ...note, images: [readBack], recordingPath: take });
+    }
+  });
+
+  it('still leaves out a photo or recording that is really gone', async () => {
+    const { kept } = await restartedWith(() => {
+      files.files.delete(photo);
+      files.files.delete(take);
+    });
+    expect(kept.next()).toEqual({ ...note, images: [], recordingPath: null, recordingSeconds: null });
+    expect(logs.text()).toContain(`笔记图片已丢失: ${photo}`);
+    expect(logs.text()).toContain(`笔记录音已丢失: ${take}`);
+  });
+
+  it('answers a discard whose files could not be deleted as such', async () => {
+    const { kept } = await restartedWith(() => {});
+    files.failNext = { operation: 'delete', error: new Error('I/O error') };
+    expect(await kept.discard('n1')).toBe(false);
+    expect(kept.notes).toEqual([]);
+    expect(await kept.discard('n1')).toBe(true);
+  });
+});

@@ -189,6 +189,19 @@ describe('AudioRecorderDialog', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('keeps a take whose file could not be looked at, says so, and finishes it on the next tap', async () => {
+    const { close } = showSheet('en');
+    await record(5, 60000);
+    const path = recorder.path as string;
+    files.failNext = { operation: 'stat', error: new Error('I/O error') };
+    await tap('recorder-finish');
+    expect([snackText(), shownState()]).toEqual(['Could not read the recording, please try again', 'ready']);
+    expect(files.files.has(path)).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    await tap('recorder-finish');
+    expect(close).toHaveBeenCalledWith({ path, duration: 5 });
+  });
+
   it('falls back to the timer when the file cannot be probed', async () => {
     players.failures.set('setSourceDeviceFile', new Error('decode error'));
     const { close } = showSheet();

@@ -113,6 +113,27 @@ describe('PendingUploads', () => {
     if (how === 'gone') expect(h.toasts).toEqual(['error 日记已不存在，未能添加的照片或录音已删除']);
   });
 
+  it.each([
+    [
+      'is really gone',
+      (files: MemoryLocalFiles, path: string) => files.files.delete(path),
+      { attached: 0, waiting: 0 },
+    ],
+    [
+      'could not be looked at',
+      (files: MemoryLocalFiles) => (files.failNext = { operation: 'exists', error: new Error('I/O error') }),
+      { attached: 1, waiting: 0 },
+    ],
+  ])('drops a kept file only when it %s', async (_name, arrange, run) => {
+    const h = setUp();
+    h.api.seed({ id: 5, date: '2025-06-10' });
+    await h.uploads.keep(7, 5, [{ kind: 'image', path: '/tmp/p.jpg' }]);
+    const [kept] = await h.uploads.list(7);
+    arrange(h.files, kept.path);
+    expect(await h.uploads.retry(h.store, 7, { automatic: true })).toEqual(run);
+    expect(h.api.count('uploadFile')).toBe(run.attached);
+  });
+
   it("never attaches another account's files, and stops when the account changes", async () => {
     const h = setUp();
     h.api.seed({ id: 5, date: '2025-06-10' });

@@ -62,6 +62,12 @@ describe('shareImageToWechat', () => {
     ['WeChat is missing', () => (bridge.installed = false), '请先安装微信客户端', WechatShareErrorCode.notInstalled],
     ['the file is gone', () => files.files.clear(), '图片文件不存在', WechatShareErrorCode.fileNotFound],
     [
+      'the file cannot be looked at',
+      () => (files.failNext = { operation: 'exists', error: new Error('disk error') }),
+      '分享失败: Error: disk error',
+      WechatShareErrorCode.unknown,
+    ],
+    [
       'the file cannot be read',
       () => (files.failNext = { operation: 'read', error: new Error('disk error') }),
       '调用微信分享API失败: Error: disk error',

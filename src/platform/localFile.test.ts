@@ -80,6 +80,54 @@ describe('CapacitorLocalFiles', () => {
   });
 });
 
+describe('CapacitorLocalFiles telling a missing file from a failed look', () => {
+  const deviceMissing = Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
+  const denied = Object.assign(new Error('Permission denied'), { code: 'OS-PLUG-FILE-0003' });
+  const busy = new Error('The database connection is closing.');
+
+  function failingStat(error: Error) {
+    const { fs } = pluginStore('/DATA');
+    const deleteFile = vi.fn(fs.deleteFile);
+    const files = new CapacitorLocalFiles(
+      { ...fs, stat: () => Promise.reject(error), deleteFile } as never,
+      () => true,
+    );
+    return { files, deleteFile };
+  }
+
+  it.each([
+    ['the browser store', new Error('Entry does not exist.')],
+    ['the device', deviceMissing],
+  ])('answers a file that %s says is not there as absent, and deletes nothing', async (_where, error) => {
+    const { files, deleteFile } = failingStat(error);
+    expect(await files.exists('/DATA/a.jpg')).toBe(false);
+    expect(await files.stat('/DATA/a.jpg')).toBeNull();
+    await files.delete('/DATA/a.jpg');
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused permission', denied],
+    ['a closing browser store', busy],
+  ])('passes on %s instead of calling the file absent', async (_what, error) => {
+    const { files, deleteFile } = failingStat(error);
+    await expect(files.exists('/DATA/a.jpg')).rejects.toBe(error);
+    await expect(files.stat('/DATA/a.jpg')).rejects.toBe(error);
+    // A delete that could not look is no delete done.
+    await expect(files.delete('/DATA/a.jpg')).rejects.toBe(error);
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it('counts a file gone between the look and the delete as deleted, and passes on any other refusal', async () => {
+    const { fs, entries } = pluginStore('/DATA');
+    entries.set('/DATA/a.jpg', 'AAAA');
+    const files = (deleteError: Error) =>
+      new CapacitorLocalFiles({ ...fs, deleteFile: () => Promise.reject(deleteError) } as never, () => true);
+    await files(deviceMissing).delete('/DATA/a.jpg');
+    await expect(files(denied).delete('/DATA/a.jpg')).rejects.toBe(denied);
+  });
+});
+
 describe('createLocalFileReader', () => {
   it('reads a browser recording from the file store, as a typed blob', async () => {
     const files = new MemoryLocalFiles();

@@ -195,6 +195,14 @@ describe('ApiService.speechToText', () => {
     notSent();
   });
 
+  it('does not call a recording that could not be looked at missing', async () => {
+    files.put('/tmp/audio_1.wav', wav(2000));
+    files.failNext = { operation: 'exists', error: new Error('disk error') };
+    const answer = await api().speechToText('/tmp/audio_1.wav');
+    expect([answer.success, answer.message]).toEqual([false, '语音识别失败: 发生未知错误，请稍后重试']);
+    notSent();
+  });
+
   it('takes a file as corrupted when its bytes cannot be had or fall short of a header', async () => {
     // The size seen and the bytes read disagree: the file changed between the two.
     const path = '/tmp/audio_1.wav';
