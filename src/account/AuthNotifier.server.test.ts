@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/src/buildServer';
+import { createAppStore } from '../app/createAppStore';
 import { formatLocalIso } from '../core/models/dateTime';
 import type { RootNavigator } from '../core/navigation/navigatorKey';
 import { ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -53,7 +53,7 @@ function http(): HttpService {
 
 /** One start of the app: a new root container over the same preferences, restored. */
 async function start() {
-  const store = createStore();
+  const store = createAppStore();
   const rest = new ApiService({ http: http() });
   store.set(apiServiceProvider, rest);
   store.set(httpServiceProvider, http());

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { createStore } from 'jotai';
+
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../app/createAppStore';
 import { formatLocalIso } from '../core/models/dateTime';
 import type { RootNavigator } from '../core/navigation/navigatorKey';
 import { ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -164,7 +165,7 @@ async function setUp(stored: Record<string, PreferenceValue> = {}, options: Setu
     },
     ...options.deps,
   };
-  const store = createStore();
+  const store = createAppStore();
   store.set(apiServiceProvider, new ApiService({ http: http() }));
   store.set(authDepsProvider, deps);
   store.set(boxStoreProvider, boxStore);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../app/createAppStore';
 import { resetApiConfigForTests, setApiConfigForTests } from '../core/config/ApiConfig';
 import { LoginResponse } from '../core/models/LoginResponse';
 import { ApiResponse } from '../core/network/ApiResponse';
@@ -65,7 +65,7 @@ afterEach(() => {
 
 async function showLogin(location = '/login', locale = 'zh-CN') {
   const preferences = new MemoryPreferenceStore();
-  const store = createStore();
+  const store = createAppStore();
   store.set(apiServiceProvider, {
     guestLogin: () => {
       calls.push('guest');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../app/createAppStore';
 import { setApiConfigForTests } from '../core/config/ApiConfig';
 import { TokenPair } from '../core/models/TokenPair';
 import { User, type UserFields } from '../core/models/User';
@@ -140,7 +140,7 @@ async function showProfile(options: ShowOptions = {}) {
   const api = new StubApi(user ?? makeUser());
   const photos = new FakePhotos();
   const clipboard = new FakeClipboard();
-  const store = createStore();
+  const store = createAppStore();
   store.set(apiServiceProvider, api as unknown as ApiService);
   store.set(authDepsProvider, {
     ...defaultAuthDeps,

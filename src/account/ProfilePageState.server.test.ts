@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/buildServer';
+import { createAppStore } from '../app/createAppStore';
 import { ApiService, apiServiceProvider } from '../core/network/ApiService';
 import { HttpService } from '../core/network/HttpService';
 import { clipboardProvider } from '../core/services/clipboardProvider';
@@ -57,7 +57,7 @@ afterEach(async () => {
 async function phone(model: string) {
   const preferences = new MemoryPreferenceStore();
   const http = () => new HttpService({ baseUrl, preferences: async () => preferences, navigator: () => null });
-  const store = createStore();
+  const store = createAppStore();
   store.set(
     apiServiceProvider,
     new ApiService({ http: http(), readFile: async (path) => new Blob([readFileSync(path)]) }),

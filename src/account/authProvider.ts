@@ -1,4 +1,5 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom } from 'jotai';
+import { storeAccessProvider } from '../app/storeAccess';
 import type { User } from '../core/models/User';
 import { apiServiceProvider } from '../core/network/ApiService';
 import { onHttpSignOut } from '../core/network/HttpService';
@@ -31,33 +32,31 @@ const publishAuthState = atom(null, (_get, set, next: AuthState, reason?: Accoun
   set(authStateAtom, next);
 });
 
-type InContainer = (get: Getter, set: Setter) => unknown;
-
 /**
- * The `AuthNotifier` of the root container, made on first read (of this or of
+ * The `AuthNotifier` of the root store, made on first read (of this or of
  * `authProvider`) with the `ApiService` of `apiServiceProvider`; making it
- * starts the restore of the stored sign-in, which nobody waits for. Pages call
- * its operations: `useAtomValue(authNotifierProvider).loginAsGuest()`.
+ * starts the restore of the stored sign-in, which nobody waits for, and which
+ * reads and writes the state through the store's own access (a store made by
+ * `createAppStore`). Pages call its operations:
+ * `useAtomValue(authNotifierProvider).loginAsGuest()`.
  */
-export const authNotifierProvider = atom<AuthNotifier, [InContainer], unknown>(
-  (get, { setSelf }) => {
-    const inContainer = <T>(run: (get: Getter, set: Setter) => T) => setSelf(run) as T;
-    const notifier = new AuthNotifier(get(apiServiceProvider), get(authDepsProvider), {
-      read: () => inContainer((g) => g(authStateAtom)),
-      write: (next, reason) => inContainer((_g, s) => s(publishAuthState, next, reason)),
-      boxStore: () => inContainer((g) => g(boxStoreProvider)),
-    });
-    // It runs after this read has returned: the restore writes the state through the container.
-    void notifier.startRestore();
-    // The HTTP layer's own sign-out (a refused renewal, a second 401) ends the sign-in state too.
-    void get(authDepsProvider)
-      .preferences()
-      .then((store) => onHttpSignOut(store, () => notifier.endedByHttpLayer()))
-      .catch((error: unknown) => log('❌ [AUTH] 无法监听登录失效: ', error));
-    return notifier;
-  },
-  (get, set, run: InContainer) => run(get, set),
-);
+export const authNotifierProvider = atom<AuthNotifier>((get) => {
+  const store = get(storeAccessProvider);
+  if (!store) throw new Error('The sign-in needs a store made by createAppStore');
+  const notifier = new AuthNotifier(get(apiServiceProvider), get(authDepsProvider), {
+    read: () => store.get(authStateAtom),
+    write: (next, reason) => store.set(publishAuthState, next, reason),
+    boxStore: () => store.get(boxStoreProvider),
+  });
+  // It runs after this read has returned: the restore writes the state through the store.
+  void notifier.startRestore();
+  // The HTTP layer's own sign-out (a refused renewal, a second 401) ends the sign-in state too.
+  void get(authDepsProvider)
+    .preferences()
+    .then((preferences) => onHttpSignOut(preferences, () => notifier.endedByHttpLayer()))
+    .catch((error: unknown) => log('❌ [AUTH] 无法监听登录失效: ', error));
+  return notifier;
+});
 
 /**
  * The sign-in state of the app; later pages read it for the current user.

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { createStore } from 'jotai';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../app/createAppStore';
 import { formatLocalIso } from '../core/models/dateTime';
 import type { RootNavigator } from '../core/navigation/navigatorKey';
 import { ApiService, apiServiceProvider } from '../core/network/ApiService';
@@ -87,7 +88,7 @@ function http(preferences: PreferenceStore = store): HttpService {
 
 /** The app's store for the sign-in over `preferences`, its requests going to the test server. */
 async function authContainer(preferences: PreferenceStore, deps: Partial<AuthDeps> = {}) {
-  const container = createStore();
+  const container = createAppStore();
   container.set(apiServiceProvider, new ApiService({ http: http(preferences) }));
   container.set(authDepsProvider, {
     ...defaultAuthDeps,
@@ -295,7 +296,7 @@ describe('the start limit', () => {
 describe('a logout that cannot be completed', () => {
   async function signedInNotifier(preferences: PreferenceStore, baseUrl = server.url) {
     const client = () => new HttpService({ baseUrl, preferences: async () => preferences, navigator: () => null });
-    const container = createStore();
+    const container = createAppStore();
     container.set(apiServiceProvider, new ApiService({ http: client() }));
     container.set(authDepsProvider, {
       ...defaultAuthDeps,

@@ -5,9 +5,10 @@
  * and frames are fake.
  */
 import { act } from '@testing-library/react';
-import { createStore, useAtomValue, useSetAtom } from 'jotai';
+import { type createStore, useAtomValue, useSetAtom } from 'jotai';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
+import { createAppStore } from '../app/createAppStore';
 import { AppLocalizationsProvider } from '../core/l10n/AppLocalizationsProvider';
 import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
@@ -74,7 +75,7 @@ export async function showSettingsHarness(options: HarnessOptions): Promise<Harn
   UserService.setInstance(new UserService(async () => preferences));
   const haptics = new FakeHaptics();
   HapticService.setHaptics(haptics);
-  const store = createStore();
+  const store = createAppStore();
   store.set(settingsDepsProvider, {
     preferences: async () => preferences,
     refreshWidget: async () => {},
