@@ -242,6 +242,84 @@ describe('one account at a time, in the browser against the local server', () =>
   });
 });
 
+/**
+ * From the next start on, while `failing` says so, the browser's file store
+ * cannot look at the kept notes' files (a busy store, not a missing file).
+ */
+async function failKeptNoteLooks(page: Page, failing: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    if (on) sessionStorage.setItem('e2e-fail-kept-note-looks', '1');
+    else sessionStorage.removeItem('e2e-fail-kept-note-looks');
+  }, failing);
+}
+
+describe('a kept note whose files cannot be looked at for a while, in the browser against the local server', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('keeps the recording with the note, offers the note once its file reads again, and sends it with it', async () => {
+    session = await openApp({
+      today: serverClock(),
+      beforeStart: async (page) => {
+        await page.addInitScript(() => {
+          const get = IDBObjectStore.prototype.get;
+          IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+            const failing = sessionStorage.getItem('e2e-fail-kept-note-looks') === '1';
+            if (failing && typeof query === 'string' && query.includes('kept_note_')) {
+              throw new DOMException('The file store is busy.', 'UnknownError');
+            }
+            return get.call(this, query);
+          };
+        });
+      },
+    });
+    const { page } = session;
+    await auth(page, 'loginAsGuest');
+    await goHome(page);
+    await failAi(page);
+    await holdToSpeakTwoSeconds(page);
+    await toast(page, '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送');
+    await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
+    await page.unroute('**/api/v1/ai/chat');
+
+    // The next start cannot look at the note's recording: the note waits, whole, and is not offered meanwhile.
+    await failKeptNoteLooks(page, true);
+    await page.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => 'appAuth' in window);
+    await page.evaluate(() => (window as unknown as { appAuth: AuthHandle }).appAuth.restored());
+    await goHome(page);
+    await openDialog(page);
+    await expect(dialog(page).getByTestId('chat-input-kept-count').innerText()).resolves.toBe('1 条笔记等待发送');
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe('');
+    await closeDialog(page);
+
+    // The store answers again: the next opening reads the note again and shows it with its recording.
+    await failKeptNoteLooks(page, false);
+    await openDialog(page);
+    await expect.poll(() => page.getByTestId('chat-input-text').inputValue()).toBe(e2eSpeechText);
+    await dialog(page).getByTestId('audio-attachment').waitFor();
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () => {
+          const now = serverNow();
+          const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
+            audios: string[];
+          }[];
+          return entries.map((entry) => entry.audios.length);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([1]);
+    noPageErrors(session);
+  });
+});
+
 describe('a sign-out the user did not ask for, in the browser against the local server', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
