@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileLockedError, type FileStore } from './fileStore';
-import { base64ToBytes, bytesToBase64 } from './fileStoreCapacitor';
+import { base64ToBytes, bytesToBase64, CapacitorFileStore } from './fileStoreCapacitor';
 import { NodeFileStore } from './nodeFileStore';
+import { DeviceFilesystem } from './testing/DeviceFilesystem';
 import { MemoryFileStore } from './testing/MemoryFileStore';
 
 const folders: string[] = [];
@@ -25,6 +26,7 @@ async function nodeStore(): Promise<NodeFileStore> {
 const stores: [string, () => Promise<FileStore>][] = [
   ['in memory', async () => new MemoryFileStore()],
   ['on disk', nodeStore],
+  ['on the device', async () => new CapacitorFileStore('', new DeviceFilesystem())],
 ];
 
 describe.each(stores)('a file store %s', (_name, make) => {
@@ -41,11 +43,15 @@ describe.each(stores)('a file store %s', (_name, make) => {
     await store.remove('a');
     expect(await store.exists('a')).toBe(false);
     await expect(store.read('a')).rejects.toThrow();
+    expect(await store.readIfPresent('a')).toBeUndefined();
+    await store.write('c', Uint8Array.of(4));
+    expect(await store.readIfPresent('c')).toEqual(Uint8Array.of(4));
   });
 
   it('holds a lock until it is released', async () => {
     const store = await make();
     const lock = await store.lock('x.lock');
+    expect(await store.exists('x.lock')).toBe(true);
     await expect(store.lock('x.lock')).rejects.toBeInstanceOf(FileLockedError);
     await lock.release();
     await (await store.lock('x.lock')).release();

@@ -10,6 +10,11 @@ export interface FileStore {
   /** The whole file; fails when it does not exist. */
   read(name: string): Promise<Uint8Array>;
   /**
+   * The whole file, or `undefined` when it is not there: one look instead of
+   * `exists` and `read`. Fails when the file cannot be read for another reason.
+   */
+  readIfPresent(name: string): Promise<Uint8Array | undefined>;
+  /**
    * Creates or replaces the file with these bytes. Over an existing file this
    * is not crash-safe (the device empties the file first): to replace a file's
    * bytes, write them to another file and `rename` that over it.

@@ -84,6 +84,15 @@ export class CapacitorFileStore implements FileStore {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  async readIfPresent(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return await this.read(name);
+    } catch (error) {
+      if (isMissingFileError(error)) return undefined;
+      throw error;
+    }
+  }
+
   async write(name: string, bytes: Uint8Array): Promise<void> {
     await this.fs.writeFile({
       path: this.path(name),
@@ -120,12 +129,19 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async lock(name: string): Promise<FileLock> {
-    // The lock file only marks the lock: whether it is there may be asked
-    // while the lock is being granted.
-    const present = this.exists(name);
-    const lock = await acquireWebLock(`velmo-files:${this.directory}/${this.path(name)}`);
+    // The lock file only marks the lock and is always empty. It is opened for
+    // writing (created when missing, in one call to the plugin) while the lock
+    // is being granted, as a lock file is opened before it is locked.
+    const marked = this.write(name, new Uint8Array(0));
+    let lock: FileLock;
     try {
-      if (!(await present)) await this.write(name, new Uint8Array(0));
+      lock = await acquireWebLock(`velmo-files:${this.directory}/${this.path(name)}`);
+    } catch (error) {
+      await marked.catch(() => undefined);
+      throw error;
+    }
+    try {
+      await marked;
     } catch (error) {
       await lock.release();
       throw error;

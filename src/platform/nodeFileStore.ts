@@ -28,6 +28,15 @@ export class NodeFileStore implements FileStore {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readIfPresent(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return await this.read(name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
   async write(name: string, bytes: Uint8Array): Promise<void> {
     await fs.writeFile(this.path(name), bytes);
   }

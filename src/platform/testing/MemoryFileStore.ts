@@ -69,6 +69,10 @@ export class MemoryFileStore implements FileStore {
     return bytes.slice();
   }
 
+  async readIfPresent(name: string): Promise<Uint8Array | undefined> {
+    return this.files.get(name)?.slice();
+  }
+
   /**
    * Over an existing file, a write first empties it (a "truncate" step), as
    * the device's does, so a crash can leave the file empty.

@@ -74,10 +74,12 @@ export class BoxStore {
     try {
       // Each step that changes a file waits for the one before it; reads that
       // do not depend on each other run side by side.
-      const [hasData, hasCompaction] = await Promise.all([store.exists(data), store.exists(compaction)]);
+      // The data file is read at once: one look at it instead of two.
+      const [stored, hasCompaction] = await Promise.all([store.readIfPresent(data), store.exists(compaction)]);
       let bytes: Uint8Array;
-      if (hasData) {
-        [bytes] = await Promise.all([store.read(data), hasCompaction ? store.remove(compaction) : undefined]);
+      if (stored) {
+        bytes = stored;
+        if (hasCompaction) await store.remove(compaction);
       } else if (hasCompaction) {
         log('Restoring compacted file.');
         await store.rename(compaction, data);

@@ -38,9 +38,11 @@ describe('a box on the device', () => {
     const device = new DeviceFilesystem();
     device.files.set('b.vbox', Uint8Array.from(good));
     const stat = device.stat.bind(device);
+    const readFile = device.readFile.bind(device);
     let unreadable = true;
-    device.stat = (options) =>
-      unreadable && options.path === 'b.vbox' ? Promise.reject(new Error('I/O error')) : stat(options);
+    const failing = (options: { path: string }) => unreadable && options.path === 'b.vbox';
+    device.stat = (options) => (failing(options) ? Promise.reject(new Error('I/O error')) : stat(options));
+    device.readFile = (options) => (failing(options) ? Promise.reject(new Error('I/O error')) : readFile(options));
     await expect(run(device)).rejects.toThrow('I/O error');
     expect(device.files.get('b.vbox')).toEqual(Uint8Array.from(good));
     unreadable = false;
@@ -56,7 +58,9 @@ describe('a box on the device', () => {
   ])('starts an empty box when the plugin says the file is not there (%s)', async (_where, missing) => {
     const device = new DeviceFilesystem();
     const stat = device.stat.bind(device);
+    const readFile = device.readFile.bind(device);
     device.stat = (options) => (device.files.has(options.path) ? stat(options) : Promise.reject(missing));
+    device.readFile = (options) => (device.files.has(options.path) ? readFile(options) : Promise.reject(missing));
     expect(await run(device, (box) => box.put('x', 1))).toEqual(['x']);
   });
 
