@@ -1,13 +1,14 @@
-import { useAtomValue } from 'jotai';
 import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { currentUserProvider } from '../account/authProvider';
 import { isDefaultAvatar, isNotNullOrEmpty, resolveMediaUrl } from '../core/config/mediaUrls';
 import { useAppLocalizations } from '../core/l10n';
+import type { User } from '../core/models/User';
 import { CircularProgressIndicator } from '../core/ui/CircularProgressIndicator';
 import { NetworkImage } from '../core/ui/NetworkImage';
 import { NetworkImageCache } from '../core/ui/networkImageCache';
 import { TypingDots } from '../core/ui/TypingDots';
 import { fontStack } from '../core/ui/theme/AppTextStyles';
+import { useAtomSnapshot } from '../core/ui/useAtomSnapshot';
 import { entryMoment, localDay } from '../core/util/localDay';
 import { fontFamilyForText } from '../core/util/textLanguage';
 import { NoteCard } from '../diary/NoteCard';
@@ -183,9 +184,13 @@ function AiAvatar({ latest }: { latest: boolean }) {
 
 /** The signed-in user's picture; without a picture of their own, the default avatar. */
 function UserAvatar() {
-  const avatar = useAtomValue(currentUserProvider)?.avatar;
+  const avatar = useAtomSnapshot(currentUserProvider, userAvatarOf);
   const url = isNotNullOrEmpty(avatar) && !isDefaultAvatar(avatar) ? resolveMediaUrl(avatar) : '';
   return url === '' ? <DefaultAvatar /> : <UserPicture url={url} />;
+}
+
+function userAvatarOf(user: User | null): string | undefined {
+  return user?.avatar;
 }
 
 /**

@@ -30,20 +30,12 @@ import type { HomeChatMessage } from './HomeChatMessage';
  */
 export function ChatTab({ home, focusNode }: ChatTabProps) {
   const tr = useTr();
-  usePagePart(home.chatPart);
-  const messages = home.chatMessages;
   return (
     <div className={styles.tab} data-testid="ai-chat-tab">
       <div className={styles.listArea}>
         <RefreshIndicator onRefresh={() => loadChatHistory(home)} scrollController={home.chatScrollController}>
           <div ref={home.chatScrollController.attach} className={styles.scroll} data-testid="home-chat-list">
-            {messages.length > 0 ? (
-              <ChatList messages={messages} />
-            ) : (
-              <div className={styles.welcomeBox}>
-                <ChatWelcomeView onPromptTap={(text) => void sendTextMessage(home, text)} />
-              </div>
-            )}
+            <Conversation home={home} />
           </div>
         </RefreshIndicator>
       </div>
@@ -79,6 +71,22 @@ export function ChatTab({ home, focusNode }: ChatTabProps) {
   );
 }
 
+/**
+ * The conversation, or the welcome view while it is empty. A loaded history
+ * draws this part alone again, not the input bar and the rest of the tab.
+ */
+function Conversation({ home }: { home: HomePageState }) {
+  usePagePart(home.chatPart);
+  const messages = home.chatMessages;
+  return messages.length > 0 ? (
+    <ChatList messages={messages} viewHeight={() => home.chatScrollController.viewportDimension} />
+  ) : (
+    <div className={styles.welcomeBox}>
+      <ChatWelcomeView onPromptTap={(text) => void sendTextMessage(home, text)} />
+    </div>
+  );
+}
+
 /** A bubble's height before it has been laid out: a one-line message with its gap. */
 const estimatedBubbleHeight = 72;
 
@@ -86,7 +94,7 @@ const estimatedBubbleHeight = 72;
  * The bubbles, each with its avatar where the side changes, and the latest
  * companion group marked; only those near the visible part are laid out.
  */
-function ChatList({ messages }: { messages: readonly HomeChatMessage[] }) {
+function ChatList({ messages, viewHeight }: { messages: readonly HomeChatMessage[]; viewHeight: () => number }) {
   const latest = latestAiGroup(messages);
   return (
     <VirtualList
@@ -94,6 +102,7 @@ function ChatList({ messages }: { messages: readonly HomeChatMessage[] }) {
       items={messages}
       keyOf={keyOf}
       estimatedHeight={estimatedBubbleHeight}
+      viewHeightHint={viewHeight}
       renderItem={(message, i) => (
         <ChatMessageBubble
           message={message}

@@ -46,6 +46,49 @@ describe('VirtualList', () => {
     expect(spacers()).toEqual(['0px', `${976 * 50}px`]);
   });
 
+  /** Lays the rows out `rowHeight` px tall, the list as tall as its rows, and counts the drawings of each row. */
+  function measuredList(rowHeight: number, viewHeight: number) {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(viewHeight);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.index === undefined ? 1000 : rowHeight;
+      return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) };
+    });
+    const drawings = new Map<number, number>();
+    render(
+      <div style={{ overflowY: 'auto' }}>
+        <VirtualList
+          items={rows}
+          keyOf={(row) => row.n}
+          estimatedHeight={50}
+          viewHeightHint={() => viewHeight}
+          renderItem={(row) => {
+            drawings.set(row.n, (drawings.get(row.n) ?? 0) + 1);
+            return <p>row {row.n}</p>;
+          }}
+        />
+      </div>,
+    );
+    return drawings;
+  }
+
+  it.each([
+    // 400 px of 50 px rows, as taken: the 8 last rows, each drawn once.
+    ['as tall as taken', 50, 992],
+    // Fewer rows fill the view, but the 8 drawn already cover it: not drawn again only to drop some.
+    ['taller than taken', 100, 992],
+  ])('draws the visible part once before the first frame when its rows turn out %s', (_case, rowHeight, first) => {
+    const drawings = measuredList(rowHeight, 400);
+    expect(shown()).toEqual(Array.from({ length: 1000 - first }, (_, i) => first + i));
+    expect([...drawings.values()].every((count) => count === 1)).toBe(true);
+  });
+
+  it('draws again before the first frame when its rows turn out shorter than taken, until the view is filled', () => {
+    measuredList(25, 400);
+    // 400 px of 25 px rows.
+    expect(shown()).toEqual(Array.from({ length: 16 }, (_, i) => 984 + i));
+  });
+
   it('lays out every item of a list shorter than the window', () => {
     mount(rows.slice(0, 5));
     expect(shown()).toEqual([0, 1, 2, 3, 4]);

@@ -10,6 +10,12 @@ export interface VirtualListProps<T extends object> {
   renderItem(item: T, index: number): ReactNode;
   /** What an item is taken to measure (in pixels) until it has been laid out once. */
   estimatedHeight: number;
+  /**
+   * The visible height of the scrolling parent, asked once before the list's
+   * first layout when the parent is already there (0 when not known); the
+   * window's height stands in for it otherwise.
+   */
+  viewHeightHint?: () => number;
   className?: string;
 }
 
@@ -56,6 +62,11 @@ function spanOf(tops: readonly number[], view: View, atEnd: boolean, overscan: n
   return { start, end };
 }
 
+/** Whether the rows of `drawn` include all of `needed`. */
+function covers(drawn: Span, needed: Span): boolean {
+  return drawn.start <= needed.start && drawn.end >= needed.end;
+}
+
 /**
  * The items of a long list that stand near the visible part of its scrolling
  * parent (half a screen above and below it), with empty space for the
@@ -77,6 +88,7 @@ export function VirtualList<T extends object>({
   keyOf,
   renderItem,
   estimatedHeight,
+  viewHeightHint,
   className,
 }: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
@@ -90,16 +102,20 @@ export function VirtualList<T extends object>({
 
   const tops = topsOf(items, heights, estimatedHeight);
   const total = tops[items.length];
-  // Until the scrolling parent has been laid out, the window's height stands in for its own.
-  const { start, end } = spanOf(tops, view.current ?? { top: 0, height: 0 }, atEnd.current, overscan);
+  // Until the list has been laid out, the hinted height of the parent, or else the window's, stands in for its own.
+  const hinted = useRef<View | null>(null);
+  if (view.current === null && hinted.current === null) hinted.current = { top: 0, height: viewHeightHint?.() ?? 0 };
+  const { start, end } = spanOf(tops, view.current ?? hinted.current ?? { top: 0, height: 0 }, atEnd.current, overscan);
   /** What was drawn last, for the scroll listener and the measuring. */
   const drawn = useRef({ items, tops, start, end, overscan });
   drawn.current = { items, tops, start, end, overscan };
 
   /**
-   * Keeps the heights of laid-out rows; answers whether the span to lay out
-   * changed with them. The space around the span stays right without a
-   * redraw: it holds none of the rows measured.
+   * Keeps the heights of laid-out rows; answers whether the rows laid out no
+   * longer cover the span to lay out. A few rows more than needed stay until
+   * the next redraw: drawing again only to drop them would lay the list out
+   * once more before the frame. The space around the span stays right
+   * without a redraw: it holds none of the rows measured.
    */
   const keepHeights = (rows: Iterable<{ row: Element; height: number }>, viewChanged = false): boolean => {
     const last = drawn.current;
@@ -115,8 +131,7 @@ export function VirtualList<T extends object>({
     }
     if (!changed || view.current === null) return false;
     last.tops = topsOf(last.items, heights, estimatedHeight);
-    const next = spanOf(last.tops, view.current, atEnd.current, last.overscan);
-    return next.start !== last.start || next.end !== last.end;
+    return !covers(last, spanOf(last.tops, view.current, atEnd.current, last.overscan));
   };
 
   /**
@@ -135,7 +150,7 @@ export function VirtualList<T extends object>({
     if (max > 0 && scroller.scrollTop < max - 1) scroller.scrollTop = max;
   };
 
-  // Follows the scrolling parent: draws again only when the span to lay out changes.
+  // Follows the scrolling parent: draws again only when the rows laid out no longer cover the span to lay out.
   useEffect(() => {
     const scroller = root.current?.parentElement;
     if (!scroller) return;
@@ -143,8 +158,7 @@ export function VirtualList<T extends object>({
       atEnd.current = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
       view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
       const last = drawn.current;
-      const next = spanOf(last.tops, view.current, atEnd.current, last.overscan);
-      if (next.start !== last.start || next.end !== last.end) redraw();
+      if (!covers(last, spanOf(last.tops, view.current, atEnd.current, last.overscan))) redraw();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
