@@ -9,6 +9,9 @@
  * history has been drawn (with the fastest and slowest load), of the part of
  * it from the history's answer on, and of the longest task meanwhile, as
  * ratios of the empty history's.
+ * With BENCH_TRACE=<path prefix> one more load of each size, not counted,
+ * writes a Chromium trace of the open (with the CPU profile and the marks
+ * "bench-go", "bench-answered" and "bench-shown") to <prefix>-<size>.json.
  * Run by hand: npx tsx bench/chatHistory.bench.ts [loads per size, default 9]
  */
 import type { Browser } from 'playwright-core';
@@ -73,6 +76,7 @@ function watchHistory(): void {
       const done = resolveShown;
       resolveShown = undefined;
       win.benchAnswered = performance.now();
+      performance.mark('bench-answered');
       const empty = /条数=0\b/.test(line);
       // A frame callback runs before that frame's layout and painting; a task queued from it, after them.
       const nextFrame = () =>
@@ -86,7 +90,19 @@ function watchHistory(): void {
   };
 }
 
-async function load(browser: Browser, url: string, count: number): Promise<Load> {
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+  'toplevel',
+  'cc',
+];
+
+async function load(browser: Browser, url: string, count: number, trace?: string): Promise<Load> {
   const { page, close } = await openBenchPage(browser, watchHistory);
   try {
     const body = JSON.stringify({ success: true, code: 0, message: 'ok', data: history(count) });
@@ -104,7 +120,8 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
     await page.locator('[data-route-entry][data-location="/settings/about"]').waitFor();
     // Every page's code is fetched after the first frame; then the machine settles.
     await page.waitForTimeout(3000);
-    return await page.evaluate(async () => {
+    if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
+    const result = await page.evaluate(async () => {
       const win = window as unknown as BenchWindow & { benchArm(): void };
       let longestTask = 0;
       const tasks = new PerformanceObserver((list) => {
@@ -112,10 +129,12 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
       });
       tasks.observe({ type: 'longtask' });
       win.benchArm();
+      performance.mark('bench-go');
       const start = performance.now();
       win.appNavigator.go('/home');
       await win.benchHistoryShown;
       const end = performance.now();
+      performance.mark('bench-shown');
       const opened = end - start;
       const drawn = end - (win.benchAnswered ?? end);
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -123,6 +142,8 @@ async function load(browser: Browser, url: string, count: number): Promise<Load>
       tasks.disconnect();
       return { opened, drawn, longestTask };
     });
+    if (trace) await browser.stopTracing();
+    return result;
   } finally {
     await close();
   }
@@ -143,6 +164,10 @@ async function main(): Promise<void> {
     const order = round % 2 === 0 ? sizes : [...sizes].reverse();
     for (const size of order) runs.get(size)?.push(await load(browser, url, size));
   }
+
+  // Tracing slows a load down: the traced loads come after the counted ones and are not counted.
+  const trace = process.env.BENCH_TRACE;
+  if (trace) for (const size of sizes) await load(browser, url, size, `${trace}-${size}.json`);
 
   const base = runs.get(0) ?? [];
   const baseOpened = median(base.map((run) => run.opened));
