@@ -1,7 +1,7 @@
 import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { currentUserProvider } from '../account/authProvider';
 import { isDefaultAvatar, isNotNullOrEmpty, resolveMediaUrl } from '../core/config/mediaUrls';
-import { useAppLocalizations } from '../core/l10n';
+import { type LocaleSource, useAppLocalizations } from '../core/l10n';
 import type { User } from '../core/models/User';
 import { CircularProgressIndicator } from '../core/ui/CircularProgressIndicator';
 import { NetworkImage } from '../core/ui/NetworkImage';
@@ -42,6 +42,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   isLatestAi: boolean;
 }) {
   const navigator = useNavigator();
+  const l10n = useAppLocalizations();
   const side = message.isUser ? styles.user : styles.companion;
   const avatar = showHeader ? message.isUser ? <UserAvatar /> : <AiAvatar latest={isLatestAi} /> : null;
   const hasPicture = isNotNullOrEmpty(message.imageUrl);
@@ -51,6 +52,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
     message.isUser ? styles.userBox : message.tavlo ? styles.cardBox : styles.companionBox,
     bare ? styles.bare : '',
   ].join(' ');
+  // A plain text is the box's own content: one element less for each bubble of a long history.
+  const plainText = !message.isLoading && !bare;
 
   return (
     <div
@@ -60,30 +63,27 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-loading={message.isLoading || undefined}
     >
       <div className={styles.avatarSlot}>{avatar}</div>
-      <div className={boxClass}>
-        <BubbleContent
-          message={message}
-          hasPicture={hasPicture}
-          onOpenNote={(tavlo) => openTavloNote((location) => navigator.push(location), tavlo)}
-        />
-      </div>
+      {plainText ? (
+        <div className={`${boxClass} ${styles.text}`} style={textFont(message.content, l10n)}>
+          {message.content}
+        </div>
+      ) : (
+        <div className={boxClass}>
+          <BubbleContent
+            message={message}
+            onOpenNote={(tavlo) => openTavloNote((location) => navigator.push(location), tavlo)}
+          />
+        </div>
+      )}
     </div>
   );
 });
 
-function BubbleContent({
-  message,
-  hasPicture,
-  onOpenNote,
-}: {
-  message: HomeChatMessage;
-  hasPicture: boolean;
-  onOpenNote: (tavlo: TavloData) => void;
-}) {
+/** What a bubble holds other than a plain text: the typing dots, the picture, or the text over the card. */
+function BubbleContent({ message, onOpenNote }: { message: HomeChatMessage; onOpenNote: (tavlo: TavloData) => void }) {
   const { tavlo } = message;
   if (message.isLoading) return <TypingDots />;
-  if (!tavlo && hasPicture) return <ChatPicture url={message.imageUrl as string} />;
-  if (!tavlo) return <MessageText text={message.content} />;
+  if (!tavlo) return <ChatPicture url={message.imageUrl as string} />;
   return (
     <div className={styles.cardColumn}>
       {message.content !== '' && (
@@ -107,10 +107,15 @@ function BubbleContent({
 function MessageText({ text }: { text: string }) {
   const l10n = useAppLocalizations();
   return (
-    <div className={styles.text} style={{ fontFamily: fontStack(fontFamilyForText(text, l10n)) }}>
+    <div className={styles.text} style={textFont(text, l10n)}>
       {text}
     </div>
   );
+}
+
+/** The font that suits `text`. */
+function textFont(text: string, l10n: LocaleSource): { fontFamily: string } {
+  return { fontFamily: fontStack(fontFamilyForText(text, l10n)) };
 }
 
 /**
