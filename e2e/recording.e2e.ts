@@ -12,6 +12,7 @@ interface DiaryHandles {
   showAudioAttachment(props: { localPath?: string; duration: number }): Promise<unknown>;
   showAudioPlaybackBar(props: { url: string; duration: number }): Promise<unknown>;
   readFileBase64(path: string): Promise<string>;
+  failNextFileLook(): void;
   getCurrentLocation(): Promise<Record<string, unknown> | null>;
 }
 
@@ -165,6 +166,39 @@ describe('recording a voice note', () => {
     expect(place).toMatchObject({ lat: 31.2304, lon: 121.4737, address: '', displayName: '未知位置' });
     expect(session.consoleLines).toContain('📍 [详细] 当前权限状态: LocationPermission.whileInUse');
   });
+
+  it.each(appLooks)(
+    'keeps a take whose file could not be looked at, says so and finishes it on the next tap, in $locale, $colorScheme',
+    async ({ locale, colorScheme }) => {
+      session = await openApp({ locale, colorScheme });
+      const { page } = session;
+      const zh = locale.startsWith('zh');
+      await openSheet(page);
+      await page.getByTestId('recorder-main-button').click();
+      await sheetState(page, 'recording');
+      await page.getByTestId('recorder-time').filter({ hasText: '00:02 / 05:00' }).waitFor({ timeout: 10_000 });
+      // Paused, the sheet looks at the file no more until the finish.
+      await page.getByTestId('recorder-main-button').click();
+      await sheetState(page, 'paused');
+      await page.evaluate(() => (window as unknown as { appDiary: DiaryHandles }).appDiary.failNextFileLook());
+      await page.getByTestId('recorder-finish').click();
+      await page
+        .getByTestId('recorder-snackbar')
+        .filter({ hasText: zh ? '无法读取录音文件，请重试' : 'Could not read the recording, please try again' })
+        .waitFor();
+      await sheetState(page, 'ready');
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: resolve(screenshotDir, `sheet-unreadable-${colorScheme}-${locale}.png`) });
+
+      await page.getByTestId('recorder-finish').click();
+      await page.getByTestId('audio-recorder-dialog').waitFor({ state: 'detached' });
+      const results = await page.evaluate(
+        () => (window as unknown as { appDiary: DiaryHandles }).appDiary.recordingResults,
+      );
+      expect(results).toEqual([{ path: expect.stringMatching(/\/audio_\d{13}\.wav$/), duration: expect.any(Number) }]);
+      noPageErrors(session);
+    },
+  );
 
   it.each(appLooks)('shows each state of the sheet in $locale, $colorScheme', async ({ locale, colorScheme }) => {
     session = await openApp({ locale, colorScheme });

@@ -22,7 +22,8 @@ import { StatsShareViewProbe } from './StatsShareViewProbe';
  * sign in without the login page) and `state()`, its sign-in state without the tokens,
  * `appDiary`: the recording sheet (its answers in `recordingResults`), a
  * recording tile and bar, the home and note cards and the share card of
- * entries (`showEntryCards`), a file's bytes as base64, and the current place,
+ * entries (`showEntryCards`), a file's bytes as base64, a failure of the next
+ * look at a file (`failNextFileLook`), and the current place,
  * and `appAccelerometer`, a scripted accelerometer
  * that every emotion jar reads in place of the device's (`emit(x, y, z)` in
  * m/s², `listening()`). Every other build leaves the window alone.
@@ -68,6 +69,14 @@ export function exposeAppToBrowserTests(target: Window = window, store?: AppStor
     showEntryCards: (request: EntryCardsRequest) =>
       navigatorKey.current?.showPopup(() => <EntryCardsProbe {...request} />, { kind: 'dialog' }),
     readFileBase64: async (path: string) => bytesToBase64(await localFiles.read(path)),
+    // The next look at a file's size fails, as a busy file store makes it fail.
+    failNextFileLook: () => {
+      const stat = localFiles.stat;
+      localFiles.stat = async () => {
+        localFiles.stat = stat;
+        throw new Error('The file store is busy.');
+      };
+    },
     getCurrentLocation: async () => {
       const info = await LocationService.instance.getCurrentLocation();
       return info && { ...info, displayName: LocationService.instance.getDisplayName(info) };
