@@ -717,7 +717,7 @@ describe('kept notes', () => {
     const h = setUp({ store: fake });
     await h.dialog.discardKeptNote();
     expect([h.dialog.keptCount, h.dialog.showsKeptNote]).toEqual([0, false]);
-    expect(h.toasts).toEqual(['error 笔记已丢弃，但部分图片或录音未能删除']);
+    expect(h.toasts).toEqual(['error 笔记已丢弃，部分图片或录音未能删除']);
   });
 
   it.each([

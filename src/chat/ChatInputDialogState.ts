@@ -200,10 +200,7 @@ export class ChatInputDialogState extends PageState {
     log(`🗑️ ${TAG} 已丢弃未发送的笔记`);
     if (!filesGone && this.mounted) {
       this.deps.toasts.error(
-        tr(
-          '笔记已丢弃，但部分图片或录音未能删除',
-          'The note was discarded, but some of its photos or its recording could not be deleted',
-        ),
+        tr('笔记已丢弃，部分图片或录音未能删除', 'Note discarded, but some of its files could not be deleted'),
       );
     }
     if (this.mounted) this.restoreKept();
