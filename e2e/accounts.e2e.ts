@@ -243,14 +243,49 @@ describe('one account at a time, in the browser against the local server', () =>
 });
 
 /**
- * From the next start on, while `failing` says so, the browser's file store
- * cannot look at the kept notes' files (a busy store, not a missing file).
+ * While `failing` says so (also after a restart), the browser's file store
+ * cannot look at the kept notes' files: a busy store, not a missing file.
  */
 async function failKeptNoteLooks(page: Page, failing: boolean): Promise<void> {
   await page.evaluate((on) => {
     if (on) sessionStorage.setItem('e2e-fail-kept-note-looks', '1');
     else sessionStorage.removeItem('e2e-fail-kept-note-looks');
   }, failing);
+}
+
+/** A guest whose voice note was kept with its take (the AI failed), on a page where `failKeptNoteLooks` works. */
+async function openAppWithKeptVoiceNote(options: { locale?: string; colorScheme?: 'light' | 'dark' } = {}) {
+  const session = await openApp({
+    ...options,
+    today: serverClock(),
+    beforeStart: async (page) => {
+      await page.addInitScript(() => {
+        const get = IDBObjectStore.prototype.get;
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+          const failing = sessionStorage.getItem('e2e-fail-kept-note-looks') === '1';
+          if (failing && typeof query === 'string' && query.includes('kept_note_')) {
+            throw new DOMException('The file store is busy.', 'UnknownError');
+          }
+          return get.call(this, query);
+        };
+      });
+    },
+  });
+  const { page } = session;
+  const zh = !options.locale || options.locale.startsWith('zh');
+  await auth(page, 'loginAsGuest');
+  await goHome(page);
+  await failAi(page);
+  await holdToSpeakTwoSeconds(page);
+  await toast(
+    page,
+    zh
+      ? '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送'
+      : 'Could not make the entry. Your words were kept as a note: send it again from the note box',
+  );
+  await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
+  await page.unroute('**/api/v1/ai/chat');
+  return session;
 }
 
 describe('a kept note whose files cannot be looked at for a while, in the browser against the local server', () => {
@@ -261,29 +296,8 @@ describe('a kept note whose files cannot be looked at for a while, in the browse
   });
 
   it('keeps the recording with the note, offers the note once its file reads again, and sends it with it', async () => {
-    session = await openApp({
-      today: serverClock(),
-      beforeStart: async (page) => {
-        await page.addInitScript(() => {
-          const get = IDBObjectStore.prototype.get;
-          IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
-            const failing = sessionStorage.getItem('e2e-fail-kept-note-looks') === '1';
-            if (failing && typeof query === 'string' && query.includes('kept_note_')) {
-              throw new DOMException('The file store is busy.', 'UnknownError');
-            }
-            return get.call(this, query);
-          };
-        });
-      },
-    });
+    session = await openAppWithKeptVoiceNote();
     const { page } = session;
-    await auth(page, 'loginAsGuest');
-    await goHome(page);
-    await failAi(page);
-    await holdToSpeakTwoSeconds(page);
-    await toast(page, '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送');
-    await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
-    await page.unroute('**/api/v1/ai/chat');
 
     // The next start cannot look at the note's recording: the note waits, whole, and is not offered meanwhile.
     await failKeptNoteLooks(page, true);
@@ -318,6 +332,33 @@ describe('a kept note whose files cannot be looked at for a while, in the browse
       .toEqual([1]);
     noPageErrors(session);
   });
+
+  it.each(appLooks)(
+    'says so when a discarded note leaves its recording behind, in $locale, $colorScheme',
+    async ({ locale, colorScheme }) => {
+      session = await openAppWithKeptVoiceNote({ locale, colorScheme });
+      const { page } = session;
+      const zh = locale.startsWith('zh');
+      await page.getByTestId('record-keyboard-button').tap();
+      await openDialog(page);
+      await dialog(page).getByTestId('audio-attachment').waitFor();
+      await failKeptNoteLooks(page, true);
+      await dialog(page).getByTestId('chat-input-discard').tap();
+      await page
+        .getByRole('button', { name: zh ? '丢弃' : 'Discard', exact: true })
+        .last()
+        .tap();
+      await toast(
+        page,
+        zh ? '笔记已丢弃，部分图片或录音未能删除' : 'Note discarded, but some of its files could not be deleted',
+      );
+      expect(await dialog(page).getByTestId('chat-input-kept').count()).toBe(0);
+      await settled(page);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: `${shots}/quick-note-discard-left-behind-${locale}-${colorScheme}.png` });
+      noPageErrors(session);
+    },
+  );
 });
 
 describe('a sign-out the user did not ask for, in the browser against the local server', () => {
