@@ -14,7 +14,11 @@
  * ratios of the plain list's.
  * Run by hand: npx tsx bench/recordList.bench.ts [rounds per list, default 5]
  * With BENCH_TRACE=<path prefix> each run writes a Chromium trace of its
- * flicks to <prefix>-app.json and <prefix>-plain.json (the last round's).
+ * flicks to <prefix>-app.json and <prefix>-plain.json (the last round's;
+ * <prefix>-baseline.json for the baseline below).
+ * With BENCH_BASELINE=<another checkout of the project> the record list of
+ * that checkout is built too and flicked in the same rounds, and printed in a
+ * column of its own: a change judged side by side against the code before it.
  */
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -68,7 +72,7 @@ async function taskDuration(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+async function measure(browser: Browser, url: string, label: string): Promise<Run> {
   const { page, cdp, close } = await openBenchPage(browser);
   try {
     await page.goto(url);
@@ -96,7 +100,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     const trace = process.env.BENCH_TRACE;
     if (trace)
       await browser.startTracing(page, {
-        path: `${trace}-${new URL(url).searchParams.get('mode')}.json`,
+        path: `${trace}-${label}.json`,
         categories: [
           'devtools.timeline',
           'disabled-by-default-devtools.timeline',
@@ -160,25 +164,41 @@ async function measure(browser: Browser, url: string): Promise<Run> {
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 5);
+  const baselineProject = process.env.BENCH_BASELINE;
   console.log('building the record list and the plain list…');
   const dir = buildPage('record-list', resolve(import.meta.dirname, 'recordList'));
   const url = await serveFolder(dir);
-  const browser = await launchBrowser();
-  const app: Run[] = [];
-  const plain: Run[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
-    for (const mode of order) (mode === 'app' ? app : plain).push(await measure(browser, `${url}?mode=${mode}`));
+  let baselineUrl: string | null = null;
+  if (baselineProject) {
+    console.log(`building the baseline's record list from ${baselineProject}…`);
+    const baselineDir = buildPage('record-list-baseline', resolve(baselineProject, 'bench/recordList'), {
+      project: baselineProject,
+    });
+    baselineUrl = await serveFolder(baselineDir);
   }
+  const browser = await launchBrowser();
+  const runs = { app: [] as Run[], plain: [] as Run[], baseline: [] as Run[] };
+  const modes: (keyof typeof runs)[] = baselineUrl ? ['app', 'baseline', 'plain'] : ['app', 'plain'];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? modes : [...modes].reverse();
+    for (const mode of order) {
+      const at = mode === 'baseline' ? `${baselineUrl}?mode=app` : `${url}?mode=${mode}`;
+      runs[mode].push(await measure(browser, at, mode));
+    }
+  }
+  const { app, plain, baseline } = runs;
 
   const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
   const msFine = (value: number) => `${value.toFixed(1)} ms`;
   const row = (label: string, pick: (run: Run) => number, show: (value: number) => string) => {
     const a = median(app.map(pick));
     const p = median(plain.map(pick));
-    console.log(
-      `${label.padEnd(26)} record list ${show(a).padStart(9)}   plain list ${show(p).padStart(9)}   ${ratio(a, p)}`,
-    );
+    let line = `${label.padEnd(26)} record list ${show(a).padStart(9)}   plain list ${show(p).padStart(9)}   ${ratio(a, p)}`;
+    if (baseline.length > 0) {
+      const b = median(baseline.map(pick));
+      line += `   baseline ${show(b).padStart(9)}   ${ratio(b, p)}`;
+    }
+    console.log(line);
   };
   console.log(
     `month list of 31 days and 100 entries, median of ${rounds} rounds each, ${cpuSlowdown}x CPU slow-down, 390 x 844`,
@@ -213,6 +233,12 @@ async function main(): Promise<void> {
   );
   const describe = (runs: Run[]) => runs.map((run) => percent(run.missed)).join(', ');
   console.log(`runs: record list ${describe(app)}; plain list ${describe(plain)}`);
+  if (baseline.length > 0) console.log(`baseline runs: ${describe(baseline)}`);
+  const busy = (list: Run[]) => list.map((run) => run.busy.toFixed(0)).join(', ');
+  console.log(
+    `busy per run: record list ${busy(app)} ms; plain list ${busy(plain)} ms` +
+      (baseline.length > 0 ? `; baseline ${busy(baseline)} ms` : ''),
+  );
 }
 
 runBenchmark(main);

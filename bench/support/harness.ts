@@ -37,16 +37,22 @@ function temporaryFolder(label: string): string {
 
 /**
  * Builds the page whose index.html is in `root` with the project's
- * vite.config.ts, into a fresh temporary folder. Vite runs in a process of its
+ * vite.config.ts (or that of another checkout, `project`), into a fresh
+ * temporary folder. Vite runs in a process of its
  * own: under tsx it would carry tsx's helpers into the code it writes.
  */
-export function buildPage(label: string, root: string, options: { mode?: string; env?: Record<string, string> } = {}) {
+export function buildPage(
+  label: string,
+  root: string,
+  options: { mode?: string; env?: Record<string, string>; project?: string } = {},
+) {
   const outDir = temporaryFolder(label);
-  const config = resolve(projectRoot, 'vite.config.ts');
+  const project = options.project ?? projectRoot;
+  const config = resolve(project, 'vite.config.ts');
   const mode = options.mode ?? 'production';
   const args = ['vite', 'build', root, '--config', config, '--outDir', outDir, '--emptyOutDir', '--mode', mode];
   const result = spawnSync('npx', [...args, '--logLevel', 'warn'], {
-    cwd: projectRoot,
+    cwd: project,
     stdio: 'inherit',
     env: { ...process.env, ...options.env },
   });
