@@ -89,13 +89,22 @@ describe('DiaryCard', () => {
   it('shows the blank picture while a photo loads and when it fails, and logs the failure', () => {
     show(diary({ images: ['/uploads/a.jpg'] }));
     const image = () => part('photo')?.querySelector('[data-testid="network-image"]') as HTMLElement;
-    expect(image().querySelector('[class*="overlay"] img')?.getAttribute('src')).toBe('assets/images/image_blank.webp');
+    expect(image().dataset.phase).toBe('loading');
+    expect(image().querySelector('img')?.getAttribute('src')).toBe('assets/images/image_blank.webp');
     fireEvent.error(image().querySelector(`img[src="${base}/uploads/a.jpg"]`) as HTMLImageElement);
     expect(image().dataset.phase).toBe('failed');
     expect(image().querySelector('img')?.getAttribute('src')).toBe('assets/images/image_blank.webp');
     expect(logs.lines).toContain(
       `图片加载失败: /uploads/a.jpg, 完整URL: ${base}/uploads/a.jpg, 错误: Error: the picture at ${base}/uploads/a.jpg could not be loaded`,
     );
+  });
+
+  it('shows a photo alone once it has arrived', () => {
+    show(diary({ images: ['/uploads/a.jpg'] }));
+    const image = part('photo')?.querySelector('[data-testid="network-image"]') as HTMLElement;
+    fireEvent.load(image.querySelector(`img[src="${base}/uploads/a.jpg"]`) as HTMLImageElement);
+    expect(image.dataset.phase).toBe('loaded');
+    expect([...image.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([`${base}/uploads/a.jpg`]);
   });
 
   it('draws the time line only when asked', () => {

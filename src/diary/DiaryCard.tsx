@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import type { Diary } from '../core/models/Diary';
-import { NetworkImage } from '../core/ui/NetworkImage';
+import { useNetworkImageSource } from '../core/ui/networkImageCache';
 import { ownGestureProps } from '../core/ui/PageView';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useIsDark } from '../core/ui/theme/brightness';
@@ -22,6 +23,8 @@ export interface DiaryCardProps {
   showTimelineLine: boolean;
   /** A tap anywhere on the card (but on its player). */
   onTap: () => void;
+  /** A class of the card's own element, for its place in the list. */
+  className?: string;
 }
 
 /**
@@ -29,7 +32,7 @@ export interface DiaryCardProps {
  * mood, a preview of its text, its place, its first recording and up to
  * three photos.
  */
-export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
+export function DiaryCard({ diary, showTimelineLine, onTap, className }: DiaryCardProps) {
   const dark = useIsDark();
   const content = diary.content ?? '';
   const location = diary.location ?? '';
@@ -41,7 +44,7 @@ export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
     // The whole card is one tap area, as a list row; its player keeps its own taps.
     // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own, so it cannot be a button
     <div
-      className={styles.card}
+      className={className ? `${styles.card} ${className}` : styles.card}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -55,7 +58,6 @@ export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
       <div className={styles.contentColumn}>
         <div className={styles.summary}>
           <EmotionChip moodName={diary.moodName} emoji={diary.moodIcon} />
-          <div className={styles.chipGap} />
           {content !== '' && (
             <p
               className={`${textStyleClass.body} ${styles.preview}`}
@@ -86,28 +88,55 @@ export function DiaryCard({ diary, showTimelineLine, onTap }: DiaryCardProps) {
               </div>
             )}
             {photos.map((image, index) => (
-              <div
-                // An entry may hold one address twice.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={index}
-                className={`${styles.mediaItem} ${styles.photoBox}`}
-                style={{ borderColor: dark ? '#292B29' : '#EBF0F2' }}
-                data-part="photo"
-              >
-                <div className={styles.photo}>
-                  <NetworkImage
-                    url={resolveAudioUrl(image)}
-                    fit="cover"
-                    placeholder={<img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
-                    errorView={<img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
-                    onError={(error) =>
-                      log(`图片加载失败: ${image}, 完整URL: ${resolveAudioUrl(image)}, 错误: `, error)
-                    }
-                  />
-                </div>
-              </div>
+              // An entry may hold one address twice.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <CardPhoto key={index} image={image} dark={dark} />
             ))}
           </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One photo of a card in its rounded frame, with the blank picture while it
+ * loads and when it fails; marked as a `NetworkImage` is. The frame itself
+ * clips the picture: a card is in a long list, and each box less in it is
+ * less for the browser to go through on every touch.
+ */
+function CardPhoto({ image, dark }: { image: string; dark: boolean }) {
+  const url = resolveAudioUrl(image);
+  const source = useNetworkImageSource(url);
+  const [status, setStatus] = useState<{ source: string; phase: Phase }>({ source, phase: 'loading' });
+  const phase: Phase = status.source === source ? status.phase : 'loading';
+  return (
+    <div
+      className={`${styles.mediaItem} ${styles.photoBox}`}
+      style={{ borderColor: dark ? '#292B29' : '#EBF0F2' }}
+      data-part="photo"
+    >
+      <div className={styles.photo} data-testid="network-image" data-phase={phase} data-url={url}>
+        {phase !== 'loaded' && <img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
+        {phase !== 'failed' && (
+          // Below the blank picture, out of sight, until it has arrived.
+          <img
+            className={styles.blank}
+            src={source}
+            alt=""
+            decoding="async"
+            draggable={false}
+            onLoad={() => setStatus({ source, phase: 'loaded' })}
+            onError={() => {
+              setStatus({ source, phase: 'failed' });
+              log(
+                `图片加载失败: ${image}, 完整URL: ${url}, 错误: `,
+                new Error(`the picture at ${url} could not be loaded`),
+              );
+            }}
+          />
         )}
       </div>
     </div>

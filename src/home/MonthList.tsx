@@ -93,8 +93,9 @@ const IDLE_SLICE_MS = 4;
  * Lays out the days of the list the browser has not drawn yet while the page
  * is idle, one or a few at a time. A day out of sight is skipped until it
  * comes near; laying it out only then made the frame it scrolled into view
- * in miss its vsync. Each such day takes its laid-out height as its
- * placeholder's, so nothing moves when it is drawn.
+ * in miss its vsync. Once laid out, a day is drawn from then on like any
+ * other: while days are skipped the browser checks on every scrolled frame
+ * which of them came near, and draws each again as it comes and goes.
  */
 function useDaysLaidOutWhenIdle(tab: RecordTabState, groups: DayGroup[] | null): void {
   useEffect(() => {
@@ -109,8 +110,10 @@ function useDaysLaidOutWhenIdle(tab: RecordTabState, groups: DayGroup[] | null):
         const first = element?.firstElementChild;
         const last = element?.lastElementChild;
         if (!element?.isConnected || !first || !last) continue;
-        const height = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
-        if (height > 0) element.style.containIntrinsicHeight = `auto ${height}px`;
+        // Reading its box lays the day out; drawn from then on, it keeps that layout.
+        if (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top > 0) {
+          element.style.contentVisibility = 'visible';
+        }
       } while (next < waiting.length && deadline.timeRemaining() > IDLE_SLICE_MS);
       if (next < waiting.length) handle = requestIdleCallback(layOut);
     };
@@ -141,9 +144,13 @@ const DayGroupView = memo(function DayGroupView({
       {today && <PendingSlot hasEntries={entries.length > 0} />}
       {entries.length > 0 ? (
         entries.map((diary, index) => (
-          <div key={diary.id} className={index < last ? styles.entry : undefined}>
-            <DiaryCard diary={diary} showTimelineLine={index < last} onTap={() => onOpen(diary)} />
-          </div>
+          <DiaryCard
+            key={diary.id}
+            diary={diary}
+            showTimelineLine={index < last}
+            onTap={() => onOpen(diary)}
+            className={index < last ? styles.entry : undefined}
+          />
         ))
       ) : (
         <EmptySlot today={today} onTap={onEmptyTap} keys={['no_empty_group', 'empty_placeholder_group']} />

@@ -76,6 +76,8 @@ export class RecordTabState {
   /** Where the day groups stood on screen when last laid out, for the scroll listener. */
   private dayTops: DayTops | null = null;
   private layoutWatch: ResizeObserver | undefined;
+  /** The element holding the day groups that `layoutWatch` watches. */
+  private watchedDays: Element | null = null;
 
   constructor(home: HomePageState, deps: RecordTabDeps) {
     this.home = home;
@@ -111,7 +113,6 @@ export class RecordTabState {
           this.watchLayout(element);
         } else {
           const gone = this.home.dayKeys.get(key);
-          if (gone) this.layoutWatch?.unobserve(gone);
           if (gone?.isConnected === false) this.home.dayKeys.delete(key);
         }
       };
@@ -187,7 +188,8 @@ export class RecordTabState {
     const list = home.recordListController;
     const groups = home.dayGroups;
     if (!list.hasClients || groups.length === 0) return;
-    const due = list.offset > SCROLL_TO_TOP_OFFSET;
+    const offset = list.offset;
+    const due = offset > SCROLL_TO_TOP_OFFSET;
     if (due !== home.showScrollToTop) {
       home.showScrollToTop = due;
       home.rebuild();
@@ -195,7 +197,7 @@ export class RecordTabState {
     // The tops as last laid out, moved by the scrolling since: reading the layout here would force it on every frame.
     const laidOut = this.dayTops?.groups === groups ? this.dayTops : this.measureDayTops();
     const shown = laidOut.tops;
-    const moved = list.offset - laidOut.offset;
+    const moved = offset - laidOut.offset;
     // The groups lie top to bottom in their order, so the first whose top reaches the band is found by halving.
     let low = 0;
     let high = shown.length;
@@ -228,14 +230,20 @@ export class RecordTabState {
     return this.dayTops;
   }
 
-  /** Measures the day groups again whenever a group, or the list that holds them, changes its size. */
+  /**
+   * Measures the day groups again whenever the element that holds them changes its size, as it does when a
+   * group changes its height. One element is watched, not each group: the browser checks every watched
+   * element on every frame, scrolled frames too.
+   */
   private watchLayout(element: HTMLElement): void {
-    if (typeof ResizeObserver !== 'function') return;
+    const days = element.parentElement;
+    if (typeof ResizeObserver !== 'function' || !days || days === this.watchedDays) return;
     this.layoutWatch ??= new ResizeObserver(() => {
       if (this.home.isMounted) this.measureDayTops();
     });
-    this.layoutWatch.observe(element);
-    if (element.parentElement) this.layoutWatch.observe(element.parentElement);
+    if (this.watchedDays) this.layoutWatch.unobserve(this.watchedDays);
+    this.watchedDays = days;
+    this.layoutWatch.observe(days);
   }
 
   /** The scroll-to-top button: back to the list's top, then a light tap when vibration is on. */

@@ -81,10 +81,11 @@ export function PullScrollView({
 
     // An offset within the tolerance of an end is reported as that end, so that listeners see the list there.
     const metrics = (): ScrollMetrics => {
-      const max = Math.max(0, view.scrollHeight - view.clientHeight);
+      const viewport = view.clientHeight;
+      const max = Math.max(0, view.scrollHeight - viewport);
       const offset = view.scrollTop;
       const pixels = offset <= END_TOLERANCE ? 0 : offset >= max - END_TOLERANCE ? max : offset;
-      return { pixels, minScrollExtent: 0, maxScrollExtent: max, viewportDimension: view.clientHeight };
+      return { pixels, minScrollExtent: 0, maxScrollExtent: max, viewportDimension: viewport };
     };
     const stopSettling = () => {
       settling?.cancel();
