@@ -119,11 +119,11 @@ function CardPhoto({ image, dark }: { image: string; dark: boolean }) {
       data-part="photo"
     >
       <div className={styles.photo} data-testid="network-image" data-phase={phase} data-url={url}>
-        {phase !== 'loaded' && <img className={styles.blank} src={blankPicture} alt="" draggable={false} />}
+        {phase !== 'loaded' && <img className={styles.picture} src={blankPicture} alt="" draggable={false} />}
         {phase !== 'failed' && (
-          // Below the blank picture, out of sight, until it has arrived.
+          // Below the blank picture, unseen, until it has arrived.
           <img
-            className={styles.blank}
+            className={phase === 'loaded' ? styles.picture : `${styles.picture} ${styles.arriving}`}
             src={source}
             alt=""
             decoding="async"

@@ -110,9 +110,11 @@ function useDaysLaidOutWhenIdle(tab: RecordTabState, groups: DayGroup[] | null):
         const first = element?.firstElementChild;
         const last = element?.lastElementChild;
         if (!element?.isConnected || !first || !last) continue;
-        // Reading its box lays the day out; drawn from then on, it keeps that layout.
+        // Reading its box lays the day out; shown from then on, it needs no remembered height (which the browser
+        // would note on every frame).
         if (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top > 0) {
           element.style.contentVisibility = 'visible';
+          element.style.containIntrinsicSize = 'none';
         }
       } while (next < waiting.length && deadline.timeRemaining() > IDLE_SLICE_MS);
       if (next < waiting.length) handle = requestIdleCallback(layOut);
