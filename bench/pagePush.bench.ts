@@ -8,10 +8,15 @@
  * while something moved, from the push until the page has entered. Prints,
  * per page, the medians of the dropped frames (and their sum), of the longest gap between two
  * frames shown and of the time from the push until the page is in the DOM,
- * against the plain slide's.
+ * against the plain slide's, and in which phase the dropped frames fell: while
+ * the pushed page was held at its first frame, while it slid, or after.
  * Run by hand: npx tsx bench/pagePush.bench.ts [rounds, default 3]
+ * (BENCH_PAGES=<a,b> pushes only those; BENCH_TRACE=<path prefix> writes the
+ * trace of each push that dropped a frame, with BENCH_TRACE_ALL=1 of every
+ * push; BENCH_DEBUG=1 prints every frame.)
  */
-import type { CDPSession, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   buildAppWithApi,
   cpuSlowdown,
@@ -53,12 +58,19 @@ interface Push {
   slideStart: number;
   /** Of the dropped frames, those while the slide itself moved. */
   droppedSliding: number;
+  /** Of the dropped frames, those before the slide's first frame (the page held at its first frame). */
+  droppedHeld: number;
+  /** Of the dropped frames, those after the slide's last frame. */
+  droppedAfter: number;
 }
 
 interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
+  dur?: number;
+  pid?: number;
+  tid?: number;
   args?: { frame_reporter?: { state: string; has_compositor_animation: boolean; has_main_animation: boolean } };
 }
 
@@ -67,13 +79,20 @@ type BenchWindow = Window & {
   appAuth: { restored(): Promise<void>; loginAsGuest(): Promise<boolean> };
 };
 
+/** With BENCH_TRACE=<path prefix>, each push that dropped a frame writes its Chromium trace there. */
+const tracePrefix = process.env.BENCH_TRACE;
+const traceCategories = tracePrefix
+  ? ['cc', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'gpu', 'viz']
+  : ['cc', 'blink.user_timing'];
+let tracesWritten = 0;
+
 /** Traces `act` and answers the compositor's frame reports between the marks "push" and "entered" it sets. */
-async function traced(cdp: CDPSession, act: () => Promise<number>): Promise<Push> {
+async function traced(cdp: CDPSession, label: string, act: () => Promise<number>): Promise<Push> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['cc', 'blink.user_timing'] },
+    traceConfig: { includedCategories: traceCategories },
     transferMode: 'ReportEvents',
   } as never);
   const inDom = await act();
@@ -81,11 +100,20 @@ async function traced(cdp: CDPSession, act: () => Promise<number>): Promise<Push
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  const mark = (name: string) => events.find((event) => event.name === name)?.ts ?? Number.NaN;
-  const from = mark('push');
-  const to = mark('entered');
+  const mark = (name: string) => events.find((event) => event.name === name);
+  const from = mark('push')?.ts ?? Number.NaN;
+  const to = mark('entered')?.ts ?? Number.NaN;
+  // The trace holds every page of the browser: only the frames of the page that pushed count.
+  const renderer = mark('push')?.pid;
   const frames = events
-    .filter((event) => event.name === 'PipelineReporter' && event.ph === 'b' && event.ts >= from && event.ts <= to)
+    .filter(
+      (event) =>
+        event.name === 'PipelineReporter' &&
+        event.ph === 'b' &&
+        event.pid === renderer &&
+        event.ts >= from &&
+        event.ts <= to,
+    )
     .sort((a, b) => a.ts - b.ts);
   const moving = frames.filter(
     (event) => event.args?.frame_reporter?.has_compositor_animation || event.args?.frame_reporter?.has_main_animation,
@@ -103,17 +131,26 @@ async function traced(cdp: CDPSession, act: () => Promise<number>): Promise<Push
   const shown = frames.filter((event) => event.args?.frame_reporter?.state.startsWith('STATE_PRESENTED'));
   let longestGap = 0;
   for (let i = 1; i < shown.length; i++) longestGap = Math.max(longestGap, (shown[i].ts - shown[i - 1].ts) / 1000);
-  const firstMoving = frames.find((event) => event.args?.frame_reporter?.has_compositor_animation);
+  const sliding = frames.filter((event) => event.args?.frame_reporter?.has_compositor_animation);
+  const firstMoving = sliding[0];
+  const lastMoving = sliding[sliding.length - 1];
   const slideStart = firstMoving ? (firstMoving.ts - from) / 1000 : Number.NaN;
-  const droppedSliding = moving.filter(
-    (event) =>
-      event.args?.frame_reporter?.state === 'STATE_DROPPED' && event.args.frame_reporter.has_compositor_animation,
-  ).length;
-  return { dropped, longestGap, inDom, slideStart, droppedSliding };
+  const droppedFrames = moving.filter((event) => event.args?.frame_reporter?.state === 'STATE_DROPPED');
+  const droppedSliding = droppedFrames.filter((event) => event.args?.frame_reporter?.has_compositor_animation).length;
+  const droppedHeld = droppedFrames.filter((event) => !firstMoving || event.ts < firstMoving.ts).length;
+  const droppedAfter = droppedFrames.filter((event) => lastMoving && event.ts > lastMoving.ts).length;
+  if (tracePrefix && (dropped > 0 || process.env.BENCH_TRACE_ALL)) {
+    const file = `${tracePrefix}-${++tracesWritten}-${label.replace(/\W+/g, '_')}.json`;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    console.log(
+      `${label}: ${dropped} dropped at ${droppedFrames.map((event) => ms((event.ts - from) / 1000)).join(', ')} after the push (slide from ${ms(slideStart)}); trace in ${file}`,
+    );
+  }
+  return { dropped, longestGap, inDom, slideStart, droppedSliding, droppedHeld, droppedAfter };
 }
 
-async function pushPage(page: Page, cdp: CDPSession, location: string): Promise<Push> {
-  const result = await traced(cdp, () =>
+async function pushPage(page: Page, cdp: CDPSession, location: string, app = ''): Promise<Push> {
+  const result = await traced(cdp, `${app}${location}`, () =>
     page.evaluate(async (where) => {
       const win = window as unknown as BenchWindow;
       const entries = () => document.querySelectorAll(`[data-route-entry][data-location="${where}"]`);
@@ -149,8 +186,8 @@ async function pushPage(page: Page, cdp: CDPSession, location: string): Promise<
   return result;
 }
 
-async function plainSlide(page: Page, cdp: CDPSession): Promise<Push> {
-  return traced(cdp, () =>
+async function plainSlide(page: Page, cdp: CDPSession, app = ''): Promise<Push> {
+  return traced(cdp, `${app}plain slide`, () =>
     page.evaluate(async () => {
       const div = document.createElement('div');
       div.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#f5f8fa';
@@ -170,12 +207,8 @@ async function plainSlide(page: Page, cdp: CDPSession): Promise<Push> {
   );
 }
 
-async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 3);
-  console.log('building the app…');
-  const appDir = await buildAppWithApi({ mode: 'e2e' });
-  const appUrl = await serveFolder(appDir);
-  const browser = await launchBrowser();
+/** The app at `appUrl` in a fresh phone-sized page, signed in as a guest, on the home page with every page opened once. */
+async function openApp(browser: Browser, appUrl: string, tag: string): Promise<{ page: Page; cdp: CDPSession }> {
   const { page, cdp } = await openBenchPage(browser);
   await page.goto(appUrl);
   await page.waitForFunction(() => 'appAuth' in window && 'appNavigator' in window);
@@ -189,18 +222,11 @@ async function main(): Promise<void> {
   // The other pages' code is fetched after the first frame; then the home page settles.
   await page.waitForTimeout(4000);
   // Each page once, not counted: its first open fetches its data and pictures.
-  for (const location of pages) await pushPage(page, cdp, location);
+  for (const location of pages) await pushPage(page, cdp, location, `${tag}first `);
+  return { page, cdp };
+}
 
-  const app = new Map<string, Push[]>(pages.map((location) => [location, []]));
-  const plain: Push[] = [];
-  for (let round = 0; round < rounds; round++) {
-    for (const location of pages) {
-      app.get(location)?.push(await pushPage(page, cdp, location));
-      plain.push(await plainSlide(page, cdp));
-      await page.waitForTimeout(300);
-    }
-  }
-
+function report(title: string, app: Map<string, Push[]>, plain: Push[]): void {
   const medians = (runs: Push[]) => ({
     dropped: median(runs.map((run) => run.dropped)),
     longestGap: median(runs.map((run) => run.longestGap)),
@@ -209,12 +235,14 @@ async function main(): Promise<void> {
   });
   const row = (label: string, runs: Push[]) => {
     const m = medians(runs);
-    const total = runs.reduce((sum, run) => sum + run.dropped, 0);
+    const sum = (of: (run: Push) => number) => runs.reduce((total, run) => total + of(run), 0);
+    const total = sum((run) => run.dropped);
+    const phases = `held ${sum((run) => run.droppedHeld)}, sliding ${sum((run) => run.droppedSliding)}, after ${sum((run) => run.droppedAfter)}`;
     console.log(
-      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)} (${total} in ${runs.length})   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
+      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)} (${total} in ${runs.length}: ${phases})   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
     );
   };
-  console.log(`page pushes, median of ${rounds} rounds, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
+  console.log(title);
   for (const [location, runs] of app) row(location, runs);
   row('plain slide (every round)', plain);
   const all = [...app.values()].flat();
@@ -226,6 +254,44 @@ async function main(): Promise<void> {
       `pushes with a dropped frame: app ${all.filter((run) => run.dropped > 0).length} of ${all.length}, ` +
       `plain slide ${plain.filter((run) => run.dropped > 0).length} of ${plain.length}`,
   );
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 3);
+  // BENCH_BASELINE=<another checkout of the project>: its app too, each push alternating between the two.
+  const baseline = process.env.BENCH_BASELINE;
+  console.log('building the app…');
+  const appUrl = await serveFolder(await buildAppWithApi({ mode: 'e2e' }));
+  const baselineUrl = baseline ? await serveFolder(await buildAppWithApi({ mode: 'e2e', project: baseline })) : null;
+  const browser = await launchBrowser();
+  const apps = [{ title: 'this checkout', tag: '', url: appUrl }];
+  if (baselineUrl) apps.push({ title: `baseline ${baseline}`, tag: 'baseline ', url: baselineUrl });
+  const runs = [];
+  for (const { title, tag, url } of apps) {
+    const opened = await openApp(browser, url, tag);
+    runs.push({
+      title,
+      tag,
+      ...opened,
+      app: new Map<string, Push[]>(pages.map((location) => [location, []])),
+      plain: [] as Push[],
+    });
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const location of pages) {
+      for (const run of runs) {
+        run.app.get(location)?.push(await pushPage(run.page, run.cdp, location, run.tag));
+        run.plain.push(await plainSlide(run.page, run.cdp, run.tag));
+        await run.page.waitForTimeout(300);
+      }
+    }
+  }
+  for (const run of runs)
+    report(
+      `${run.title}: page pushes, median of ${rounds} rounds, ${cpuSlowdown}x CPU slow-down, 390 x 844`,
+      run.app,
+      run.plain,
+    );
 }
 
 runBenchmark(main);

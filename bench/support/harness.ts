@@ -89,11 +89,13 @@ export async function startApiServer(): Promise<string> {
 
 /**
  * Starts the local REST server and builds the app with it as its server's
- * address; answers the built folder. `mode: 'e2e'` is the browser-test build.
+ * address; answers the built folder. `mode: 'e2e'` is the browser-test build;
+ * `project` builds another checkout's app (a baseline to compare with).
  */
-export async function buildAppWithApi(options: { mode?: string } = {}): Promise<string> {
+export async function buildAppWithApi(options: { mode?: string; project?: string } = {}): Promise<string> {
   const api = await startApiServer();
-  return buildPage('app', projectRoot, { mode: options.mode, env: { VITE_API_FALLBACK_URL: api } });
+  const project = options.project ?? projectRoot;
+  return buildPage('app', project, { mode: options.mode, env: { VITE_API_FALLBACK_URL: api }, project });
 }
 
 export async function launchBrowser(): Promise<Browser> {
