@@ -19,12 +19,16 @@ export class ImageDecodeError extends Error {
   }
 }
 
+/** The images the browser loader has decoded: while they are referred to, the browser keeps what they loaded. */
+const loaded = new Map<string, HTMLImageElement>();
+
 /**
  * Through the browser: an `Image` fetches and decodes the file in one
  * request, and the page's later pictures of the same address use what it
- * loaded. An image element does not say why it failed, so only then is the
- * file fetched, to tell a missing file (or an HTML page served in its place)
- * from one that cannot be decoded.
+ * loaded; it is kept, else the browser would let the picture go again before
+ * a page shows it. An image element does not say why it failed, so only then
+ * is the file fetched, to tell a missing file (or an HTML page served in its
+ * place) from one that cannot be decoded.
  */
 export const browserImageLoader = {
   async load(url: string): Promise<void> {
@@ -36,6 +40,7 @@ export const browserImageLoader = {
       await readImageFile(url);
       throw new ImageDecodeError(url, error);
     }
+    loaded.set(url, image);
   },
 } satisfies ImageLoader;
 

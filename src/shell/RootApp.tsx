@@ -6,6 +6,7 @@ import { AppLockGateState } from '../account/AppLockGateState';
 import { AppLocalizationsProvider, languageCodeOf } from '../core/l10n';
 // The kit's modules one by one: its index would bring the whole kit into the start-up chunk.
 import { AppBackground } from '../core/ui/AppBackground';
+import { keepDrawnPictures } from '../core/ui/keptPictures';
 import { MessageBarHost } from '../core/ui/messageBar/MessageBarHost';
 import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { applyBrightness, brightnessProvider, useApplyBrightness } from '../core/ui/theme/brightness';
@@ -80,7 +81,12 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
 
   useEffect(() => {
     document.title = appTitle;
-    return installScreenScaling();
+    const stopScaling = installScreenScaling();
+    const stopKeeping = keepDrawnPictures(document);
+    return () => {
+      stopKeeping();
+      stopScaling();
+    };
   }, []);
 
   // Lifecycle and the widget channel, then the image pre-cache after the first frame and the other pages' code later.
