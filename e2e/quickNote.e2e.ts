@@ -98,6 +98,24 @@ async function expectCardWithMedia(page: Page, entry: StoredDiary): Promise<void
   await expect(card.locator('[data-part="place"]').innerText()).resolves.toBe('未知位置');
 }
 
+/** Makes the phone's storage refuse (or take again) the writes of the kept notes' list. */
+async function refuseKeptList(page: Page, refuse: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const w = window as unknown as { refuseKept?: boolean; keptSetItem?: Storage['setItem'] };
+    w.refuseKept = on;
+    if (w.keptSetItem) return;
+    const setItem = Storage.prototype.setItem;
+    w.keptSetItem = setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (w.refuseKept && key.endsWith('.kept_quick_notes')) throw new DOMException('quota', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  }, refuse);
+}
+
+const keptListStored = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('.kept_quick_notes')));
+
 describe('the quick note dialog in the browser against the local server', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
@@ -152,6 +170,53 @@ describe('the quick note dialog in the browser against the local server', () => 
     await dialog(page).getByTestId('chat-input-send').tap();
     await dialog(page).waitFor({ state: 'detached' });
     await expectCardWithMedia(page, await madeEntry(page));
+    noPageErrors(session);
+  });
+
+  it('says so when the phone will not store a failed note, keeps it in the dialog, and stores it at the next opening', async () => {
+    session = await openApp({ today: serverClock() });
+    const { page } = session;
+    await signInAtHome(session);
+    await page.route('**/api/v1/ai/chat', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+    );
+    await refuseKeptList(page, true);
+    await writeNote(page);
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await toast(page, '发送失败，笔记未能保存到手机，请在关闭应用前重新发送');
+    expect(await keptListStored(page)).toBe(false);
+
+    // It waits in the dialog all the same; once the phone takes writes again, the next opening stores it.
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(note);
+    await dialog(page).getByTestId('chat-input-close').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await refuseKeptList(page, false);
+    await openDialog(page);
+    await expect.poll(() => keptListStored(page)).toBe(true);
+    await dialog(page).getByTestId('chat-input-close').tap();
+
+    // Stored, it outlives a restart whole, and goes once the server answers.
+    await page.unroute('**/api/v1/ai/chat');
+    await page.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => 'appAuth' in window);
+    await page.evaluate(() => (window as unknown as { appAuth: { restored(): Promise<void> } }).appAuth.restored());
+    await page.evaluate(() =>
+      (window as unknown as { appNavigator: { go(l: string): void } }).appNavigator.go('/home'),
+    );
+    await page.locator('[data-route-entry][data-location="/home"][data-phase="enter-done"]').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-route-entry]').length === 1);
+    await page.getByTestId('record-input-bar').waitFor();
+    await openDialog(page);
+    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(note);
+    await dialog(page).getByTestId('chat-input-photo').waitFor();
+    await dialog(page).getByTestId('audio-attachment').waitFor();
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expectCardWithMedia(page, await madeEntry(page));
+    await expect.poll(() => keptListStored(page)).toBe(false);
     noPageErrors(session);
   });
 });
@@ -209,5 +274,23 @@ describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ loc
       .tap();
     await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
     await dialog(page).waitFor();
+  });
+
+  it('says over the home page that a failed note could not be saved on the phone', async () => {
+    const { page } = session;
+    await page.route('**/api/v1/ai/chat', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+    );
+    await refuseKeptList(page, true);
+    await dialog(page).getByTestId('chat-input-send').tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    const text = zh
+      ? '发送失败，笔记未能保存到手机，请在关闭应用前重新发送'
+      : 'Not sent and not saved on the phone. Send it before closing the app';
+    await toast(page, text);
+    await settled(page);
+    await shot('quick-note-not-stored');
+    await page.unroute('**/api/v1/ai/chat');
+    await refuseKeptList(page, false);
   });
 });

@@ -742,6 +742,70 @@ describe('kept notes', () => {
     else expect(options.idempotencyKey).toBe(key);
   });
 
+  it.each([false, true])(
+    'says a failed note is only in the dialog when the phone refuses to store it, and stores it later (English %s)',
+    async (english) => {
+      const fake = storeWithFakeChatApi();
+      const preferences = new MemoryPreferenceStore();
+      fake.store.set(keptQuickNotesDepsProvider, {
+        preferences: async () => preferences,
+        files: new MemoryLocalFiles(),
+        readFile: async () => new Blob(['x']),
+      });
+      fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+      const h = setUp({ english, store: fake });
+      preferences.failWrites = true;
+      h.api.answerChat(ApiResponse.error('发送消息失败: Network Error'));
+      type(h.dialog, '今天去海边散步了');
+      h.dialog.send();
+      h.dialog.dispose();
+      await run();
+      expect(h.toasts.at(-1)).toBe(
+        english
+          ? 'error Not sent and not saved on the phone. Send it before closing the app'
+          : 'error 发送失败，笔记未能保存到手机，请在关闭应用前重新发送',
+      );
+      expect(preferences.stored()).toEqual({});
+
+      // It waits in the dialog; opened once the phone takes writes again, the list is stored.
+      preferences.failWrites = false;
+      const again = h.reopen();
+      expect(again.textController.text).toBe('今天去海边散步了');
+      await run();
+      expect(Object.keys(preferences.stored())).toEqual(['account.1.kept_quick_notes']);
+
+      // A discard the phone does not take is said to be so.
+      preferences.failWrites = true;
+      await again.discardKeptNote();
+      expect(h.toasts.at(-1)).toBe(
+        english
+          ? 'error Note discarded, but the phone did not save this; it may come back'
+          : 'error 笔记已丢弃，但未能保存到手机，重启后可能重新出现',
+      );
+    },
+  );
+
+  it('says so when the note of a refused sign-in cannot be stored, and gives it back at the next sign-in', async () => {
+    const fake = storeWithFakeChatApi();
+    const preferences = new MemoryPreferenceStore();
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => preferences,
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob(['x']),
+    });
+    fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+    const h = setUp({ store: fake });
+    type(h.dialog, '今天去海边散步了');
+    preferences.failWrites = true;
+    fake.store.set(changeAccountProvider, { userId: null, reason: 'refused' });
+    h.dialog.dispose();
+    await run();
+    expect(h.toasts).toEqual(['error 登录已失效，未发送的笔记未能保存到手机，请在关闭应用前重新登录']);
+    fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+    await KeptQuickNotes.of(fake.store).loaded;
+    expect(h.reopen().textController.text).toBe('今天去海边散步了');
+  });
+
   it.each([
     ['the server refused the sign-in', 'refused', 1],
     ['the user logged out', 'logout', 0],

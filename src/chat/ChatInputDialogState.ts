@@ -20,7 +20,14 @@ import { type PendingUploadKind, pendingUploadsProvider, type UploadToKeep } fro
 import { PendingMoodCreation, pendingMoodCreationProvider } from '../home/PendingMoodCreation';
 import { clock } from '../platform/clock';
 import type { PickedPhoto } from '../platform/photos';
-import { KeptQuickNotes, type NotePhoto, newNoteId, type QuickNote } from './KeptQuickNotes';
+import {
+  KeptQuickNotes,
+  type NotePhoto,
+  newNoteId,
+  notStoredText,
+  type QuickNote,
+  signedOutNotStoredText,
+} from './KeptQuickNotes';
 import { replyHasTavlo } from './TavloData';
 
 /** The longest note, in user-perceived characters. */
@@ -196,11 +203,18 @@ export class ChatInputDialogState extends PageState {
       void discardRecording(this.deps, this.recordingPath);
     this.restoredNote = null;
     this.clearFields();
-    const filesGone = await this.kept.discard(note.id);
+    const result = await this.kept.discard(note.id);
     log(`🗑️ ${TAG} 已丢弃未发送的笔记`);
-    if (!filesGone && this.mounted) {
+    if (result === 'filesLeft' && this.mounted) {
       this.deps.toasts.error(
         tr('笔记已丢弃，部分图片或录音未能删除', 'Note discarded, but some of its files could not be deleted'),
+      );
+    } else if (result === 'notStored' && this.mounted) {
+      this.deps.toasts.error(
+        tr(
+          '笔记已丢弃，但未能保存到手机，重启后可能重新出现',
+          'Note discarded, but the phone did not save this; it may come back',
+        ),
       );
     }
     if (this.mounted) this.restoreKept();
@@ -420,7 +434,7 @@ export class ChatInputDialogState extends PageState {
         this.restore(note);
         this.deps.toasts.error(this.deps.tr()('发送失败，请重试', 'Failed to send, please try again'));
       } else {
-        keepFailedNote(kept, note, this.deps.toasts, this.deps.tr());
+        void keepFailedNote(kept, note, this.deps.toasts, this.deps.tr());
       }
       if (pendingShown) this.callbacks.onMoodCreated();
     }
@@ -481,7 +495,10 @@ export class ChatInputDialogState extends PageState {
     if (!this.kept || (text === '' && !this.hasAttachments)) return;
     const note = this.noteFromFields(text);
     log(`💾 ${TAG} 登录失效，保存未发送的笔记`);
-    void this.kept.keep(note);
+    const { toasts, tr } = this.deps;
+    void this.kept.keep(note).then((stored) => {
+      if (!stored) toasts.error(signedOutNotStoredText(tr()));
+    });
     // The note's take is the kept note's now: the dialog's release leaves it.
     this.recordingPath = null;
     this.recordingSeconds = null;
@@ -573,10 +590,10 @@ export class QuickNoteDelivery {
     const data = response.success ? response.data : undefined;
     if (!data) {
       log(`❌ ${TAG} AI请求失败: ${response.message}`);
-      this.keepNote();
+      await this.keepNote();
     } else if (!replyHasTavlo(data)) {
       log(`⚠️ ${TAG} AI回复中没有日记ID`);
-      this.keepNote();
+      await this.keepNote();
     } else {
       const id = data.diary_id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error(`diary_id 不是整数: ${String(id)}`);
@@ -589,11 +606,11 @@ export class QuickNoteDelivery {
   }
 
   /** The request or its handling raised: the note is kept, and the AI's work counts as over. */
-  onAiFailure(error: unknown): void {
+  async onAiFailure(error: unknown): Promise<void> {
     log(`❌ ${TAG} AI处理异常: `, error);
     // The host's own handler raised: the AI's answer was handled already.
     if (this.reported) return;
-    this.keepNote();
+    await this.keepNote();
     this.reportDone();
   }
 
@@ -694,15 +711,19 @@ export class QuickNoteDelivery {
     return this.context.store.get(accountScopeProvider).userId === this.userId;
   }
 
-  private keepNote(): void {
-    keepFailedNote(this.context.kept, this.note, this.context.toasts, this.context.tr());
+  private keepNote(): Promise<void> {
+    return keepFailedNote(this.context.kept, this.note, this.context.toasts, this.context.tr());
   }
 }
 
-/** Keeps a note whose request failed for the dialog's next opening, and says so over the home page. */
-function keepFailedNote(kept: KeptQuickNotes, note: QuickNote, toasts: NoteToasts, tr: Tr): void {
-  void kept.keep(note);
-  toasts.error(tr('发送失败，请重试', 'Failed to send, please try again'));
+/**
+ * Keeps a note whose request failed for the dialog's next opening, and says
+ * so over the home page; when the phone would not store it, says that the
+ * note waits in the dialog only until the app closes.
+ */
+async function keepFailedNote(kept: KeptQuickNotes, note: QuickNote, toasts: NoteToasts, tr: Tr): Promise<void> {
+  const stored = await kept.keep(note);
+  toasts.error(stored ? tr('发送失败，请重试', 'Failed to send, please try again') : notStoredText(tr));
 }
 
 /** The address of an uploaded file, or null (logged) when the upload failed. */

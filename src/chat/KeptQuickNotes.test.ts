@@ -155,8 +155,92 @@ describe('KeptQuickNotes read back from the device', () => {
   it('answers a discard whose files could not be deleted as such', async () => {
     const { kept } = await restartedWith(() => {});
     files.failNext = { operation: 'delete', error: new Error('I/O error') };
-    expect(await kept.discard('n1')).toBe(false);
+    expect(await kept.discard('n1')).toBe('filesLeft');
     expect(kept.notes).toEqual([]);
-    expect(await kept.discard('n1')).toBe(true);
+    expect(await kept.discard('n1')).toBe('done');
   });
+});
+
+describe('KeptQuickNotes when the device refuses the list', () => {
+  const photo = '/data/kept_note_n1_0.jpg';
+  const take = '/data/kept_note_n1.wav';
+  const storedIds = () =>
+    JSON.parse((preferences.stored()['account.1.kept_quick_notes'] as string | undefined) ?? '[]').map(
+      (n: { id: string }) => n.id,
+    );
+
+  it('answers a keep it could not store, keeps the note listed, and stores it at the next chance', async () => {
+    const store = start();
+    signIn(store, 1);
+    const kept = KeptQuickNotes.of(store);
+    preferences.failWrites = true;
+    expect(await kept.keep(note)).toBe(false);
+    expect(kept.unstored).toBe(true);
+    expect(kept.next()?.id).toBe('n1');
+    expect(storedIds()).toEqual([]);
+
+    // Still refused: asked again, still in memory; once the device takes it, the dialog's next ask stores it.
+    expect(await kept.storeAgain()).toBe(false);
+    preferences.failWrites = false;
+    expect(kept.next()?.id).toBe('n1');
+    await kept.loaded;
+    expect(await kept.storeAgain()).toBe(true);
+    expect(kept.unstored).toBe(false);
+    expect(storedIds()).toEqual(['n1']);
+    expect(logs.text()).toContain('保存笔记列表失败，稍后重试');
+  });
+
+  it('keeps an unstored note for its account across a sign-out in the same run', async () => {
+    const store = start();
+    signIn(store, 1);
+    preferences.failWrites = true;
+    expect(await KeptQuickNotes.of(store).keep(note)).toBe(false);
+    signIn(store, null);
+    signIn(store, 2);
+    await KeptQuickNotes.of(store).loaded;
+    expect(store.get(failedQuickNotesProvider)).toEqual([]);
+    signIn(store, 1);
+    const again = KeptQuickNotes.of(store);
+    await again.loaded;
+    expect(again.notes.map((n) => n.id)).toEqual(['n1']);
+    expect(again.unstored).toBe(true);
+    preferences.failWrites = false;
+    expect(await again.storeAgain()).toBe(true);
+    expect(storedIds()).toEqual(['n1']);
+  });
+
+  it.each([
+    ['sent', (kept: KeptQuickNotes) => kept.sent('n1')],
+    ['discarded', (kept: KeptQuickNotes) => kept.discard('n1')],
+  ])(
+    'leaves the files of a note %s while the device still lists it, and deletes them once it does not',
+    async (_, drop) => {
+      const first = start();
+      signIn(first, 1);
+      await KeptQuickNotes.of(first).keep(note);
+      const kept = KeptQuickNotes.of(first);
+      preferences.failWrites = true;
+      const result = await drop(kept);
+      if (result !== undefined) expect(result).toBe('notStored');
+      expect(kept.notes).toEqual([]);
+      expect(files.files.has(photo) && files.files.has(take)).toBe(true);
+
+      // A restart now finds the note whole.
+      const restarted = start();
+      signIn(restarted, 1);
+      await KeptQuickNotes.of(restarted).loaded;
+      expect(KeptQuickNotes.of(restarted).next()).toMatchObject({ id: 'n1', recordingPath: take });
+      expect(
+        KeptQuickNotes.of(restarted)
+          .next()
+          ?.images.map((p) => p.storedPath),
+      ).toEqual([photo]);
+
+      // Without the restart, the next stored list lets its files go.
+      preferences.failWrites = false;
+      expect(await kept.storeAgain()).toBe(true);
+      expect(storedIds()).toEqual([]);
+      expect(files.files.has(photo)).toBe(false);
+    },
+  );
 });

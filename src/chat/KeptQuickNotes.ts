@@ -2,6 +2,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { AccountRecords, accountFilePrefixes } from '../account/AccountRecords';
 import { type AccountScope, accountAtom, accountLocal, accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
+import type { Tr } from '../core/l10n/pickText';
 import { isJsonMap, type JsonMap } from '../core/models/json';
 import { log } from '../core/util/log';
 import { audioPlatformProvider } from '../diary/audioPlatform';
@@ -109,6 +110,33 @@ function inTurn<T>(userId: number, work: () => Promise<T>): Promise<T> {
 const ofScope = accountLocal(() => new Map<AppStore, KeptQuickNotes>());
 
 /**
+ * An account's list while the device holds an older one (its last write
+ * failed): the notes as they are in memory, those held back among them, and
+ * the files of notes that left the list, deleted once a list without them is
+ * stored. It outlives the account's scope within the app's run, so a sign-out
+ * or a refused sign-in does not lose a note the device could not take.
+ */
+interface UnstoredList {
+  notes: readonly QuickNote[];
+  unread: ReadonlySet<string>;
+  leftFiles: Set<string>;
+}
+
+const unstoredByStore = new WeakMap<AppStore, Map<number, UnstoredList>>();
+
+function unstoredOf(store: AppStore): Map<number, UnstoredList> {
+  let byUser = unstoredByStore.get(store);
+  if (!byUser) {
+    byUser = new Map();
+    unstoredByStore.set(store, byUser);
+  }
+  return byUser;
+}
+
+/** How a discard went: done, done but a file of the note is left, or the device still lists the note. */
+export type DiscardResult = 'done' | 'filesLeft' | 'notStored';
+
+/**
  * One account's kept quick notes: in its scope for the views, and on the
  * device under its id so they outlive a restart. A note leaves only when it
  * has been sent (`sent`) or the user discarded it (`discard`). A kept note's
@@ -161,6 +189,7 @@ export class KeptQuickNotes {
    */
   next(): QuickNote | undefined {
     if (this.unread.size > 0) void this.readAgain();
+    if (this.unstored) void this.storeAgain();
     return this.notes.find((note) => !this.sending.has(note.id) && !this.unread.has(note.id));
   }
 
@@ -195,11 +224,24 @@ export class KeptQuickNotes {
     this.sending.add(id);
   }
 
+  /** Whether the list in memory differs from the device's (a write failed); it is written again at the next chance. */
+  get unstored(): boolean {
+    return this.scope.userId !== null && unstoredOf(this.store).has(this.scope.userId);
+  }
+
+  /** Writes the list again after a failed write; answers whether the device has it now. */
+  storeAgain(): Promise<boolean> {
+    return this.inTurn((userId) => this.save(userId), false);
+  }
+
   /**
    * Keeps a note (a new one, or a kept one again under its id), with its
-   * media in the data folder, and stores the list. Never raises.
+   * media in the data folder, and stores the list. Never raises. Answers
+   * false when the device refused the list: the note stays listed in memory
+   * (it can still be sent or kept again) and the list is written again at the
+   * next chance, but a restart before then loses it, so the caller says so.
    */
-  keep(note: QuickNote): Promise<void> {
+  keep(note: QuickNote): Promise<boolean> {
     this.sending.delete(note.id);
     this.unread.delete(note.id);
     // Listed once its media are in the data folder, so no view ever holds a path that is being moved.
@@ -208,12 +250,21 @@ export class KeptQuickNotes {
       this.update((notes) => upsert(notes, kept));
     };
     // Signed out there is no account to store the list under; the media are still moved out of harm's way.
-    if (this.scope.userId === null) return store().catch((error: unknown) => log(`❌ ${TAG} 保存笔记失败: `, error));
+    if (this.scope.userId === null) {
+      return store().then(
+        () => true,
+        (error: unknown) => {
+          log(`❌ ${TAG} 保存笔记失败: `, error);
+          return true;
+        },
+      );
+    }
     return this.inTurn(async (userId) => {
       await store();
-      await this.save(userId);
-      log(`💾 ${TAG} 已保存未发送的笔记: ${this.notes.length}条`);
-    });
+      const stored = await this.save(userId);
+      if (stored) log(`💾 ${TAG} 已保存未发送的笔记: ${this.notes.length}条`);
+      return stored;
+    }, false);
   }
 
   /** Calls `listener` when the list changes. Answers the removal. */
@@ -221,7 +272,10 @@ export class KeptQuickNotes {
     return this.store.sub(failedQuickNotesProvider.in(this.scope), listener);
   }
 
-  /** The note was sent: it leaves the list, and its stored photo copies are deleted. */
+  /**
+   * The note was sent: it leaves the list, and its stored photo copies are
+   * deleted once the device's list no longer names it.
+   */
   async sent(id: string): Promise<void> {
     this.sending.delete(id);
     await this.drop(id, false);
@@ -229,56 +283,92 @@ export class KeptQuickNotes {
 
   /**
    * The user discarded the note: it leaves the list with its photo copies and
-   * its recording. Answers false when a file of it could not be deleted (logged).
+   * its recording. Answers 'filesLeft' when a file of it could not be deleted
+   * (logged), 'notStored' when the device refused the list without it: its
+   * files stay until a list without it is stored, so a restart before then
+   * brings it back whole.
    */
-  discard(id: string): Promise<boolean> {
+  discard(id: string): Promise<DiscardResult> {
     return this.drop(id, true);
   }
 
-  private async drop(id: string, withRecording: boolean): Promise<boolean> {
+  private async drop(id: string, withRecording: boolean): Promise<DiscardResult> {
     const note = this.notes.find((n) => n.id === id);
-    if (!note) return true;
+    if (!note) return 'done';
     this.unread.delete(id);
     this.update((notes) => notes.filter((n) => n.id !== id));
-    let allRemoved = true;
-    const removeFiles = async () => {
-      const paths = note.images.flatMap((photo) => (photo.storedPath ? [photo.storedPath] : []));
-      if (withRecording && note.recordingPath) paths.push(note.recordingPath);
-      for (const path of paths) if (!(await this.remove(path))) allRemoved = false;
-    };
-    if (this.scope.userId === null) await removeFiles();
-    else {
-      await this.inTurn(async (userId) => {
-        // The list goes first: a crash in between leaves a file without a note, never a note without its file.
-        await this.save(userId);
-        await removeFiles();
-      });
-    }
-    return allRemoved;
+    const paths = note.images.flatMap((photo) => (photo.storedPath ? [photo.storedPath] : []));
+    if (withRecording && note.recordingPath) paths.push(note.recordingPath);
+    if (this.scope.userId === null) return (await this.removeAll(paths)) ? 'done' : 'filesLeft';
+    return this.inTurn(async (userId) => {
+      // The list goes first: a crash in between leaves a file without a note, never a note without its file.
+      if (!(await this.save(userId, paths))) return 'notStored';
+      return (await this.removeAll(paths)) ? 'done' : 'filesLeft';
+    }, 'notStored');
+  }
+
+  /** Deletes files no listed note holds; false when one could not be deleted. */
+  private async removeAll(paths: Iterable<string>): Promise<boolean> {
+    const held = new Set(
+      this.notes.flatMap((n) => [...n.images.map((photo) => photo.storedPath ?? photo.path), n.recordingPath ?? '']),
+    );
+    let all = true;
+    for (const path of paths) if (!held.has(path) && !(await this.remove(path))) all = false;
+    return all;
   }
 
   private update(change: (notes: readonly QuickNote[]) => readonly QuickNote[]): void {
     this.store.set(failedQuickNotesProvider.in(this.scope), change);
   }
 
-  /** Runs stored work after the load and the earlier writes; signed out there is nothing to store. */
-  private inTurn(work: (userId: number) => Promise<void>): Promise<void> {
+  /** Runs stored work after the load and the earlier writes (signed out there is none); `failed` when it raised (logged). */
+  private inTurn<T>(work: (userId: number) => Promise<T>, failed: T): Promise<T> {
     const userId = this.scope.userId;
-    if (userId === null) return Promise.resolve();
+    if (userId === null) return Promise.resolve(failed);
     return inTurn(userId, async () => {
       try {
-        await work(userId);
+        return await work(userId);
       } catch (error) {
         log(`❌ ${TAG} 保存笔记失败: `, error);
+        return failed;
       }
     });
   }
 
-  private async save(userId: number): Promise<void> {
-    await this.records.write(userId, this.notes);
+  /**
+   * Writes the list; answers whether the device took it. Once it has, the
+   * files of notes that left the list earlier (`leaving` now) can go, and go
+   * by the caller; until then they are remembered with the list in memory.
+   */
+  private async save(userId: number, leaving: readonly string[] = []): Promise<boolean> {
+    const byUser = unstoredOf(this.store);
+    const earlier = byUser.get(userId);
+    if (await this.records.write(userId, this.notes)) {
+      if (earlier) {
+        byUser.delete(userId);
+        log(`💾 ${TAG} 笔记列表已重新保存`);
+        await this.removeAll(earlier.leftFiles);
+      }
+      return true;
+    }
+    log(`❌ ${TAG} 保存笔记列表失败，稍后重试`);
+    const leftFiles = earlier?.leftFiles ?? new Set<string>();
+    for (const path of leaving) leftFiles.add(path);
+    byUser.set(userId, { notes: this.notes, unread: new Set(this.unread), leftFiles });
+    return false;
   }
 
   private async load(userId: number): Promise<void> {
+    const unstored = unstoredOf(this.store).get(userId);
+    if (unstored) {
+      // An earlier scope of this account could not store its list: that list is the newest, and is tried again now.
+      const carried = unstored.notes;
+      for (const id of unstored.unread) if (carried.some((n) => n.id === id)) this.unread.add(id);
+      this.update((now) => [...carried.filter((n) => !now.some((c) => c.id === n.id)), ...now]);
+      log(`📝 ${TAG} 读取未能保存的笔记: ${carried.length}条`);
+      await this.save(userId);
+      return;
+    }
     const stored = await this.records.read(userId);
     if (stored.length === 0) return;
     const notes: QuickNote[] = [];
@@ -398,4 +488,20 @@ function extensionOf(path: string, type: string, fallback: string): string {
 /** A new note's id. */
 export function newNoteId(): string {
   return crypto.randomUUID();
+}
+
+/** The toast of unsent work kept in memory only when the sign-in ended: it comes back at the account's next sign-in in this run. */
+export function signedOutNotStoredText(tr: Tr): string {
+  return tr(
+    '登录已失效，未发送的笔记未能保存到手机，请在关闭应用前重新登录',
+    'Signed out; note not saved. Sign in again before closing the app',
+  );
+}
+
+/** The toast of a note kept in memory only: the phone refused to store it. */
+export function notStoredText(tr: Tr): string {
+  return tr(
+    '发送失败，笔记未能保存到手机，请在关闭应用前重新发送',
+    'Not sent and not saved on the phone. Send it before closing the app',
+  );
 }

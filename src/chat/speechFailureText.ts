@@ -16,6 +16,9 @@ const NO_VOICE_TEXT = '未识别到语音内容，请重新录制';
 /** Why a voice note failed after its words were recognised: they were kept as a quick note. */
 export const VOICE_KEPT_AS_NOTE_TEXT = '生成日记失败，语音内容已保存为笔记';
 
+/** As `VOICE_KEPT_AS_NOTE_TEXT`, but the phone would not store the note: it waits in the note box only while the app runs. */
+export const VOICE_KEPT_UNSTORED_TEXT = '生成日记失败，语音内容已转为笔记，但未能保存到手机';
+
 /**
  * The hand-off rule of both voice bars: the recognised words of a speech to
  * text answer, as they are (not trimmed). A failed answer or one without data
@@ -40,6 +43,11 @@ const knownFailures: readonly { match: readonly string[]; zh: string; en: string
     match: ['音频文件损坏', 'Audio file is corrupted'],
     zh: '音频文件损坏，请重新录制',
     en: 'Audio file is corrupted, please record again',
+  },
+  {
+    match: [VOICE_KEPT_UNSTORED_TEXT],
+    zh: '生成日记失败，笔记未能保存到手机，请在关闭应用前从输入框发送',
+    en: 'No entry, note not saved: send it from the note box before you quit',
   },
   {
     match: [VOICE_KEPT_AS_NOTE_TEXT],

@@ -817,4 +817,27 @@ describe('a sign-out the user did not ask for', () => {
       expect(h.deleted).toEqual(kept ? [] : ['/tmp/take.wav']);
     },
   );
+
+  it('says so when the phone will not store the kept note', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const uploads = new PendingUploads({
+      records: new AccountRecords('pending_uploads', pendingUploadCodec, async () => preferences),
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob([]),
+    });
+    const h = await setUp({}, { keeper: { userId: 2, uploads } });
+    preferences.failWrites = true;
+    h.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => preferences,
+      files: new MemoryLocalFiles(),
+      readFile: async () => new Blob(['x']),
+    });
+    const scope = h.store.get(accountScopeProvider);
+    typed(h.page, '还没保存的心情');
+    h.store.set(changeAccountProvider, { userId: null, reason: 'refused' });
+    h.page.dispose();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(KeptQuickNotes.of(h.store, scope).notes.map((note) => note.text)).toEqual(['还没保存的心情']);
+    expect(h.toasts.at(-1)).toBe('error 登录已失效，未发送的笔记未能保存到手机，请在关闭应用前重新登录');
+  });
 });

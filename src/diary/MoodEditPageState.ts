@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { type AccountScope, accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
-import { KeptQuickNotes, newNoteId } from '../chat/KeptQuickNotes';
+import { KeptQuickNotes, newNoteId, signedOutNotStoredText } from '../chat/KeptQuickNotes';
 import { findDefaultEmotionByEmoji } from '../core/emotions/emotionLookups';
 import type { Tr } from '../core/l10n/pickText';
 import type { Diary } from '../core/models/Diary';
@@ -255,15 +255,20 @@ export class MoodEditPageState extends PageState {
     // Also while a save runs: its own request is what the server refused, so it will not go through.
     if (!changed) return;
     log('💾 登录失效，未保存的心情已保存为笔记');
-    void KeptQuickNotes.of(this.deps.store, scope).keep({
-      id: newNoteId(),
-      text: text === '' ? `${this.emoji} ${this.moodName}` : text,
-      location: this.locationText,
-      images: [...this.pendingImages],
-      recordingPath: this.pendingAudioPath,
-      recordingSeconds: this.pendingAudioPath ? this.audioSeconds : null,
-      idempotencyKey: newIdempotencyKey(),
-    });
+    const { toasts, tr } = this.deps;
+    void KeptQuickNotes.of(this.deps.store, scope)
+      .keep({
+        id: newNoteId(),
+        text: text === '' ? `${this.emoji} ${this.moodName}` : text,
+        location: this.locationText,
+        images: [...this.pendingImages],
+        recordingPath: this.pendingAudioPath,
+        recordingSeconds: this.pendingAudioPath ? this.audioSeconds : null,
+        idempotencyKey: newIdempotencyKey(),
+      })
+      .then((stored) => {
+        if (!stored) toasts.error(signedOutNotStoredText(tr()));
+      });
     this.pendingAudioPath = null;
   }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failedQuickNotesProvider } from '../chat/KeptQuickNotes';
+import { changeAccountProvider } from '../account/AccountScope';
+import { failedQuickNotesProvider, keptQuickNotesDepsProvider } from '../chat/KeptQuickNotes';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { InteractionMode } from '../core/models/InteractionMode';
 import { ApiResponse } from '../core/network/ApiResponse';
@@ -14,6 +15,7 @@ import { FakeAudioPlayers } from '../platform/testing/FakeAudioPlayer';
 import { FakeHaptics } from '../platform/testing/FakeHaptics';
 import { FakeWavRecorder } from '../platform/testing/FakeWavRecorder';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
+import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
 import { storeWithFakeChatApi } from '../testing/FakeChatApi';
 import { framesInAct } from '../testing/frames';
@@ -218,6 +220,31 @@ describe('a voice note', () => {
       expect(await files.exists(api.speech[0])).toBe(false);
       expect(kept.recordingPath).toMatch(/^\/data\/kept_note_.*\.wav$/);
       expect(await files.exists(kept.recordingPath ?? '')).toBe(true);
+    },
+  );
+
+  it.each([
+    ['zh-CN', '生成日记失败，笔记未能保存到手机，请在关闭应用前从输入框发送'],
+    ['en-US', 'No entry, note not saved: send it from the note box before you quit'],
+  ])(
+    'says the words wait in the note box only while the app runs when the phone refuses to store them (%s)',
+    async (locale, text) => {
+      const { store, api, files } = setUp(locale);
+      const preferences = new MemoryPreferenceStore();
+      preferences.failWrites = true;
+      store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
+      store.set(keptQuickNotesDepsProvider, {
+        preferences: async () => preferences,
+        files,
+        readFile: async () => new Blob([]),
+      });
+      api.answerSpeech(ApiResponse.ok('识别完成', { text: '今天很开心' }));
+      api.answerChat(ApiResponse.error('发送消息失败: 网络连接失败'));
+      await speak();
+      await framesInAct(32);
+      expect(toasts()).toEqual([text]);
+      expect(store.get(failedQuickNotesProvider).map((note) => note.text)).toEqual(['今天很开心']);
+      expect(preferences.stored()).toEqual({});
     },
   );
 });

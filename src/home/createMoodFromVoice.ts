@@ -1,7 +1,12 @@
 import { accountScopeProvider } from '../account/AccountScope';
 import type { AppStore } from '../app/createAppStore';
 import { KeptQuickNotes, keptQuickNotesDepsProvider, newNoteId } from '../chat/KeptQuickNotes';
-import { recognizedText, SpeechFailure, VOICE_KEPT_AS_NOTE_TEXT } from '../chat/speechFailureText';
+import {
+  recognizedText,
+  SpeechFailure,
+  VOICE_KEPT_AS_NOTE_TEXT,
+  VOICE_KEPT_UNSTORED_TEXT,
+} from '../chat/speechFailureText';
 import { replyHasTavlo } from '../chat/TavloData';
 import { InteractionMode } from '../core/models/InteractionMode';
 import type { ApiService } from '../core/network/ApiService';
@@ -64,7 +69,7 @@ export async function createMoodFromVoice(
     if (words === null) throw error;
     // The words were recognised: they and the take become a kept quick note, sent again from the dialog.
     log('⚠️ [RecordInputBar] AI请求失败，语音内容已保存为笔记: ', error);
-    await KeptQuickNotes.of(store, scope).keep({
+    const stored = await KeptQuickNotes.of(store, scope).keep({
       id: newNoteId(),
       text: words.trim(),
       location: null,
@@ -74,7 +79,8 @@ export async function createMoodFromVoice(
       idempotencyKey,
       day,
     });
-    throw new SpeechFailure(VOICE_KEPT_AS_NOTE_TEXT);
+    // Not on the phone, the note still waits in the note box until the app closes.
+    throw new SpeechFailure(stored ? VOICE_KEPT_AS_NOTE_TEXT : VOICE_KEPT_UNSTORED_TEXT);
   }
   try {
     onEntryMade();
