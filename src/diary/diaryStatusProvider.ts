@@ -1,9 +1,9 @@
 import { atom, type WritableAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { accountFamily } from '../account/AccountScope';
 import type { Diary } from '../core/models/Diary';
 import { apiServiceProvider, type DiaryLookup } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
+import { loadable } from '../core/util/loadable';
 import { log } from '../core/util/log';
 import { clock } from '../platform/clock';
 import { DiaryStatus, DiaryStatusCache } from './DiaryStatus';

@@ -1,10 +1,10 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { accountAtom, accountFamily, type ScopedAtom } from '../account/AccountScope';
 import { type Diary, dayPart } from '../core/models/Diary';
 import { apiServiceProvider } from '../core/network/ApiService';
 import { errorText } from '../core/network/AppException';
 import { tryParseDate } from '../core/util/date';
+import { loadable } from '../core/util/loadable';
 import { log } from '../core/util/log';
 
 /** Writers add 1 after they changed an entry; every month of `monthDiariesCacheProvider` then fetches again. */

@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/testing/MemoryFileStore';
 import { captureLogs } from '../../testing/captureLogs';
 import { BackgroundOption } from '../models/BackgroundOption';
+import { loadable } from '../util/loadable';
 import {
   BackgroundService,
   backgroundServiceProvider,

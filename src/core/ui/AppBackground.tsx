@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { ReactNode } from 'react';
 import type { BackgroundOption } from '../models/BackgroundOption';
 import { currentBackgroundProvider } from '../storage/BackgroundService';
 import { hexToColor } from '../util/color';
+import { loadable } from '../util/loadable';
 import styles from './AppBackground.module.css';
 import { useIsDark } from './theme/brightness';
 import { DARK_PAGE_COLOR } from './theme/themeColors';
