@@ -210,7 +210,8 @@ describe('the quick note dialog in the browser against the local server', () => 
     await page.waitForFunction(() => document.querySelectorAll('[data-route-entry]').length === 1);
     await page.getByTestId('record-input-bar').waitFor();
     await openDialog(page);
-    await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(note);
+    // The kept note fills the dialog once it has been read from the device.
+    await expect.poll(() => page.getByTestId('chat-input-text').inputValue()).toBe(note);
     await dialog(page).getByTestId('chat-input-photo').waitFor();
     await dialog(page).getByTestId('audio-attachment').waitFor();
     await dialog(page).getByTestId('chat-input-send').tap();
