@@ -3,7 +3,7 @@ import { isJsonMap } from '../core/models/json';
 import { MemoryLocalFiles } from '../platform/testing/MemoryLocalFiles';
 import { MemoryPreferenceStore } from '../platform/testing/MemoryPreferenceStore';
 import { captureLogs } from '../testing/captureLogs';
-import { AccountRecords, forgetAccountRecords } from './AccountRecords';
+import { AccountRecords, deletedAccountLeftoversKey, forgetAccountRecords, forgetLeftovers } from './AccountRecords';
 
 interface Note {
   text: string;
@@ -76,20 +76,54 @@ describe('AccountRecords', () => {
     ]);
   });
 
-  it('still forgets the records when a copy cannot be deleted, and says not everything went', async () => {
+  it('still forgets the records when a copy cannot be deleted, notes what is left and removes it at the next start', async () => {
     const logs = captureLogs();
     try {
       const files = new MemoryLocalFiles();
       await files.write('/data/kept_note_n1.wav', Uint8Array.of(1));
-      files.failNext = { operation: 'delete', error: new Error('busy') };
+      await files.write('/data/pending_upload_5_u1.jpg', Uint8Array.of(1));
+      files.unreadable.set('/data/kept_note_n1.wav', new Error('busy'));
       const preferences = new MemoryPreferenceStore({
         'account.1.kept_quick_notes': JSON.stringify([{ recordingPath: '/data/kept_note_n1.wav' }]),
+        'account.1.pending_uploads': JSON.stringify([{ path: '/data/pending_upload_5_u1.jpg' }]),
       });
       expect(await forgetAccountRecords(1, async () => preferences, files)).toBe(false);
-      expect(preferences.stored()).toEqual({});
+      expect(preferences.stored()).toEqual({
+        [deletedAccountLeftoversKey]: JSON.stringify({ accounts: [], files: ['/data/kept_note_n1.wav'] }),
+      });
+      expect([...files.files.keys()]).toEqual(['/data/kept_note_n1.wav']);
       expect(logs.lines.some((line) => line.includes('删除账号文件失败'))).toBe(true);
+
+      // Still failing at a start: it stays noted. Once the file can go, nothing is left.
+      await forgetLeftovers(async () => preferences, files);
+      expect(Object.keys(preferences.stored())).toEqual([deletedAccountLeftoversKey]);
+      files.unreadable.clear();
+      await forgetLeftovers(async () => preferences, files);
+      expect(preferences.stored()).toEqual({});
+      expect([...files.files.keys()]).toEqual([]);
     } finally {
       logs.restore();
     }
+  });
+
+  it('tries again at the next start a record the store would not remove, with its copies', async () => {
+    const files = new MemoryLocalFiles();
+    await files.write('/data/kept_note_n1.wav', Uint8Array.of(1));
+    const preferences = new MemoryPreferenceStore({
+      'account.1.kept_quick_notes': JSON.stringify([{ recordingPath: '/data/kept_note_n1.wav' }]),
+      'account.2.kept_quick_notes': JSON.stringify([]),
+    });
+    let refuse = true;
+    const remove = preferences.remove.bind(preferences);
+    preferences.remove = (key: string) => (refuse && key.startsWith('account.') ? Promise.resolve(false) : remove(key));
+    expect(await forgetAccountRecords(1, async () => preferences, files)).toBe(false);
+    expect(JSON.parse(preferences.stored()[deletedAccountLeftoversKey] as string)).toEqual({
+      accounts: [1],
+      files: [],
+    });
+    refuse = false;
+    await forgetLeftovers(async () => preferences, files);
+    expect(Object.keys(preferences.stored())).toEqual(['account.2.kept_quick_notes']);
+    expect(files.files.size).toBe(0);
   });
 });

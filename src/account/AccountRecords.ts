@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/models/json';
+import { isJsonMap, type JsonMap } from '../core/models/json';
 import { log } from '../core/util/log';
 import { type LocalFiles, localFiles } from '../platform/localFile';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
@@ -20,33 +20,143 @@ function accountKeyPrefix(userId: number): string {
 }
 
 /**
+ * What an account deletion could not remove from the device: the ids of
+ * accounts some of whose records are still stored, and copies in the data
+ * folder that could not be deleted. Tried again at the next start
+ * (`forgetLeftovers`), so nothing of a deleted account stays for good.
+ */
+export const deletedAccountLeftoversKey = 'deleted_account_leftovers';
+
+interface Leftovers {
+  accounts: number[];
+  files: string[];
+}
+
+/**
  * Removes every kind of stored records of an account (its deletion was
  * confirmed by the server), with the copies of photos and recordings they
  * keep in the data folder: nothing of a deleted account stays on the device.
- * Failures are logged; answers whether everything went.
+ * What cannot be removed now is noted for the next start; failures are
+ * logged; answers whether everything went.
  */
 export async function forgetAccountRecords(
   userId: number,
   preferences: () => Promise<PreferenceStore> = getPreferenceStore,
   files: LocalFiles = localFiles,
 ): Promise<boolean> {
+  let store: PreferenceStore;
   try {
-    const store = await preferences();
-    let all = true;
-    for (const key of store.getKeys()) {
-      if (!key.startsWith(accountKeyPrefix(userId))) continue;
-      if (!(await forgetKeptFiles(store.getString(key), files))) all = false;
-      if (!(await store.remove(key))) all = false;
-    }
-    return all;
+    store = await preferences();
   } catch (error) {
     log('❌ [AccountRecords] 清除账号记录失败: ', error);
     return false;
   }
+  const left = await forgetOnce(userId, store, files);
+  if (left.files.length === 0 && !left.keysLeft) return true;
+  await noteLeftovers(store, (earlier) => ({
+    accounts: left.keysLeft ? [...new Set([...earlier.accounts, userId])] : earlier.accounts,
+    files: [...new Set([...earlier.files, ...left.files])],
+  }));
+  return false;
 }
 
-/** Deletes the account's own copies that a stored list names; false (logged) when one could not be deleted. */
-async function forgetKeptFiles(text: string | null, files: LocalFiles): Promise<boolean> {
+/**
+ * Tries again what earlier account deletions left on the device (run at
+ * start); what still cannot be removed stays noted. Never raises.
+ */
+export async function forgetLeftovers(
+  preferences: () => Promise<PreferenceStore> = getPreferenceStore,
+  files: LocalFiles = localFiles,
+): Promise<void> {
+  try {
+    const store = await preferences();
+    const earlier = readLeftovers(store);
+    if (earlier.accounts.length === 0 && earlier.files.length === 0) return;
+    const accounts: number[] = [];
+    const leftFiles: string[] = [];
+    for (const path of earlier.files) if (!(await deleteFile(path, files))) leftFiles.push(path);
+    for (const userId of earlier.accounts) {
+      const left = await forgetOnce(userId, store, files);
+      if (left.keysLeft) accounts.push(userId);
+      leftFiles.push(...left.files);
+    }
+    await noteLeftovers(store, () => ({ accounts, files: [...new Set(leftFiles)] }));
+    if (accounts.length === 0 && leftFiles.length === 0) log('✅ [AccountRecords] 已清除注销账号的剩余数据');
+  } catch (error) {
+    log('❌ [AccountRecords] 清除注销账号的剩余数据失败: ', error);
+  }
+}
+
+/** Removes the account's keys and their copies; answers the copies left and whether a key is left. */
+async function forgetOnce(
+  userId: number,
+  store: PreferenceStore,
+  files: LocalFiles,
+): Promise<{ files: string[]; keysLeft: boolean }> {
+  const left: string[] = [];
+  let keysLeft = false;
+  try {
+    for (const key of store.getKeys()) {
+      if (!key.startsWith(accountKeyPrefix(userId))) continue;
+      const leftFiles = await forgetKeptFiles(store.getString(key), files);
+      // Without the data folder its copies cannot be told apart: the list stays, to be tried again.
+      if (leftFiles === null) keysLeft = true;
+      else {
+        left.push(...leftFiles);
+        if (!(await store.remove(key))) keysLeft = true;
+      }
+    }
+  } catch (error) {
+    log('❌ [AccountRecords] 清除账号记录失败: ', error);
+    keysLeft = true;
+  }
+  return { files: left, keysLeft };
+}
+
+function readLeftovers(store: PreferenceStore): Leftovers {
+  try {
+    const json: unknown = JSON.parse(store.getString(deletedAccountLeftoversKey) ?? 'null');
+    if (!isJsonMap(json)) return { accounts: [], files: [] };
+    return {
+      accounts: Array.isArray(json.accounts)
+        ? json.accounts.filter((id): id is number => Number.isSafeInteger(id))
+        : [],
+      files: Array.isArray(json.files) ? json.files.filter((path): path is string => typeof path === 'string') : [],
+    };
+  } catch {
+    return { accounts: [], files: [] };
+  }
+}
+
+async function noteLeftovers(store: PreferenceStore, change: (earlier: Leftovers) => Leftovers): Promise<void> {
+  const next = change(readLeftovers(store));
+  try {
+    const stored =
+      next.accounts.length === 0 && next.files.length === 0
+        ? await store.remove(deletedAccountLeftoversKey)
+        : await store.setString(deletedAccountLeftoversKey, JSON.stringify(next));
+    if (!stored) throw new Error(`"${deletedAccountLeftoversKey}" was not stored`);
+  } catch (error) {
+    log('❌ [AccountRecords] 无法记录注销账号的剩余数据: ', error);
+  }
+}
+
+async function deleteFile(path: string, files: LocalFiles): Promise<boolean> {
+  try {
+    await files.delete(path);
+    return true;
+  } catch (error) {
+    log(`❌ [AccountRecords] 删除账号文件失败: ${path}`, error);
+    return false;
+  }
+}
+
+/**
+ * Deletes the account's own copies that a stored list names; answers those
+ * that could not be deleted, or null when the data folder could not be found
+ * (logged).
+ */
+async function forgetKeptFiles(text: string | null, files: LocalFiles): Promise<string[] | null> {
   const named: string[] = [];
   const visit = (value: unknown): void => {
     if (typeof value === 'string') {
@@ -61,27 +171,23 @@ async function forgetKeptFiles(text: string | null, files: LocalFiles): Promise<
   try {
     visit(JSON.parse(text ?? 'null'));
   } catch {
-    return true;
+    return [];
   }
-  if (named.length === 0) return true;
-  let all = true;
+  if (named.length === 0) return [];
+  let folder: string;
   try {
-    // Only the copies in the data folder are the account's own; a photo's original stays where it is.
-    const folder = await files.folderPath('data');
-    for (const path of new Set(named)) {
-      if (path.slice(0, path.lastIndexOf('/')) !== folder) continue;
-      try {
-        await files.delete(path);
-      } catch (error) {
-        log(`❌ [AccountRecords] 删除账号文件失败: ${path}`, error);
-        all = false;
-      }
-    }
+    folder = await files.folderPath('data');
   } catch (error) {
     log('❌ [AccountRecords] 删除账号文件失败: ', error);
-    return false;
+    return null;
   }
-  return all;
+  const left: string[] = [];
+  // Only the copies in the data folder are the account's own; a photo's original stays where it is.
+  for (const path of new Set(named)) {
+    if (path.slice(0, path.lastIndexOf('/')) !== folder) continue;
+    if (!(await deleteFile(path, files))) left.push(path);
+  }
+  return left;
 }
 
 /**

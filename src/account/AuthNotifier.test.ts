@@ -525,6 +525,16 @@ describe('AuthNotifier.deleteAccount', () => {
     expect(await moodCount()).toBe(0);
   });
 
+  it('removes at the next start what an earlier deletion could not', async () => {
+    serve();
+    const { preferences } = await setUp({
+      deleted_account_leftovers: JSON.stringify({ accounts: [9], files: [] }),
+      'account.9.kept_quick_notes': '[]',
+      'account.8.kept_quick_notes': '[]',
+    });
+    await expect.poll(() => Object.keys(preferences.stored())).toEqual(['account.8.kept_quick_notes']);
+  });
+
   it('raises without clearing anything while signed out', async () => {
     serve();
     const { notifier, preferences } = await setUp({ device_id: 'd' });

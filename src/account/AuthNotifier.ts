@@ -12,7 +12,7 @@ import { moodEntriesBoxName } from '../core/storage/MoodService';
 import { log } from '../core/util/log';
 import type { DeviceInfoPort } from '../platform/deviceInfo';
 import type { PreferenceStore } from '../platform/preferences';
-import { forgetAccountRecords } from './AccountRecords';
+import { forgetAccountRecords, forgetLeftovers } from './AccountRecords';
 import type { AccountEndReason } from './AccountScope';
 import { AuthState } from './AuthState';
 import {
@@ -85,9 +85,11 @@ export class AuthNotifier {
     return this.access.read();
   }
 
-  /** Starts `loadStoredAuth` after the current task, without waiting for it. */
+  /** Starts `loadStoredAuth` after the current task, without waiting for it; then retries what an account deletion left. */
   startRestore(): Promise<void> {
     this.restored = Promise.resolve().then(() => this.loadStoredAuth());
+    // What an earlier account deletion could not remove from the device is tried again once the sign-in stands.
+    void this.restored.then(() => forgetLeftovers(() => this.deps.preferences()));
     return this.restored;
   }
 
