@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { clock } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/clock';
 import styles from './PullScrollView.module.css';
 import type { ScrollController } from './ScrollController';
 
@@ -25,8 +25,8 @@ export type ScrollNotification =
 const TOUCH_SLOP = 8;
 /** An offset within this of an end is at that end (offsets are fractions of a pixel on dense screens). */
 const END_TOLERANCE = 1;
-/** After the finger lifts, the list counts as still once this many frames passed without scrolling. */
-const QUIET_FRAMES = 6;
+/** After the finger lifts, the list counts as still once this long (about six frames) passed without scrolling. */
+const QUIET_MS = 100;
 
 interface Drag {
   readonly startX: number;
@@ -36,6 +36,8 @@ interface Drag {
   scrolled: boolean;
   /** Where the finger has taken the list so far, held within its ends. */
   offset: number;
+  /** The list's ends and view as last read, so that a move well away from the ends reads no layout. */
+  known: ScrollMetrics | null;
 }
 
 /**
@@ -77,7 +79,7 @@ export function PullScrollView({
     const view = element.current;
     if (!view) return;
     let drag: Drag | null = null;
-    let settling: { quiet: number; cancel: () => void } | null = null;
+    let settling: { lastScroll: number; timer: TimerHandle } | null = null;
 
     // An offset within the tolerance of an end is reported as that end, so that listeners see the list there.
     const metrics = (): ScrollMetrics => {
@@ -88,21 +90,22 @@ export function PullScrollView({
       return { pixels, minScrollExtent: 0, maxScrollExtent: max, viewportDimension: viewport };
     };
     const stopSettling = () => {
-      settling?.cancel();
+      if (settling) clock.clearTimeout(settling.timer);
       settling = null;
     };
     const end = () => {
       stopSettling();
       notify.current({ type: 'scrollEnd', metrics: metrics() });
     };
+    // A timer rather than a frame loop: while the fling runs, scroll events only note their time.
     const watchQuiet = () => {
-      const step = () => {
+      const check = () => {
         if (!settling) return;
-        settling.quiet++;
-        if (settling.quiet >= QUIET_FRAMES) end();
-        else settling.cancel = clock.requestFrame(step);
+        const still = clock.now() - settling.lastScroll;
+        if (still >= QUIET_MS) end();
+        else settling.timer = clock.setTimeout(check, QUIET_MS - still);
       };
-      settling = { quiet: 0, cancel: clock.requestFrame(step) };
+      settling = { lastScroll: clock.now(), timer: clock.setTimeout(check, QUIET_MS) };
     };
 
     const onTouchStart = (event: TouchEvent) => {
@@ -120,6 +123,7 @@ export function PullScrollView({
         axis: null,
         scrolled: false,
         offset: 0,
+        known: null,
       };
     };
     const onTouchMove = (event: TouchEvent) => {
@@ -132,7 +136,8 @@ export function PullScrollView({
         current.lastY = touch.clientY;
         if (Math.max(dx, dy) <= TOUCH_SLOP) return;
         current.axis = dx > dy ? 'x' : 'y';
-        current.offset = metrics().pixels;
+        current.known = metrics();
+        current.offset = current.known.pixels;
         return;
       }
       if (current.axis !== 'y') return;
@@ -141,8 +146,14 @@ export function PullScrollView({
       if (delta === 0) return;
       // The browser scrolls the list with the finger off the main thread, so the element's offset may lag
       // behind the finger: follow the drag here instead, and report what goes past an end as the pull.
-      const now = metrics();
+      // The ends are read again only near them (the content may grow or shrink during the drag, e.g. when an
+      // indicator shows): in the middle of a long list a move reads no layout.
       const wanted = current.offset - delta;
+      let now = current.known ?? metrics();
+      if (wanted < now.viewportDimension || wanted > now.maxScrollExtent - now.viewportDimension) {
+        now = metrics();
+        current.known = now;
+      }
       current.offset = Math.min(now.maxScrollExtent, Math.max(now.minScrollExtent, wanted));
       const overscroll = wanted - current.offset;
       if (overscroll !== 0) {
@@ -160,7 +171,7 @@ export function PullScrollView({
     };
     const onScroll = () => {
       if (drag) drag.scrolled = true;
-      if (settling) settling.quiet = 0;
+      if (settling) settling.lastScroll = clock.now();
     };
     const onScrollEnd = () => {
       if (settling) end();
