@@ -281,7 +281,7 @@ async function openAppWithKeptVoiceNote(options: { locale?: string; colorScheme?
     page,
     zh
       ? '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送'
-      : 'Could not make the entry. Your words were kept as a note: send it again from the note box',
+      : 'No entry made. Your words were kept as a note: send it from the note box',
   );
   await page.getByTestId('pending-mood-card').waitFor({ state: 'detached' });
   await page.unroute('**/api/v1/ai/chat');

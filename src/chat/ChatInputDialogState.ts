@@ -700,7 +700,7 @@ export class QuickNoteDelivery {
       kept
         ? tr(
             '部分图片或录音未能添加到日记，稍后会自动重试',
-            'Some photos or the recording could not be added to the entry yet; they will be tried again',
+            'Some photos or the recording could not be added yet; they will be tried again',
           )
         : tr('部分图片或录音未能添加到日记', 'Some photos or the recording could not be added to the entry'),
     );

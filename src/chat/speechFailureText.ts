@@ -52,7 +52,7 @@ const knownFailures: readonly { match: readonly string[]; zh: string; en: string
   {
     match: [VOICE_KEPT_AS_NOTE_TEXT],
     zh: '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送',
-    en: 'Could not make the entry. Your words were kept as a note: send it again from the note box',
+    en: 'No entry made. Your words were kept as a note: send it from the note box',
   },
   {
     match: ['未识别到语音内容', 'No voice detected'],

@@ -331,7 +331,7 @@ export class PendingUploads {
         toasts.error(
           tr(
             '有照片或录音未能添加到日记，打开这篇日记可再试',
-            'Some photos or a recording could not be added to the entry; open the entry to try again',
+            'Some photos or a recording could not be added; open the entry to try again',
           ),
         );
     }

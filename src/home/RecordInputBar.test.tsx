@@ -210,7 +210,7 @@ describe('a voice note', () => {
       expect(toasts()).toEqual([
         locale === 'zh-CN'
           ? '生成日记失败，语音内容已保存为笔记，可在输入框中重新发送'
-          : 'Could not make the entry. Your words were kept as a note: send it again from the note box',
+          : 'No entry made. Your words were kept as a note: send it from the note box',
       ]);
       const [kept] = store.get(failedQuickNotesProvider);
       expect(kept).toMatchObject({ text: '今天很开心', images: [], location: null });
