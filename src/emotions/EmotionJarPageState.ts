@@ -4,7 +4,7 @@ import { isJsonMap } from '../core/models/json';
 import { queryLocation } from '../core/navigation/queryLocation';
 import { tryParseDate } from '../core/util/date';
 import { log } from '../core/util/log';
-import { DiaryProvider, diaryProvider, type MonthLoad } from '../diary/DiaryProvider';
+import { DiaryProvider, diaryProvider } from '../diary/DiaryProvider';
 import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { clock, type TimerHandle } from '../platform/clock';
 
@@ -40,10 +40,6 @@ export class EmotionJarPageState {
   private refreshTimer: TimerHandle | undefined;
   private stopCounter: (() => void) | undefined;
   private cancelFirstFrame: (() => void) | undefined;
-  /** The page is raising the refresh counter itself. */
-  private raising = false;
-  /** The load after the first frame failed. */
-  private firstLoadFailed = false;
 
   constructor(
     private readonly deps: EmotionJarPageDeps,
@@ -76,12 +72,7 @@ export class EmotionJarPageState {
 
   // ---- lifecycle ----
 
-  /**
-   * After the first frame: loads the month, and 100 ms later raises the
-   * refresh counter once, so the other month views fetch again. Any other
-   * raise loads the month again; the page's own does only when the first
-   * load failed, since it has just loaded that month.
-   */
+  /** After the first frame: loads the month, and 100 ms later raises the refresh counter once. */
   start(): void {
     this.alive = true;
     const { store } = this.deps;
@@ -91,22 +82,13 @@ export class EmotionJarPageState {
       if (next === previous) return;
       log(`🔄 检测到日历刷新通知: ${previous} -> ${next}`);
       previous = next;
-      if (this.raising && !this.firstLoadFailed) return;
       void this.loadMonthData();
     });
     this.cancelFirstFrame = clock.requestFrame(() => {
       this.cancelFirstFrame = undefined;
-      void this.loadMonthData().then((outcome) => {
-        this.firstLoadFailed = outcome === 'failed';
-      });
+      void this.loadMonthData();
       this.refreshTimer = clock.setTimeout(() => {
-        if (!this.alive) return;
-        this.raising = true;
-        try {
-          store.set(diaryRefreshCounterProvider, (count) => count + 1);
-        } finally {
-          this.raising = false;
-        }
+        if (this.alive) store.set(diaryRefreshCounterProvider, (count) => count + 1);
       }, REFRESH_DELAY_MS);
     });
   }
@@ -125,25 +107,22 @@ export class EmotionJarPageState {
    * Loads the shown month into `DiaryState`. When afterwards the state holds
    * another month than the one shown (a later load for another month took
    * over), the shown month loads once more, so the page never stays empty.
-   * Answers how the (last) load went.
    */
-  async loadMonthData(retry = true): Promise<MonthLoad> {
+  async loadMonthData(retry = true): Promise<void> {
     const { year, month } = this;
     try {
-      const outcome = await DiaryProvider.of(this.deps.store).loadMonthDiaries(year, month);
+      await DiaryProvider.of(this.deps.store).loadMonthDiaries(year, month);
       log(`✅ 月度数据加载完成: ${year}-${month}`);
-      if (!this.alive) return outcome;
+      if (!this.alive) return;
       this.notify();
       const state = this.deps.store.get(diaryProvider);
       const heldElsewhere = state.year !== this.year || state.month !== this.month;
       if (retry && heldElsewhere && !state.isLoading && state.error === null) {
         log(`🔄 日记状态是另一个月份，重新加载: ${this.year}-${this.month}`);
-        return await this.loadMonthData(false);
+        await this.loadMonthData(false);
       }
-      return outcome;
     } catch (error) {
       log('❌ 月度数据加载失败: ', error);
-      return 'failed';
     }
   }
 
