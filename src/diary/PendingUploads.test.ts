@@ -94,9 +94,7 @@ describe('PendingUploads', () => {
     }
     await h.uploads.retry(h.store, 7, { automatic: true, ...h.options });
     expect(h.api.count('uploadFile')).toBe(PENDING_UPLOAD_MAX_TRIES);
-    expect(h.toasts).toEqual([
-      'error Some photos or a recording could not be added; open the entry to try again',
-    ]);
+    expect(h.toasts).toEqual(['error Some photos or a recording could not be added; open the entry to try again']);
     expect(await h.uploads.retry(h.store, 7, { entryId: 5, ...h.options })).toEqual({ attached: 1, waiting: 0 });
     expect(keptPaths(h.files)).toEqual([]);
   });
