@@ -663,6 +663,16 @@ describe('a note whose account signs out while it is on its way', () => {
 });
 
 describe('kept notes', () => {
+  /** Kept notes of `fake` go to these stores (fresh ones unless given). */
+  const keepNotesIn = (
+    fake: ReturnType<typeof storeWithFakeChatApi>,
+    { preferences = new MemoryPreferenceStore(), files = new MemoryLocalFiles(), bytes = [] as BlobPart[] } = {},
+  ) =>
+    fake.store.set(keptQuickNotesDepsProvider, {
+      preferences: async () => preferences,
+      files,
+      readFile: async () => new Blob(bytes),
+    });
   const keptNote = (id: string, text: string): QuickNote => ({
     id,
     text,
@@ -677,11 +687,7 @@ describe('kept notes', () => {
     const fake = storeWithFakeChatApi();
     const files = new MemoryLocalFiles();
     await files.write('/data/kept_note_n1.wav', new Uint8Array([1]));
-    fake.store.set(keptQuickNotesDepsProvider, {
-      preferences: async () => new MemoryPreferenceStore(),
-      files,
-      readFile: async () => new Blob([]),
-    });
+    keepNotesIn(fake, { files });
     fake.store.set(failedQuickNotesProvider, [keptNote('n1', '第一条'), keptNote('n2', '第二条')]);
     const h = setUp({ store: fake });
     expect([h.dialog.textController.text, h.dialog.keptCount, h.dialog.showsKeptNote]).toEqual(['第一条', 2, true]);
@@ -708,11 +714,7 @@ describe('kept notes', () => {
     const files = new MemoryLocalFiles();
     await files.write('/data/kept_note_n1.wav', new Uint8Array([1]));
     files.unreadable.set('/data/kept_note_n1.wav', new Error('I/O error'));
-    fake.store.set(keptQuickNotesDepsProvider, {
-      preferences: async () => new MemoryPreferenceStore(),
-      files,
-      readFile: async () => new Blob([]),
-    });
+    keepNotesIn(fake, { files });
     fake.store.set(failedQuickNotesProvider, [keptNote('n1', '第一条')]);
     const h = setUp({ store: fake });
     await h.dialog.discardKeptNote();
@@ -725,11 +727,7 @@ describe('kept notes', () => {
     ['with its text changed goes as a new note of today', '，还看了日落', 'new', '2024-03-15'],
   ])('a kept note sent again the next day %s', async (_name, added, key, day) => {
     const fake = storeWithFakeChatApi();
-    fake.store.set(keptQuickNotesDepsProvider, {
-      preferences: async () => new MemoryPreferenceStore(),
-      files: new MemoryLocalFiles(),
-      readFile: async () => new Blob([]),
-    });
+    keepNotesIn(fake);
     fake.store.set(failedQuickNotesProvider, [{ ...keptNote('n1', '第一条'), recordingPath: null, day: '2024-03-14' }]);
     const h = setUp({ store: fake });
     h.dialog.textController.text += added;
@@ -747,11 +745,7 @@ describe('kept notes', () => {
     async (english) => {
       const fake = storeWithFakeChatApi();
       const preferences = new MemoryPreferenceStore();
-      fake.store.set(keptQuickNotesDepsProvider, {
-        preferences: async () => preferences,
-        files: new MemoryLocalFiles(),
-        readFile: async () => new Blob(['x']),
-      });
+      keepNotesIn(fake, { preferences, bytes: ['x'] });
       fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
       const h = setUp({ english, store: fake });
       preferences.failWrites = true;
@@ -788,11 +782,7 @@ describe('kept notes', () => {
   it('says so when the note of a refused sign-in cannot be stored, and gives it back at the next sign-in', async () => {
     const fake = storeWithFakeChatApi();
     const preferences = new MemoryPreferenceStore();
-    fake.store.set(keptQuickNotesDepsProvider, {
-      preferences: async () => preferences,
-      files: new MemoryLocalFiles(),
-      readFile: async () => new Blob(['x']),
-    });
+    keepNotesIn(fake, { preferences, bytes: ['x'] });
     fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
     const h = setUp({ store: fake });
     type(h.dialog, '今天去海边散步了');
@@ -814,11 +804,7 @@ describe('kept notes', () => {
     const files = new MemoryLocalFiles();
     await files.write('/cache/audio_3.wav', new Uint8Array([1, 2]));
     const preferences = new MemoryPreferenceStore();
-    fake.store.set(keptQuickNotesDepsProvider, {
-      preferences: async () => preferences,
-      files,
-      readFile: async () => new Blob(['x']),
-    });
+    keepNotesIn(fake, { preferences, files, bytes: ['x'] });
     fake.store.set(changeAccountProvider, { userId: 1, reason: 'switched' });
     const h = setUp({ store: fake });
     await fillNote(h, [], take('audio_3.wav', 5));
