@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import type { Diary } from '../core/models/Diary';
-import { useNetworkImageSource } from '../core/ui/networkImageCache';
+import { useNetworkImagePhase } from '../core/ui/NetworkImage';
 import { ownGestureProps } from '../core/ui/PageView';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useIsDark } from '../core/ui/theme/brightness';
@@ -99,8 +98,6 @@ export function DiaryCard({ diary, showTimelineLine, onTap, className }: DiaryCa
   );
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
-
 /**
  * One photo of a card in its rounded frame, with the blank picture while it
  * loads and when it fails; marked as a `NetworkImage` is. The frame itself
@@ -109,9 +106,7 @@ type Phase = 'loading' | 'loaded' | 'failed';
  */
 function CardPhoto({ image, dark }: { image: string; dark: boolean }) {
   const url = resolveAudioUrl(image);
-  const source = useNetworkImageSource(url);
-  const [status, setStatus] = useState<{ source: string; phase: Phase }>({ source, phase: 'loading' });
-  const phase: Phase = status.source === source ? status.phase : 'loading';
+  const { source, phase, loaded, failed } = useNetworkImagePhase(url);
   return (
     <div
       className={`${styles.mediaItem} ${styles.photoBox}`}
@@ -128,14 +123,8 @@ function CardPhoto({ image, dark }: { image: string; dark: boolean }) {
             alt=""
             decoding="async"
             draggable={false}
-            onLoad={() => setStatus({ source, phase: 'loaded' })}
-            onError={() => {
-              setStatus({ source, phase: 'failed' });
-              log(
-                `图片加载失败: ${image}, 完整URL: ${url}, 错误: `,
-                new Error(`the picture at ${url} could not be loaded`),
-              );
-            }}
+            onLoad={loaded}
+            onError={() => log(`图片加载失败: ${image}, 完整URL: ${url}, 错误: `, failed())}
           />
         )}
       </div>

@@ -24,7 +24,32 @@ export interface NetworkImageProps {
   className?: string;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
+export type NetworkImagePhase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Where the picture of `url` stands: its source (the address, or a new one
+ * once `NetworkImageCache.evict` removed it), its phase, which starts over for
+ * a new source, and what the image element's load and error events report.
+ */
+export function useNetworkImagePhase(url: string): {
+  source: string;
+  phase: NetworkImagePhase;
+  loaded(): void;
+  /** Answers the error to tell. */
+  failed(): Error;
+} {
+  const source = useNetworkImageSource(url);
+  const [status, setStatus] = useState<{ source: string; phase: NetworkImagePhase }>({ source, phase: 'loading' });
+  return {
+    source,
+    phase: status.source === source ? status.phase : 'loading',
+    loaded: () => setStatus({ source, phase: 'loaded' }),
+    failed: () => {
+      setStatus({ source, phase: 'failed' });
+      return new Error(`the picture at ${url} could not be loaded`);
+    },
+  };
+}
 
 /**
  * A picture from the network with a placeholder while it loads and an error
@@ -42,9 +67,7 @@ export function NetworkImage({
   alt = '',
   className,
 }: NetworkImageProps) {
-  const source = useNetworkImageSource(url);
-  const [status, setStatus] = useState<{ source: string; phase: Phase }>({ source, phase: 'loading' });
-  const phase: Phase = status.source === source ? status.phase : 'loading';
+  const { source, phase, loaded, failed } = useNetworkImagePhase(url);
   const natural = maxSize !== undefined;
   const box = [natural ? styles.naturalBox : styles.box, className].filter(Boolean).join(' ');
   const pending = natural ? styles.naturalPending : styles.pending;
@@ -70,12 +93,12 @@ export function NetworkImage({
         decoding="async"
         draggable={false}
         onLoad={() => {
-          setStatus({ source, phase: 'loaded' });
+          loaded();
           onLoad?.();
         }}
         onError={() => {
-          setStatus({ source, phase: 'failed' });
-          onError?.(new Error(`the picture at ${url} could not be loaded`));
+          const error = failed();
+          onError?.(error);
         }}
       />
       {phase === 'loading' && placeholder !== undefined && (
