@@ -222,25 +222,29 @@ describe('one account at a time, in the browser against the local server', () =>
     await bar.getByTestId('voice-face').waitFor({ state: 'detached' });
     await openDialog(page);
     await expect(page.getByTestId('chat-input-text').inputValue()).resolves.toBe(e2eSpeechText);
-    await dialog(page).getByTestId('audio-attachment').waitFor();
-    await dialog(page).getByTestId('chat-input-send').tap();
-    await dialog(page).waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        async () => {
-          const now = serverNow();
-          const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
-            content: string;
-            audios: string[];
-          }[];
-          return entries.map((entry) => entry.audios.length);
-        },
-        { timeout: 15_000 },
-      )
-      .toEqual([1]);
+    await sendShownNoteWithItsRecording(page);
     noPageErrors(session);
   });
 });
+
+/** Sends the note the dialog shows, with its recording, and waits until the server holds the one entry with it. */
+async function sendShownNoteWithItsRecording(page: Page): Promise<void> {
+  await dialog(page).getByTestId('audio-attachment').waitFor();
+  await dialog(page).getByTestId('chat-input-send').tap();
+  await dialog(page).waitFor({ state: 'detached' });
+  await expect
+    .poll(
+      async () => {
+        const now = serverNow();
+        const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
+          audios: string[];
+        }[];
+        return entries.map((entry) => entry.audios.length);
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual([1]);
+}
 
 /**
  * While `failing` says so (also after a restart), the browser's file store
@@ -315,21 +319,7 @@ describe('a kept note whose files cannot be looked at for a while, in the browse
     await failKeptNoteLooks(page, false);
     await openDialog(page);
     await expect.poll(() => page.getByTestId('chat-input-text').inputValue()).toBe(e2eSpeechText);
-    await dialog(page).getByTestId('audio-attachment').waitFor();
-    await dialog(page).getByTestId('chat-input-send').tap();
-    await dialog(page).waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        async () => {
-          const now = serverNow();
-          const entries = (await rest(page, `/diaries/month/${now.getFullYear()}/${now.getMonth() + 1}`)).data as {
-            audios: string[];
-          }[];
-          return entries.map((entry) => entry.audios.length);
-        },
-        { timeout: 15_000 },
-      )
-      .toEqual([1]);
+    await sendShownNoteWithItsRecording(page);
     noPageErrors(session);
   });
 
