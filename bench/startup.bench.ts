@@ -5,6 +5,11 @@
  * the medians of the first contentful paint, of the moment the first page is
  * in the DOM and of the moment it is uncovered (the app lock's loading view
  * is gone), and the app's figures as ratios of the empty page's.
+ * With BENCH_BASELINE=<another checkout> that checkout's app loads in the
+ * same rounds too, and its figures print beside this one's. With
+ * BENCH_TRACE=<path prefix> one more load of each app, not counted, writes a
+ * Chromium trace (with the CPU profile) to <prefix>-app.json (and
+ * <prefix>-baseline.json).
  * Run by hand: npx tsx bench/startup.bench.ts [loads per page, default 10]
  */
 import { resolve } from 'node:path';
@@ -67,11 +72,26 @@ function watchFirstPage(): void {
   });
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'blink.user_timing',
+  'v8.execute',
+  'v8',
+  'loading',
+  'toplevel',
+];
+
+async function load(browser: Browser, url: string, trace?: string): Promise<Load> {
   const { page, close } = await openBenchPage(browser, watchFirstPage);
   try {
+    if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(() => (window as unknown as { benchLoad: Promise<Load> }).benchLoad);
+    const result = await page.evaluate(() => (window as unknown as { benchLoad: Promise<Load> }).benchLoad);
+    if (trace) await browser.stopTracing();
+    return result;
   } finally {
     await close();
   }
@@ -80,41 +100,45 @@ async function load(browser: Browser, url: string): Promise<Load> {
 async function main(): Promise<void> {
   const loads = Number(process.argv[2] ?? 10);
   console.log('building the app and the empty page…');
-  const appDir = await buildAppWithApi();
+  const baseline = process.env.BENCH_BASELINE;
+  const pages = [{ title: 'app', url: await serveFolder(await buildAppWithApi()), loads: [] as Load[] }];
+  if (baseline) {
+    const url = await serveFolder(await buildAppWithApi({ project: baseline }));
+    pages.push({ title: 'baseline', url, loads: [] });
+  }
   const emptyDir = buildPage('empty', resolve(import.meta.dirname, 'fixtures/empty-page'));
-  const appUrl = await serveFolder(appDir);
-  const emptyUrl = await serveFolder(emptyDir);
+  const empty = { title: 'empty page', url: await serveFolder(emptyDir), loads: [] as Load[] };
+  pages.push(empty);
   const browser = await launchBrowser();
 
   // One load of each, not counted: the first start of a browser process is slower.
-  await load(browser, appUrl);
-  await load(browser, emptyUrl);
+  for (const { url } of pages) await load(browser, url);
 
-  const app: Load[] = [];
-  const empty: Load[] = [];
   for (let round = 0; round < loads; round++) {
-    // Alternate which goes first, so a drift in the machine's load hits both alike.
-    if (round % 2 === 0) {
-      app.push(await load(browser, appUrl));
-      empty.push(await load(browser, emptyUrl));
-    } else {
-      empty.push(await load(browser, emptyUrl));
-      app.push(await load(browser, appUrl));
-    }
+    // Turn the order round each time, so a drift in the machine's load hits all alike.
+    const order = round % 2 === 0 ? pages : [...pages].reverse();
+    for (const { url, loads: list } of order) list.push(await load(browser, url));
   }
 
-  const row = (label: string, key: keyof Load) => {
-    const a = median(app.map((entry) => entry[key]));
-    const e = median(empty.map((entry) => entry[key]));
-    console.log(`${label.padEnd(26)} app ${ms(a).padStart(8)}   empty page ${ms(e).padStart(8)}   ${ratio(a, e)}`);
-  };
+  const trace = process.env.BENCH_TRACE;
+  if (trace) for (const { title, url } of pages.slice(0, -1)) await load(browser, url, `${trace}-${title}.json`);
+
   console.log(`start-up, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
-  row('first contentful paint', 'firstContentfulPaint');
-  row('first page in the DOM', 'firstPage');
-  row('first page uncovered', 'firstPageShown');
+  const rows: [string, keyof Load][] = [
+    ['first contentful paint', 'firstContentfulPaint'],
+    ['first page in the DOM', 'firstPage'],
+    ['first page uncovered', 'firstPageShown'],
+  ];
+  const e = (key: keyof Load) => median(empty.loads.map((entry) => entry[key]));
+  for (const [label, key] of rows) {
+    const apps = pages.slice(0, -1).map(({ title, loads: list }) => {
+      const value = median(list.map((entry) => entry[key]));
+      return `${title} ${ms(value).padStart(8)} ${ratio(value, e(key)).padStart(6)}`;
+    });
+    console.log(`${label.padEnd(26)} ${apps.join('   ')}   empty page ${ms(e(key)).padStart(8)}`);
+  }
   console.log(
-    `script files before the first page: app ${median(app.map((entry) => entry.scriptsBeforeFirstPage))}, ` +
-      `empty page ${median(empty.map((entry) => entry.scriptsBeforeFirstPage))}`,
+    `script files before the first page: ${pages.map(({ title, loads: list }) => `${title} ${median(list.map((entry) => entry.scriptsBeforeFirstPage))}`).join(', ')}`,
   );
 }
 
