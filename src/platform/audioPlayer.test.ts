@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { assetUrl, HtmlAudioPlayer } from './audioPlayer';
 import { MemoryLocalFiles } from './testing/MemoryLocalFiles';
 
@@ -14,6 +14,37 @@ function fakeElement(play: () => Promise<void>) {
 describe('HtmlAudioPlayer', () => {
   it('resolves asset paths against the page base', () => {
     expect(assetUrl('assets/sounds/click.WAV')).toBe(new URL('assets/sounds/click.WAV', document.baseURI).toString());
+  });
+
+  it('makes its own element only once it first plays, and then follows it', async () => {
+    const made: HTMLAudioElement[] = [];
+    const BrowserAudio = globalThis.Audio;
+    vi.stubGlobal(
+      'Audio',
+      class extends BrowserAudio {
+        constructor() {
+          super();
+          made.push(this);
+          this.play = async () => {};
+        }
+      },
+    );
+    try {
+      const players = Array.from({ length: 5 }, () => new HtmlAudioPlayer());
+      await Promise.all(players.map((player) => player.setReleaseModeStop()));
+      await players[4].dispose();
+      expect(made).toHaveLength(0);
+      await players[0].play('http://app.test/assets/sounds/click.WAV', 0.5);
+      await players[0].play('http://app.test/assets/sounds/click.WAV', 0.5);
+      expect(made).toHaveLength(1);
+      expect(made[0].volume).toBe(0.5);
+      expect(players[0].isPlaying).toBe(true);
+      made[0].dispatchEvent(new Event('ended'));
+      expect(players[0].isPlaying).toBe(false);
+      expect(players[0].state).toBe('completed');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('is playing from the start of a sound until it ends or is stopped', async () => {

@@ -47,9 +47,13 @@ export function assetUrl(path: string): string {
   return new URL(path, document.baseURI).toString();
 }
 
-/** A player over one HTMLAudioElement. */
+/**
+ * A player over one HTMLAudioElement. Without an element of its own given, it
+ * makes one when it first needs it: the app makes its pool of click players
+ * while it starts, and a media element is a noticeable cost at that point.
+ */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
+  private audio: HTMLAudioElement | undefined;
   private playing = false;
   private current: PlayerState = 'stopped';
   private address: PlayableAddress | null = null;
@@ -59,33 +63,42 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly completedListeners = new Set<() => void>();
 
   constructor(
-    element: HTMLAudioElement = new Audio(),
+    element?: HTMLAudioElement,
     private readonly files: LocalFiles = localFiles,
   ) {
-    this.element = element;
-    this.element.preload = 'auto';
+    if (element) this.attach(element);
+  }
+
+  private get element(): HTMLAudioElement {
+    return this.audio ?? this.attach(new Audio());
+  }
+
+  private attach(element: HTMLAudioElement): HTMLAudioElement {
+    this.audio = element;
+    element.preload = 'auto';
     // The browser fires these in a later task: by then the player may have started its next sound.
-    this.element.addEventListener('ended', () => {
+    element.addEventListener('ended', () => {
       this.playing = false;
       this.setState('completed');
       for (const listener of [...this.completedListeners]) listener();
     });
-    this.element.addEventListener('pause', () => {
-      if (!this.element.paused || this.element.ended) return;
+    element.addEventListener('pause', () => {
+      if (!element.paused || element.ended) return;
       this.playing = false;
       if (this.current === 'playing') this.setState('paused');
     });
-    this.element.addEventListener('playing', () => {
-      if (!this.element.paused) this.setState('playing');
+    element.addEventListener('playing', () => {
+      if (!element.paused) this.setState('playing');
     });
-    this.element.addEventListener('timeupdate', () => this.emitPosition());
+    element.addEventListener('timeupdate', () => this.emitPosition());
     const duration = () => {
       const ms = this.durationMs();
       if (ms === null) return;
       for (const listener of [...this.durationListeners]) listener(ms);
     };
-    this.element.addEventListener('durationchange', duration);
-    this.element.addEventListener('loadedmetadata', duration);
+    element.addEventListener('durationchange', duration);
+    element.addEventListener('loadedmetadata', duration);
+    return element;
   }
 
   get isPlaying(): boolean {
@@ -164,10 +177,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async dispose(): Promise<void> {
-    this.element.pause();
+    const element = this.audio;
+    if (element) {
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    }
     this.playing = false;
-    this.element.removeAttribute('src');
-    this.element.load();
     this.releaseAddress();
     this.setState('disposed');
     this.positionListeners.clear();
