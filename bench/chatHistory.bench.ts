@@ -12,6 +12,9 @@
  * With BENCH_TRACE=<path prefix> one more load of each size, not counted,
  * writes a Chromium trace of the open (with the CPU profile and the marks
  * "bench-go", "bench-answered" and "bench-shown") to <prefix>-<size>.json.
+ * With BENCH_BASELINE=<another checkout of the project> that checkout's app
+ * is loaded too, in the same rounds (each size on both builds, in an order
+ * that changes), and its ratios are printed beside this checkout's.
  * Run by hand: npx tsx bench/chatHistory.bench.ts [loads per size, default 9]
  */
 import type { Browser } from 'playwright-core';
@@ -149,40 +152,62 @@ async function load(browser: Browser, url: string, count: number, trace?: string
   }
 }
 
+interface Build {
+  title: string;
+  url: string;
+  runs: Map<number, Load[]>;
+}
+
 async function main(): Promise<void> {
   const loads = Number(process.argv[2] ?? 9);
+  const baseline = process.env.BENCH_BASELINE;
   console.log('building the app…');
-  const appDir = await buildAppWithApi({ mode: 'e2e' });
-  const url = await serveFolder(appDir);
+  const builds: Build[] = [
+    { title: 'this checkout', url: await serveFolder(await buildAppWithApi({ mode: 'e2e' })), runs: new Map() },
+  ];
+  if (baseline) {
+    console.log(`building the baseline's app from ${baseline}…`);
+    const url = await serveFolder(await buildAppWithApi({ mode: 'e2e', project: baseline }));
+    builds.push({ title: `baseline ${baseline}`, url, runs: new Map() });
+  }
+  for (const build of builds) for (const size of sizes) build.runs.set(size, []);
   const browser = await launchBrowser();
   // One load, not counted: the first start of a browser process is slower.
-  await load(browser, url, 0);
+  await load(browser, builds[0].url, 0);
 
-  const runs = new Map<number, Load[]>(sizes.map((size) => [size, []]));
+  const steps = sizes.flatMap((size) => builds.map((build) => ({ size, build })));
   for (let round = 0; round < loads; round++) {
-    // The sizes in turn, in an order that changes, so a drift in the machine's load hits all alike.
-    const order = round % 2 === 0 ? sizes : [...sizes].reverse();
-    for (const size of order) runs.get(size)?.push(await load(browser, url, size));
+    // The sizes and builds in turn, in an order that changes, so a drift in the machine's load hits all alike.
+    const order = round % 2 === 0 ? steps : [...steps].reverse();
+    for (const { size, build } of order) build.runs.get(size)?.push(await load(browser, build.url, size));
   }
 
   // Tracing slows a load down: the traced loads come after the counted ones and are not counted.
   const trace = process.env.BENCH_TRACE;
-  if (trace) for (const size of sizes) await load(browser, url, size, `${trace}-${size}.json`);
+  if (trace) {
+    for (const [b, build] of builds.entries()) {
+      for (const size of sizes)
+        await load(browser, build.url, size, `${trace}${b > 0 ? '-baseline' : ''}-${size}.json`);
+    }
+  }
 
-  const base = runs.get(0) ?? [];
-  const baseOpened = median(base.map((run) => run.opened));
-  const baseDrawn = median(base.map((run) => run.drawn));
   console.log(`opening home, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
-  for (const size of sizes) {
-    const list = runs.get(size) ?? [];
-    const all = list.map((run) => run.opened);
-    const opened = median(all);
-    const drawn = median(list.map((run) => run.drawn));
-    const longest = median(list.map((run) => run.longestTask));
-    console.log(
-      `${String(size).padStart(5)} messages: opened after ${ms(opened).padStart(7)} (${ratio(opened, baseOpened)} the empty history's; ` +
-        `${ms(Math.min(...all))}-${ms(Math.max(...all))}), from the answer ${ms(drawn)} (${ratio(drawn, baseDrawn)}), longest task ${ms(longest)}`,
-    );
+  for (const { title, runs } of builds) {
+    if (builds.length > 1) console.log(title);
+    const base = runs.get(0) ?? [];
+    const baseOpened = median(base.map((run) => run.opened));
+    const baseDrawn = median(base.map((run) => run.drawn));
+    for (const size of sizes) {
+      const list = runs.get(size) ?? [];
+      const all = list.map((run) => run.opened);
+      const opened = median(all);
+      const drawn = median(list.map((run) => run.drawn));
+      const longest = median(list.map((run) => run.longestTask));
+      console.log(
+        `${String(size).padStart(5)} messages: opened after ${ms(opened).padStart(7)} (${ratio(opened, baseOpened)} the empty history's; ` +
+          `${ms(Math.min(...all))}-${ms(Math.max(...all))}), from the answer ${ms(drawn)} (${ratio(drawn, baseDrawn)}), longest task ${ms(longest)}`,
+      );
+    }
   }
 }
 
