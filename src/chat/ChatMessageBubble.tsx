@@ -7,7 +7,6 @@ import { CircularProgressIndicator } from '../core/ui/CircularProgressIndicator'
 import { NetworkImage } from '../core/ui/NetworkImage';
 import { NetworkImageCache } from '../core/ui/networkImageCache';
 import { TypingDots } from '../core/ui/TypingDots';
-import { fontStack } from '../core/ui/theme/AppTextStyles';
 import { useAtomSnapshot } from '../core/ui/useAtomSnapshot';
 import { entryMoment, localDay } from '../core/util/localDay';
 import { fontFamilyForText } from '../core/util/textLanguage';
@@ -31,20 +30,31 @@ const LONG_PRESS_SLOP = 10;
  * typing dots, the picture, the text, or the text over the card of the entry
  * the companion made. The companion's avatar moves on the latest group only.
  * Drawn again only when one of these changes, not with every redraw of the list.
+ * `listIndex` is the row's place in a list that lays it out as its own box.
  */
 export const ChatMessageBubble = memo(function ChatMessageBubble({
   message,
   showHeader,
   isLatestAi,
+  listIndex,
 }: {
   message: HomeChatMessage;
   showHeader: boolean;
   isLatestAi: boolean;
+  listIndex?: number;
 }) {
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
   const side = message.isUser ? styles.user : styles.companion;
-  const avatar = showHeader ? message.isUser ? <UserAvatar /> : <AiAvatar latest={isLatestAi} /> : null;
+  // A shown avatar is its own slot: one element less for each bubble that has one.
+  const slot = styles.avatarSlot;
+  const avatar = !showHeader ? (
+    <div className={slot} />
+  ) : message.isUser ? (
+    <UserAvatar slot={slot} />
+  ) : (
+    <AiAvatar latest={isLatestAi} slot={slot} />
+  );
   const hasPicture = isNotNullOrEmpty(message.imageUrl);
   const bare = hasPicture || message.tavlo !== undefined;
   const boxClass = [
@@ -61,12 +71,11 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-testid="chat-bubble"
       data-side={message.isUser ? 'user' : 'ai'}
       data-loading={message.isLoading || undefined}
+      data-index={listIndex}
     >
-      <div className={styles.avatarSlot}>{avatar}</div>
+      {avatar}
       {plainText ? (
-        <div className={`${boxClass} ${styles.text}`} style={textFont(message.content, l10n)}>
-          {message.content}
-        </div>
+        <div className={`${boxClass} ${styles.text} ${textFont(message.content, l10n)}`}>{message.content}</div>
       ) : (
         <div className={boxClass}>
           <BubbleContent
@@ -106,16 +115,12 @@ function BubbleContent({ message, onOpenNote }: { message: HomeChatMessage; onOp
 
 function MessageText({ text }: { text: string }) {
   const l10n = useAppLocalizations();
-  return (
-    <div className={styles.text} style={textFont(text, l10n)}>
-      {text}
-    </div>
-  );
+  return <div className={`${styles.text} ${textFont(text, l10n)}`}>{text}</div>;
 }
 
-/** The font that suits `text`. */
-function textFont(text: string, l10n: LocaleSource): { fontFamily: string } {
-  return { fontFamily: fontStack(fontFamilyForText(text, l10n)) };
+/** The class of the font that suits `text` (a class, not an inline style: bubbles alike share their styles). */
+function textFont(text: string, l10n: LocaleSource): string {
+  return fontFamilyForText(text, l10n) === 'Cabin' ? styles.cabin : styles.pingFang;
 }
 
 /**
@@ -174,10 +179,11 @@ function ChatPicture({ url }: { url: string }) {
   );
 }
 
-function AiAvatar({ latest }: { latest: boolean }) {
+/** `slot` places an avatar in its bubble's row. */
+function AiAvatar({ latest, slot }: { latest: boolean; slot: string }) {
   return (
     <img
-      className={styles.avatar}
+      className={`${styles.avatar} ${slot}`}
       src={latest ? AI_AVATAR_LATEST : AI_AVATAR_PAST}
       alt=""
       draggable={false}
@@ -188,10 +194,10 @@ function AiAvatar({ latest }: { latest: boolean }) {
 }
 
 /** The signed-in user's picture; without a picture of their own, the default avatar. */
-function UserAvatar() {
+function UserAvatar({ slot }: { slot: string }) {
   const avatar = useAtomSnapshot(currentUserProvider, userAvatarOf);
   const url = isNotNullOrEmpty(avatar) && !isDefaultAvatar(avatar) ? resolveMediaUrl(avatar) : '';
-  return url === '' ? <DefaultAvatar /> : <UserPicture url={url} />;
+  return url === '' ? <DefaultAvatar slot={slot} /> : <UserPicture url={url} slot={slot} />;
 }
 
 function userAvatarOf(user: User | null): string | undefined {
@@ -202,10 +208,10 @@ function userAvatarOf(user: User | null): string | undefined {
  * The user's picture from the network, with a spinner while it loads and the
  * default avatar when it fails; a long press loads it again.
  */
-function UserPicture({ url }: { url: string }) {
+function UserPicture({ url, slot }: { url: string; slot: string }) {
   const longPress = useLongPress(() => NetworkImageCache.evict(url));
   return (
-    <div className={styles.avatar} data-testid="chat-avatar" data-avatar="user" {...longPress}>
+    <div className={`${styles.avatar} ${slot}`} data-testid="chat-avatar" data-avatar="user" {...longPress}>
       <NetworkImage
         url={url}
         fit="cover"
@@ -214,24 +220,29 @@ function UserPicture({ url }: { url: string }) {
             <CircularProgressIndicator size={16} strokeWidth={2} />
           </div>
         }
-        errorView={<DefaultAvatar />}
+        errorView={<DefaultAvatar slot="" />}
       />
     </div>
   );
 }
 
-function DefaultAvatar() {
+/** `slot` places it in its bubble's row; empty inside the user's picture, which fills the slot. */
+function DefaultAvatar({ slot }: { slot: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <div className={`${styles.avatar} ${styles.avatarFallback}`} data-testid="chat-avatar" data-avatar="fallback">
+      <div
+        className={`${styles.avatar} ${styles.avatarFallback} ${slot}`}
+        data-testid="chat-avatar"
+        data-avatar="fallback"
+      >
         <PersonIcon />
       </div>
     );
   }
   return (
     <img
-      className={styles.avatar}
+      className={`${styles.avatar} ${slot}`}
       src={DEFAULT_USER_AVATAR}
       alt=""
       draggable={false}

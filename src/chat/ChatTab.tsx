@@ -103,11 +103,12 @@ function ChatList({ messages, viewHeight }: { messages: readonly HomeChatMessage
       keyOf={keyOf}
       estimatedHeight={estimatedBubbleHeight}
       viewHeightHint={viewHeight}
-      renderItem={(message, i) => (
+      renderRow={(message, i) => (
         <ChatMessageBubble
           message={message}
           showHeader={i === 0 || message.isUser !== messages[i - 1].isUser}
           isLatestAi={!message.isUser && latest.has(message)}
+          listIndex={i}
         />
       )}
     />

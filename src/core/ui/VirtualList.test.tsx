@@ -23,7 +23,10 @@ const spacers = () => {
 };
 
 describe('VirtualList', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('lays out only the items near the visible part, from the end of the list on, with room for the rest', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
@@ -87,6 +90,72 @@ describe('VirtualList', () => {
     measuredList(25, 400);
     // 400 px of 25 px rows.
     expect(shown()).toEqual(Array.from({ length: 16 }, (_, i) => 984 + i));
+  });
+
+  it('follows the heights of rows drawn as their own boxes from the widening on', async () => {
+    const watched = new Set<Element>();
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe(row: Element) {
+          watched.add(row);
+        }
+        unobserve(row: Element) {
+          watched.delete(row);
+        }
+        disconnect() {
+          watched.clear();
+        }
+      },
+    );
+    const heights = new Map<number, number>();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.index === undefined ? 1000 : (heights.get(Number(this.dataset.index)) ?? 50);
+      return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) };
+    });
+    const { container } = render(
+      <div style={{ overflowY: 'auto' }}>
+        <VirtualList
+          items={rows}
+          keyOf={(row) => row.n}
+          estimatedHeight={50}
+          viewHeightHint={() => 400}
+          renderRow={(row, i) => (
+            <p data-index={i} data-row>
+              row {row.n}
+            </p>
+          )}
+        />
+      </div>,
+    );
+    const drawnRows = () => [...container.querySelectorAll('[data-row]')];
+    // The rows are the list's own children, with no box of the list's around them.
+    expect(drawnRows().every((row) => row.parentElement === screen.getByTestId('virtual-list'))).toBe(true);
+    expect(shown()).toEqual(Array.from({ length: 8 }, (_, i) => 992 + i));
+    // The first frame's rows were measured as it was laid out: nothing to watch in that frame.
+    expect(watched.size).toBe(0);
+    await waitFor(() => expect(shown()).toHaveLength(12));
+    expect(new Set(drawnRows())).toEqual(watched);
+    // The last row shrinks.
+    heights.set(999, 10);
+    act(() => {
+      report(
+        [...watched].map((row) => {
+          const height = row.getBoundingClientRect().height;
+          return { target: row, borderBoxSize: [{ blockSize: height }], contentRect: { height } } as never;
+        }),
+        {} as ResizeObserver,
+      );
+    });
+    // 400 px and half a screen above it: the last row's 10 px and twelve rows of 50 px.
+    expect(shown()).toEqual(Array.from({ length: 13 }, (_, i) => 987 + i));
+    expect(spacers()).toEqual([`${987 * 50}px`, '0px']);
   });
 
   it('lays out every item of a list shorter than the window', () => {

@@ -1,13 +1,32 @@
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { clock } from '../../platform/clock';
 import styles from './VirtualList.module.css';
 
-export interface VirtualListProps<T extends object> {
+/**
+ * How an item is drawn: inside a box of the list's own (`renderItem`), or as
+ * its own box (`renderRow`, one element less per item). A row's outermost
+ * element carries `data-index={index}`, keeps no margins outside its box
+ * (its border box is the room it takes) and lays itself out as a block of
+ * its own (a flow root, flex or grid box).
+ */
+type ItemDrawing<T> =
+  | { renderItem(item: T, index: number): ReactNode; renderRow?: never }
+  | { renderRow(item: T, index: number): ReactElement; renderItem?: never };
+
+export type VirtualListProps<T extends object> = ItemDrawing<T> & {
   items: readonly T[];
   /** A key per item that stays with it while the list around it changes. */
   keyOf(item: T): string | number;
-  renderItem(item: T, index: number): ReactNode;
   /** What an item is taken to measure (in pixels) until it has been laid out once. */
   estimatedHeight: number;
   /**
@@ -17,7 +36,7 @@ export interface VirtualListProps<T extends object> {
    */
   viewHeightHint?: () => number;
   className?: string;
-}
+};
 
 /** Items laid out beyond the visible part, in heights of the visible part, above it and below it. */
 const overscanScreens = 0.5;
@@ -79,14 +98,15 @@ function covers(drawn: Span, needed: Span): boolean {
  * The items laid out are measured before the frame is painted, and drawn
  * again until the visible part is filled, so the first frame already shows
  * it; the items around it follow once that frame has been painted and the
- * page is idle. Later
- * changes of an item's height (a picture that loaded, a new width) are
- * followed by a resize observer.
+ * page is idle. From then on, changes of an item's height (a picture that
+ * loaded, a new width) are followed by a resize observer; one made before
+ * shows in its first report.
  */
 export function VirtualList<T extends object>({
   items,
   keyOf,
   renderItem,
+  renderRow,
   estimatedHeight,
   viewHeightHint,
   className,
@@ -164,8 +184,10 @@ export function VirtualList<T extends object>({
     return () => scroller.removeEventListener('scroll', onScroll);
   }, []);
 
-  // Follows the heights of the rows laid out after they were first measured.
+  // Follows the heights of the rows laid out after they were first measured,
+  // from the widening on (not in the first frame, which has enough to do).
   const measurer = useRef<ResizeObserver | null>(null);
+  const following = useRef(false);
   const observed = useRef(new Set<Element>());
   // biome-ignore lint/correctness/useExhaustiveDependencies: keepHeights and keepEnd read the latest drawing through refs
   useEffect(() => {
@@ -210,10 +232,14 @@ export function VirtualList<T extends object>({
       observer?.unobserve(row);
       observed.current.delete(row);
     }
-    for (const row of rows) {
-      if (observed.current.has(row)) continue;
-      observer?.observe(row);
-      observed.current.add(row);
+    // The first frame's rows are measured here; they are watched from the widening on, whose first
+    // report of each compares its size then with the one measured now.
+    if (following.current) {
+      for (const row of rows) {
+        if (observed.current.has(row)) continue;
+        observer?.observe(row);
+        observed.current.add(row);
+      }
     }
     const firstLayout = view.current === null;
     if (firstLayout) view.current = { top: scroller.scrollTop, height: scroller.clientHeight };
@@ -235,7 +261,10 @@ export function VirtualList<T extends object>({
     if (overscan === 0 && widening.current === null) {
       let cancelIdle: (() => void) | undefined;
       const cancelFrame = clock.requestFrame(() => {
-        cancelIdle = clock.requestIdle(() => setOverscan(overscanScreens), widenWithinMs);
+        cancelIdle = clock.requestIdle(() => {
+          following.current = true;
+          setOverscan(overscanScreens);
+        }, widenWithinMs);
       });
       widening.current = () => {
         cancelFrame();
@@ -247,9 +276,13 @@ export function VirtualList<T extends object>({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <div key={keyOf(items[i])} className={styles.item} data-index={i}>
-        {renderItem(items[i], i)}
-      </div>,
+      renderRow ? (
+        <Fragment key={keyOf(items[i])}>{renderRow(items[i], i)}</Fragment>
+      ) : (
+        <div key={keyOf(items[i])} className={styles.item} data-index={i}>
+          {renderItem(items[i], i)}
+        </div>
+      ),
     );
   }
   return (
