@@ -71,6 +71,11 @@ describe('DiaryCard', () => {
     expect(screen.getByTestId('emotion-chip').textContent).toBe('平静');
     expect(part('preview')?.textContent).toBe('海边散步');
     expect(part('place')?.textContent).toBe('上海市 外滩');
+    // The location icon, its strokes in the place's grey.
+    const icon = part('place')?.querySelector('[data-icon="assets/icons/set_location.svg"]') as HTMLElement;
+    const drawn = decodeURIComponent(icon.style.backgroundImage);
+    expect(drawn).toContain('<svg color="#9BA2A6" ');
+    expect(drawn).toContain('stroke="currentColor"');
   });
 
   it('shows only the chip for an entry with neither content nor place nor media', () => {

@@ -1,8 +1,8 @@
+import placeIconSvg from '../../public/assets/icons/set_location.svg?raw';
 import { EmotionChip } from '../core/emotions/EmotionChip';
 import type { Diary } from '../core/models/Diary';
 import { useNetworkImagePhase } from '../core/ui/NetworkImage';
 import { ownGestureProps } from '../core/ui/PageView';
-import { SvgIcon } from '../core/ui/SvgIcon';
 import { useIsDark } from '../core/ui/theme/brightness';
 import { textStyleClass } from '../core/ui/theme/textStyleClasses';
 import { log } from '../core/util/log';
@@ -15,6 +15,13 @@ import { TimelineTime } from './TimelineTime';
 /** The most photos a card shows. */
 const maxPhotos = 3;
 const blankPicture = 'assets/images/image_blank.webp';
+const placeIconPath = 'assets/icons/set_location.svg';
+/**
+ * The place icon drawn in its colour as a picture of its own, not through a
+ * mask: a masked box is a layer of its own, and every touch on the list goes
+ * through each of them. The icon's strokes take the colour it is given.
+ */
+const placeIcon = `url("data:image/svg+xml,${encodeURIComponent(placeIconSvg.replace('<svg ', '<svg color="#9BA2A6" '))}")`;
 
 export interface DiaryCardProps {
   diary: Diary;
@@ -68,11 +75,11 @@ export function DiaryCard({ diary, showTimelineLine, onTap, className }: DiaryCa
           )}
           {location !== '' && (
             <div className={styles.place} data-part="place">
-              <SvgIcon
-                iconPath="assets/icons/set_location.svg"
-                colour="#9BA2A6"
-                size="calc(16 * var(--w))"
+              <span
                 className={styles.placeIcon}
+                style={{ backgroundImage: placeIcon }}
+                data-icon={placeIconPath}
+                aria-hidden
               />
               <span className={styles.placeText}>{location}</span>
             </div>
