@@ -3,7 +3,7 @@ import { PreferenceService } from '../core/services/PreferenceService';
 import { SoundService } from '../core/services/SoundService';
 import { type Accelerometer, motionAccelerometer } from '../platform/accelerometer';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
-import { readAssetText } from '../platform/assetText';
+import { readKeptAssetText } from '../platform/assetText';
 import { capacitorHaptics } from '../platform/haptics';
 import { canvasSvgPathReader, type SvgPathReader } from '../platform/svgPath';
 import type { JarFeedback } from './EmotionJarState';
@@ -35,7 +35,7 @@ export function deviceEmotionJarDeps(given: Partial<EmotionJarDeps> | null): Emo
       isVibrationEnabled: () => PreferenceService.instance.isVibrationEnabled(),
       impact: (kind) => capacitorHaptics.impact(kind),
     },
-    readOutline: given?.readOutline ?? (() => readAssetText(JAR_OUTLINE_PATH)),
+    readOutline: given?.readOutline ?? (() => readKeptAssetText(JAR_OUTLINE_PATH)),
     readPath: given?.readPath ?? canvasSvgPathReader,
   };
 }

@@ -1,5 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+import { forgetAnimationFiles } from '../core/ui/LottieAnimation';
+import { forgetKeptAssetTexts } from '../platform/assetText';
 import { loadAllLazyPages } from '../shell/router/lazyPage';
 
 // A test that renders the route table finds its pages loaded, as the app
@@ -8,4 +10,7 @@ beforeAll(() => loadAllLazyPages());
 
 afterEach(() => {
   cleanup();
+  // The files the app keeps for its run, fetched again by the next test.
+  forgetAnimationFiles();
+  forgetKeptAssetTexts();
 });

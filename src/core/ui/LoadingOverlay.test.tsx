@@ -57,6 +57,29 @@ describe('LoadingAnimation', () => {
     shown.unmount();
   });
 
+  it('fetches the file once for every use in the run, shared while the first fetch is under way', async () => {
+    const data = { v: '5.7.0', layers: [] };
+    let fetches = 0;
+    let answer: (response: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => {
+      fetches++;
+      return new Promise<Response>((resolve) => {
+        answer = resolve;
+      });
+    });
+    const first = render(<LoadingAnimation size={32} />);
+    const second = render(<LoadingAnimation size={48} />);
+    await waitFor(() => expect(fetches).toBe(1));
+    answer(new Response(JSON.stringify(data), { status: 200 }));
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(2));
+    first.unmount();
+    second.unmount();
+    render(<LoadingAnimation size={32} />);
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(3));
+    expect(fetches).toBe(1);
+    expect(lottie.loadAnimation.mock.calls.map(([params]) => params.animationData)).toEqual([data, data, data]);
+  });
+
   it('logs a missing animation file and shows an empty square, trying again on the next use', async () => {
     const logs = captureLogs();
     let calls = 0;
