@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { EmotionWheelService, resetWheelHttpClient, wheelEmotionsKey } from '../core/emotions/EmotionWheelService';
@@ -162,5 +162,35 @@ describe('WheelEmotionSettingsPage', () => {
     fireEvent.click(slots()[3]);
     await settle(400);
     expect(h.locations()).toEqual(['/home', '/settings/wheel-emotion', '/settings/emotion-selection']);
+  });
+
+  it('loads its slots only once its slide moves, the page held at its first frame until then', async () => {
+    let drawn = () => {};
+    const slide = {
+      pause() {},
+      play() {},
+      cancel() {},
+      playState: 'paused',
+      ready: new Promise<void>((resolve) => {
+        drawn = resolve;
+      }),
+      finished: new Promise(() => {}),
+    };
+    HTMLElement.prototype.animate = vi.fn(() => slide) as unknown as HTMLElement['animate'];
+    try {
+      const h = await showSettingsHarness({ pages: { wheelEmotion: WheelEmotionSettingsPage } });
+      harness = h;
+      const reads = vi.spyOn(EmotionWheelService, 'getWheelEmotions');
+      act(() => void h.navigator.push('/settings/wheel-emotion'));
+      await settle(100);
+      expect(reads).not.toHaveBeenCalled();
+      expect(screen.queryAllByTestId('wheel-settings-slot')).toHaveLength(0);
+      await act(async () => drawn());
+      await settle(400);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(ringEmojis().join('')).toBe('😊😢😠😴😘😰😄😌🤔');
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });

@@ -32,12 +32,10 @@ export function WheelEmotionSettingsPage() {
   /** Set while the selection page is open: another tap opens no second one. */
   const selecting = useRef(false);
 
-  // The ring opens once its slots are there and the page's slide moves: slots
-  // that come while the page's first frame is being made wait for it.
+  // The slots are loaded once the page's slide moves, so that their answer
+  // does not land between the page's first frame and the slide's start; the
+  // ring opens once they are there.
   const moving = usePageMoving();
-  const movingNow = useRef(moving);
-  movingNow.current = moving;
-  const waiting = useRef<readonly WheelSlot[] | null>(null);
   const open = useCallback(
     (loaded: readonly WheelSlot[]) => {
       setSlots(loaded);
@@ -46,21 +44,14 @@ export function WheelEmotionSettingsPage() {
     [play],
   );
   useEffect(() => {
+    if (!moving) return;
     shown.current = true;
     void loadWheelSlots((loaded) => {
-      if (!shown.current) return;
-      if (movingNow.current) open(loaded);
-      else waiting.current = loaded;
+      if (shown.current) open(loaded);
     });
     return () => {
       shown.current = false;
     };
-  }, [open]);
-  useEffect(() => {
-    const loaded = waiting.current;
-    if (!moving || loaded === null) return;
-    waiting.current = null;
-    open(loaded);
   }, [moving, open]);
 
   const replaceSlot = (index: number, slot: WheelSlot) =>
