@@ -114,6 +114,38 @@ describe('MoodStatsPage', () => {
     }
   });
 
+  it('asks for the month only once its slide moves, showing the loading view while held', async () => {
+    let drawn = () => {};
+    const slide = {
+      pause() {},
+      play() {},
+      cancel() {},
+      playState: 'paused',
+      ready: new Promise<void>((resolve) => {
+        drawn = resolve;
+      }),
+      finished: new Promise(() => {}),
+    };
+    HTMLElement.prototype.animate = vi.fn(() => slide) as unknown as HTMLElement['animate'];
+    try {
+      const stats = gatedStats();
+      const store = createStore();
+      store.set(moodStatsPageDepsProvider, { stats });
+      const navigator = renderRoutes({ store, initialLocation: '/settings/export' });
+      act(() => void navigator.push('/settings/stats'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(stats.asked).toEqual([]);
+      expect(page().dataset.loading).toBe('true');
+      await act(async () => drawn());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(stats.asked).toEqual(['2026-1']);
+      await stats.release();
+      expect(text('stats-mood-count')).toBe('3');
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('draws each mood picture from the server, the emoji when it fails', async () => {
     const stats = gatedStats();
     await openPage(stats);

@@ -42,10 +42,11 @@ export function MoodStatsPage() {
   const brightness = useBrightness();
   const given = useAtomValue(moodStatsPageDepsProvider);
   const [state] = useState(() => new MoodStatsPageState(given ?? {}));
-  usePageStateLifecycle(state);
-  useStatusBarStyle();
-  // The charts are drawn once the slide moves: an answer that comes while the page's first frame is being made waits.
+  // The month is loaded once the slide moves, so that its answers do not land between the page's
+  // first frame and the start of its slide; until then the page shows its loading view.
   const moving = usePageMoving();
+  usePageStateLifecycle(state, moving);
+  useStatusBarStyle();
   const loading = state.isLoading || !moving;
 
   const cards: StatsCardProps = { figures: state.figures(l10n), brightness, l10n };

@@ -9,13 +9,15 @@ export interface PageStateLifecycle {
 }
 
 /**
- * Starts `state` once the view is shown, disposes of it when the view goes
- * and redraws the view after each of its changes; answers its version.
+ * Starts `state` once the view is shown (and `start` holds: a page can wait
+ * for its slide to move), disposes of it when the view goes and redraws the
+ * view after each of its changes; answers its version.
  */
-export function usePageStateLifecycle(state: PageStateLifecycle): number {
+export function usePageStateLifecycle(state: PageStateLifecycle, start = true): number {
   useEffect(() => {
+    if (!start) return;
     state.initState();
     return () => state.dispose();
-  }, [state]);
+  }, [state, start]);
   return useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
