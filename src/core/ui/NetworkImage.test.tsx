@@ -26,6 +26,34 @@ describe('NetworkImage', () => {
     expect(picture().style.objectFit).toBe('cover');
   });
 
+  it('shows a picture the browser holds ready at once, without the placeholder, and tells of its load once', () => {
+    const held = (image: HTMLImageElement) => image.src === 'http://h/held.jpg';
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return held(this);
+    });
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return held(this) ? 40 : 0;
+    });
+    try {
+      const onLoad = vi.fn();
+      const { rerender } = render(
+        <NetworkImage url="http://h/held.jpg" placeholder={<span>loading</span>} onLoad={onLoad} />,
+      );
+      expect([view().dataset.phase, screen.queryByText('loading')]).toEqual(['loaded', null]);
+      fireEvent.load(picture());
+      expect([view().dataset.phase, onLoad.mock.calls.length]).toEqual(['loaded', 1]);
+      rerender(<NetworkImage url="http://h/other.jpg" placeholder={<span>loading</span>} onLoad={onLoad} />);
+      expect([view().dataset.phase, screen.queryByText('loading')]).toEqual(['loading', expect.anything()]);
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('shows the error view in place of a failed picture, tells of it once, and starts over at a new address', () => {
     const onError = vi.fn();
     const { rerender } = render(

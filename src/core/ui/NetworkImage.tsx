@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import styles from './NetworkImage.module.css';
 import { useNetworkImageSource } from './networkImageCache';
 
@@ -43,7 +43,8 @@ export function useNetworkImagePhase(url: string): {
   return {
     source,
     phase: status.source === source ? status.phase : 'loading',
-    loaded: () => setStatus({ source, phase: 'loaded' }),
+    loaded: () =>
+      setStatus((now) => (now.source === source && now.phase === 'loaded' ? now : { source, phase: 'loaded' })),
     failed: () => {
       setStatus({ source, phase: 'failed' });
       return new Error(`the picture at ${url} could not be loaded`);
@@ -68,6 +69,14 @@ export function NetworkImage({
   className,
 }: NetworkImageProps) {
   const { source, phase, loaded, failed } = useNetworkImagePhase(url);
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser holds ready is shown in the first frame, without the placeholder:
+  // no redraw follows when its load event comes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked at once for each source
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0) loaded();
+  }, [source]);
   const natural = maxSize !== undefined;
   const box = [natural ? styles.naturalBox : styles.box, className].filter(Boolean).join(' ');
   const pending = natural ? styles.naturalPending : styles.pending;
@@ -82,6 +91,7 @@ export function NetworkImage({
   return (
     <div className={box} data-testid="network-image" data-phase={phase} data-url={url}>
       <img
+        ref={image}
         className={phase === 'loaded' ? styles.image : `${styles.image} ${pending}`}
         style={
           maxSize
