@@ -6,15 +6,7 @@
  */
 export type LogSink = (line: string) => void;
 
-/**
- * A line goes to the console at the end of the job that logged it, in the
- * order the lines were logged. A console call made deep inside the start-up
- * steps costs a debugger that listens (DevTools, and the browsers that the
- * browser tests and the benches drive) a capture of the whole stack, with the
- * source positions of every function on it; from a job of its own the stack is
- * one small frame. The line's text is built when it is logged.
- */
-const consoleSink: LogSink = (line) => queueMicrotask(() => console.log(line));
+const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 
 export function log(text: string, value?: unknown): void {
