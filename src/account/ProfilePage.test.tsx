@@ -338,6 +338,27 @@ describe('ProfilePage', () => {
     expect(logs.lines).toContain('🔥 [PROFILE] 后端默认头像加载失败，使用本地备用头像');
   });
 
+  it("keeps the server's default avatar once it has loaded, so that a later page draws it at once", async () => {
+    const kept: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          kept.push(url);
+        }
+      },
+    );
+    try {
+      await showProfile({ user: makeUser({ avatar: '' }) });
+      const picture = screen.getByTestId('profile-avatar').querySelector('img') as HTMLImageElement;
+      expect(kept).not.toContain(`${baseUrl}/api/v1/static/images/default-avatar.webp`);
+      fireEvent.load(picture);
+      expect(kept).toContain(`${baseUrl}/api/v1/static/images/default-avatar.webp`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('takes a new avatar from the album, uploads it and shows it from its address', async () => {
     const { api, photos, preferences } = await showProfile({ localAvatarPath: '/data/old.jpg' });
     photos.answer('blob:http://app.test/picked');

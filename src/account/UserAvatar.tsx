@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../core/config/ApiConfig';
 import { resolveMediaUrl } from '../core/config/mediaUrls';
+import { keepPicture } from '../core/ui/keptPictures';
 import { LoadingAnimation } from '../core/ui/LoadingAnimation';
 import { NetworkImage } from '../core/ui/NetworkImage';
 import { log } from '../core/util/log';
@@ -71,6 +72,8 @@ export function UserAvatar({ avatar, localAvatarPath = '', size, loadingSize, lo
     content = (
       <NetworkImage
         url={ApiConfig.defaultAvatarUrl}
+        // The one picture every account without an avatar shows: kept, so that a page pushed later draws it at once.
+        onLoad={() => keepPicture(ApiConfig.defaultAvatarUrl)}
         onError={() => {
           log(`🔥 ${tag} 后端默认头像加载失败，使用本地备用头像`);
           setStage('asset');
