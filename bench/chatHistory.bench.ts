@@ -25,6 +25,7 @@ import {
   median,
   ms,
   openBenchPage,
+  profileTraceCategories,
   ratio,
   runBenchmark,
   serveFolder,
@@ -93,17 +94,7 @@ function watchHistory(): void {
   };
 }
 
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink',
-  'blink.user_timing',
-  'v8.execute',
-  'loading',
-  'toplevel',
-  'cc',
-];
+const traceCategories = [...profileTraceCategories, 'cc'];
 
 async function load(browser: Browser, url: string, count: number, trace?: string): Promise<Load> {
   const { page, close } = await openBenchPage(browser, watchHistory);

@@ -22,6 +22,7 @@ import {
   median,
   ms,
   openBenchPage,
+  profileTraceCategories,
   ratio,
   runBenchmark,
   serveFolder,
@@ -72,17 +73,7 @@ function watchFirstPage(): void {
   });
 }
 
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink',
-  'blink.user_timing',
-  'v8.execute',
-  'v8',
-  'loading',
-  'toplevel',
-];
+const traceCategories = [...profileTraceCategories, 'v8'];
 
 async function load(browser: Browser, url: string, trace?: string): Promise<Load> {
   const { page, close } = await openBenchPage(browser, watchFirstPage);

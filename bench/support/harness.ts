@@ -18,6 +18,18 @@ export const phoneViewport = { width: 390, height: 844 };
 /** The CPU slow-down of every benchmark page (Chrome DevTools' "4× slowdown"). */
 export const cpuSlowdown = 4;
 
+/** Trace categories for a load's main-thread timeline with its CPU profile (the benches' BENCH_TRACE). */
+export const profileTraceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+  'toplevel',
+] as const;
+
 const cleanups: (() => Promise<void>)[] = [];
 
 /** Runs everything registered with `onExit`, newest first. */
