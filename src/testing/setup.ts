@@ -1,6 +1,5 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
-import { forgetAnimationFiles } from '../core/ui/LottieAnimation';
 import { forgetKeptAssetTexts } from '../platform/assetText';
 import { loadAllLazyPages } from '../shell/router/lazyPage';
 
@@ -11,6 +10,5 @@ beforeAll(() => loadAllLazyPages());
 afterEach(() => {
   cleanup();
   // The files the app keeps for its run, fetched again by the next test.
-  forgetAnimationFiles();
   forgetKeptAssetTexts();
 });

@@ -39,7 +39,7 @@ describe('LoadingAnimation', () => {
       autoplay: true,
       animationData: data,
     });
-    expect(fetched).toEqual(['assets/animate/loading.json']);
+    expect(fetched).toEqual([new URL('assets/animate/loading.json', document.baseURI).href]);
     view.unmount();
     expect(lottie.destroy).toHaveBeenCalledTimes(1);
   });
@@ -53,7 +53,7 @@ describe('LoadingAnimation', () => {
     render(<LoadingAnimation size={32} />).unmount();
     const shown = render(<LoadingAnimation size={32} />);
     await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
-    expect(fetched).toEqual(['assets/animate/loading.json']);
+    expect(fetched).toEqual([new URL('assets/animate/loading.json', document.baseURI).href]);
     shown.unmount();
   });
 
@@ -90,7 +90,7 @@ describe('LoadingAnimation', () => {
     const first = render(<LoadingAnimation size={32} />);
     await waitFor(() =>
       expect(logs.lines).toEqual([
-        '❌ [LoadingAnimation] 加载动画失败: Error: HTTP 404 for assets/animate/loading.json',
+        '❌ [LoadingAnimation] 加载动画失败: Error: cannot read assets/animate/loading.json: status 404',
       ]),
     );
     first.unmount();

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { readKeptAssetText } from '../../platform/assetText';
 import { clock } from '../../platform/clock';
 import { useViewMayMove } from '../../shell/router/hooks';
 import { log } from '../util/log';
@@ -83,33 +84,12 @@ interface LottiePlayer {
   destroy(): void;
 }
 
-/** Each animation file's data once fetched, shared by every player of it for the rest of the run. */
-const animationFiles = new Map<string, Promise<unknown>>();
-
 /**
- * The animation's JSON, fetched on its first use only; fetched here so a
- * missing or broken file is logged, not thrown from the player. A failed
- * fetch is not kept: the next use fetches it again.
+ * The animation's JSON. The file is fetched on its first use only (a failed
+ * fetch is not kept: the next use tries again) and read here so that a
+ * missing or broken file is logged, not thrown from the player. Each player
+ * gets data of its own, as the player fills in the data it is given.
  */
-function animationData(path: string): Promise<unknown> {
-  let data = animationFiles.get(path);
-  if (!data) {
-    data = fetchAnimationData(path);
-    animationFiles.set(path, data);
-    data.catch(() => {
-      if (animationFiles.get(path) === data) animationFiles.delete(path);
-    });
-  }
-  return data;
-}
-
-async function fetchAnimationData(path: string): Promise<unknown> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${path}`);
-  return response.json();
-}
-
-/** Forgets every animation file fetched so far, so that the next use fetches it again (for tests). */
-export function forgetAnimationFiles(): void {
-  animationFiles.clear();
+async function animationData(path: string): Promise<unknown> {
+  return JSON.parse(await readKeptAssetText(path));
 }
