@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiConfigForTests } from '../core/config/ApiConfig';
 import { EmotionWheelService, resetWheelHttpClient, wheelEmotionsKey } from '../core/emotions/EmotionWheelService';
 import { wheelEmotionsVersionProvider } from '../core/emotions/wheelEmotionsVersionProvider';
+import { holdSlides } from '../testing/heldSlide';
 import { settle } from '../testing/pageTestHarness';
 import { type Harness, showSettingsHarness } from '../testing/settingsTestHarness';
 import { EmotionSelectionPage } from './EmotionSelectionPage';
@@ -165,18 +166,7 @@ describe('WheelEmotionSettingsPage', () => {
   });
 
   it('loads its slots only once its slide moves, the page held at its first frame until then', async () => {
-    let drawn = () => {};
-    const slide = {
-      pause() {},
-      play() {},
-      cancel() {},
-      playState: 'paused',
-      ready: new Promise<void>((resolve) => {
-        drawn = resolve;
-      }),
-      finished: new Promise(() => {}),
-    };
-    HTMLElement.prototype.animate = vi.fn(() => slide) as unknown as HTMLElement['animate'];
+    const slide = holdSlides();
     try {
       const h = await showSettingsHarness({ pages: { wheelEmotion: WheelEmotionSettingsPage } });
       harness = h;
@@ -185,12 +175,12 @@ describe('WheelEmotionSettingsPage', () => {
       await settle(100);
       expect(reads).not.toHaveBeenCalled();
       expect(screen.queryAllByTestId('wheel-settings-slot')).toHaveLength(0);
-      await act(async () => drawn());
+      await act(async () => slide.release());
       await settle(400);
       expect(reads).toHaveBeenCalledTimes(1);
       expect(ringEmojis().join('')).toBe('😊😢😠😴😘😰😄😌🤔');
     } finally {
-      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      slide.restore();
     }
   });
 });

@@ -7,6 +7,7 @@ import { OffscreenCaptureHost } from '../core/ui/OffscreenCapture';
 import { picturesDecoded } from '../core/ui/picturesDecoded';
 import { FakeElementCapture } from '../platform/testing/FakeElementCapture';
 import { captureLogs } from '../testing/captureLogs';
+import { holdSlides } from '../testing/heldSlide';
 import { renderRoutes } from '../testing/renderRoutes';
 import { MoodDistribution } from './MoodDistribution';
 import { moodStatsPageDepsProvider } from './MoodStatsPage';
@@ -115,18 +116,7 @@ describe('MoodStatsPage', () => {
   });
 
   it('asks for the month only once its slide moves, showing the loading view while held', async () => {
-    let drawn = () => {};
-    const slide = {
-      pause() {},
-      play() {},
-      cancel() {},
-      playState: 'paused',
-      ready: new Promise<void>((resolve) => {
-        drawn = resolve;
-      }),
-      finished: new Promise(() => {}),
-    };
-    HTMLElement.prototype.animate = vi.fn(() => slide) as unknown as HTMLElement['animate'];
+    const slide = holdSlides();
     try {
       const stats = gatedStats();
       const store = createStore();
@@ -136,13 +126,13 @@ describe('MoodStatsPage', () => {
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(stats.asked).toEqual([]);
       expect(page().dataset.loading).toBe('true');
-      await act(async () => drawn());
+      await act(async () => slide.release());
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(stats.asked).toEqual(['2026-1']);
       await stats.release();
       expect(text('stats-mood-count')).toBe('3');
     } finally {
-      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      slide.restore();
     }
   });
 
