@@ -90,7 +90,12 @@ async function open(page: Page, wheel: WheelPage): Promise<Opening> {
     target.benchStop = false;
     const note = (t: number) => {
       const items = document.querySelectorAll<HTMLElement>('[data-testid="emotion-wheel-item"]');
-      target.benchFrames.push({ t, items: items.length, top: items[0] ? Number.parseFloat(items[0].style.top) : -1 });
+      // Where the first item is drawn: its place, moved by a translation while it flies out.
+      const drawnTop = (item: HTMLElement) => {
+        const moved = /translate\([^,]+,\s*([-\d.e]+)px\)/.exec(item.style.transform);
+        return Number.parseFloat(item.style.top) + (moved ? Number.parseFloat(moved[1]) : 0);
+      };
+      target.benchFrames.push({ t, items: items.length, top: items[0] ? drawnTop(items[0]) : -1 });
       if (!target.benchStop) requestAnimationFrame(note);
     };
     requestAnimationFrame(note);

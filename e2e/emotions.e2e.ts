@@ -17,7 +17,12 @@ async function showWheel(page: Page): Promise<void> {
     const overlay = document.querySelector<HTMLElement>('[data-testid="mood-selector"]');
     const wheel = document.querySelector<HTMLElement>('[data-testid="emotion-wheel"]');
     const more = document.querySelector<HTMLElement>('[data-testid="emotion-wheel-item"]');
-    return overlay?.style.opacity === '1' && wheel?.style.opacity === '1' && more?.style.top === '10px';
+    return (
+      overlay?.style.opacity === '1' &&
+      wheel?.style.opacity === '1' &&
+      more?.style.top === '10px' &&
+      more.style.transform === 'scale(1)'
+    );
   });
 }
 

@@ -52,7 +52,7 @@ const ringOpen = (page: Page) =>
   page.waitForFunction(() => {
     const ring = document.querySelector<HTMLElement>('[data-testid="wheel-settings-ring"]');
     const first = document.querySelector<HTMLElement>('[data-testid="wheel-settings-slot"]');
-    return ring?.style.opacity === '1' && first?.style.top === '10px';
+    return ring?.style.opacity === '1' && first?.style.top === '10px' && first.style.transform === 'scale(1)';
   });
 
 describe('the settings area in the browser against the local server', () => {

@@ -97,6 +97,12 @@ function warehouseCallback(push: ReturnType<typeof fakeNavigator>): (emoji: stri
   return options.extra;
 }
 
+/** Where an item is drawn from the wheel's top: its place, moved by the spread's translation while it flies out. */
+const drawnTop = (element: HTMLElement) => {
+  const moved = /translate\([^,]+,\s*([-\d.e]+)px\)/.exec(element.style.transform);
+  return Number.parseFloat(element.style.top) + (moved ? Number.parseFloat(moved[1]) : 0);
+};
+
 const storeWheel = (emojis: string[]) =>
   prefs.setString(
     wheelEmotionsKey,
@@ -228,7 +234,7 @@ describe('EmotionWheelPicker', () => {
         frames.push({
           opacity: Number(screen.getByTestId('emotion-wheel').style.opacity),
           items: items.map((element) => element.dataset.emoji).join(''),
-          top: items.length > 0 ? Number.parseFloat(items[0].style.top) : Number.NaN,
+          top: items.length > 0 ? drawnTop(items[0]) : Number.NaN,
         });
       }
       // Never a wheel opening without its items, and the spread is seen frame by frame.

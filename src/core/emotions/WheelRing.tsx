@@ -1,16 +1,16 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import { useAppLocalizations } from '../l10n/AppLocalizationsProvider';
 import type { AnimationController } from '../ui/AnimationController';
 import { Curves, cubicBezier } from '../ui/cubicBezier';
-import { useAnimationController, useAnimationValue } from '../ui/useAnimationController';
+import { useAnimationController } from '../ui/useAnimationController';
 import { useScreenScale } from '../ui/useScreenScale';
 import { h, w } from '../util/size';
 import { buildEmotionImage } from './buildEmotionImage';
 import { localizedMoodName } from './moodLabels';
 import { useWheelDrag } from './useWheelDrag';
 import styles from './WheelRing.module.css';
-import { wheelItemOffset } from './wheelGeometry';
+import { wheelItemAngle, wheelItemOffset, wheelRadius } from './wheelGeometry';
 
 const spreadCurve = cubicBezier(0.165, 0.84, 0.44, 1.0);
 const fadeCurve = cubicBezier(0.0, 0.0, 0.58, 1.0);
@@ -87,25 +87,53 @@ export function WheelRing<T extends WheelRingEmotion>({
 }) {
   useScreenScale();
   const l10n = useAppLocalizations();
-  const openValue = useAnimationValue(opening.open);
-  const spreadValue = useAnimationValue(opening.spread);
   const { rotation, box, handlers } = useWheelDrag();
-  const scale = Curves.easeOutCubic(openValue);
-  const fade = fadeCurve(Math.min(1, openValue / 0.8));
-  const spreadAt = spreadCurve(spreadValue);
   const itemWidth = w(60);
   const itemHeight = h(60);
 
+  // The opening is written straight onto the elements on each of its frames,
+  // so it costs no render, and the items fly out by transforms over their
+  // places on the ring, so it costs no layout either. Renders (a turn, new
+  // items) place the items; the same writes follow each of them.
+  const { open, spread } = opening;
+  const turned = useRef(rotation);
+  const applyOpening = useCallback(() => {
+    const ring = box.current;
+    if (!ring) return;
+    const openValue = open.curvedValue;
+    const scale = Curves.easeOutCubic(openValue);
+    const spreadAt = spreadCurve(spread.curvedValue);
+    ring.style.transform = `scale(${scale})`;
+    ring.style.opacity = String(fadeCurve(Math.min(1, openValue / 0.8)));
+    const count = ring.children.length;
+    for (let index = 0; index < count; index++) {
+      const item = ring.children[index] as HTMLElement;
+      if (spreadAt >= 1) {
+        item.style.transform = `scale(${scale})`;
+      } else {
+        const angle = wheelItemAngle(index, count, turned.current);
+        const back = wheelRadius * (1 - spreadAt);
+        item.style.transform = `translate(${-back * Math.cos(angle)}px, ${-back * Math.sin(angle)}px) scale(${scale})`;
+      }
+    }
+  }, [box, open, spread]);
+  useLayoutEffect(() => {
+    turned.current = rotation;
+    applyOpening();
+  });
+  useLayoutEffect(() => {
+    const stopOpen = open.addListener(applyOpening);
+    const stopSpread = spread.addListener(applyOpening);
+    return () => {
+      stopOpen();
+      stopSpread();
+    };
+  }, [open, spread, applyOpening]);
+
   return (
-    <div
-      ref={box}
-      className={styles.wheel}
-      style={{ transform: `scale(${scale})`, opacity: fade }}
-      data-testid={testId}
-      {...handlers}
-    >
+    <div ref={box} className={styles.wheel} data-testid={testId} {...handlers}>
       {items.map((item, index) => {
-        const { left, top } = wheelItemOffset(index, items.length, rotation, spreadAt);
+        const { left, top } = wheelItemOffset(index, items.length, rotation, 1);
         return (
           <button
             type="button"
@@ -114,7 +142,7 @@ export function WheelRing<T extends WheelRingEmotion>({
             aria-label={labelOf ? labelOf(item, index) : localizedMoodName(l10n, item.name)}
             data-testid={itemTestId}
             data-emoji={item.emoji}
-            style={{ left, top, width: itemWidth, height: itemHeight, transform: `scale(${scale})` }}
+            style={{ left, top, width: itemWidth, height: itemHeight }}
             onClick={() => onItemTap(item, index)}
           >
             <RingItemPicture emoji={item.emoji} imagePath={item.imagePath} height={itemHeight} width={itemWidth} />
