@@ -103,17 +103,22 @@ export function WheelRing<T extends WheelRingEmotion>({
     const openValue = open.curvedValue;
     const scale = Curves.easeOutCubic(openValue);
     const spreadAt = spreadCurve(spread.curvedValue);
-    ring.style.transform = `scale(${scale})`;
-    ring.style.opacity = String(fadeCurve(Math.min(1, openValue / 0.8)));
+    // Only what changed is written: a turn of the opened ring renders on every
+    // move, and each write would make the browser work the styles out again.
+    const set = (element: HTMLElement, property: 'transform' | 'opacity', value: string) => {
+      if (element.style[property] !== value) element.style[property] = value;
+    };
+    set(ring, 'transform', `scale(${scale})`);
+    set(ring, 'opacity', String(fadeCurve(Math.min(1, openValue / 0.8))));
     const count = ring.children.length;
     for (let index = 0; index < count; index++) {
       const item = ring.children[index] as HTMLElement;
       if (spreadAt >= 1) {
-        item.style.transform = `scale(${scale})`;
+        set(item, 'transform', `scale(${scale})`);
       } else {
         const angle = wheelItemAngle(index, count, turned.current);
         const back = wheelRadius * (1 - spreadAt);
-        item.style.transform = `translate(${-back * Math.cos(angle)}px, ${-back * Math.sin(angle)}px) scale(${scale})`;
+        set(item, 'transform', `translate(${-back * Math.cos(angle)}px, ${-back * Math.sin(angle)}px) scale(${scale})`);
       }
     }
   }, [box, open, spread]);
