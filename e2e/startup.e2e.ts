@@ -96,6 +96,10 @@ describe('start-up', () => {
   it('paints the stored language and theme before the code runs, over the device’s', async () => {
     session = await openApp({ locale: 'zh-CN', colorScheme: 'light' });
     const { page } = session;
+    // The first start stores the device's language as the default; the choice below must come after it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language')))
+      .toBe(JSON.stringify('zh'));
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.app_language', JSON.stringify('en'));
       localStorage.setItem('CapacitorStorage.app_theme_mode', JSON.stringify('dark'));
