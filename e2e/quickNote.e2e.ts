@@ -99,6 +99,13 @@ async function expectCardWithMedia(page: Page, entry: StoredDiary): Promise<void
 }
 
 /** Makes the phone's storage refuse (or take again) the writes of the kept notes' list. */
+/** The chat endpoint answers every request with a server error until it is unrouted. */
+async function failChatRequests(page: Page): Promise<void> {
+  await page.route('**/api/v1/ai/chat', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
+  );
+}
+
 async function refuseKeptList(page: Page, refuse: boolean): Promise<void> {
   await page.evaluate((on) => {
     const w = window as unknown as { refuseKept?: boolean; keptSetItem?: Storage['setItem'] };
@@ -151,9 +158,7 @@ describe('the quick note dialog in the browser against the local server', () => 
     session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
-    await page.route('**/api/v1/ai/chat', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
-    );
+    await failChatRequests(page);
     await writeNote(page);
     await dialog(page).getByTestId('chat-input-send').tap();
     await dialog(page).waitFor({ state: 'detached' });
@@ -177,9 +182,7 @@ describe('the quick note dialog in the browser against the local server', () => 
     session = await openApp({ today: serverClock() });
     const { page } = session;
     await signInAtHome(session);
-    await page.route('**/api/v1/ai/chat', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
-    );
+    await failChatRequests(page);
     await refuseKeptList(page, true);
     await writeNote(page);
     await dialog(page).getByTestId('chat-input-send').tap();
@@ -279,9 +282,7 @@ describe.each(appLooks)('the quick note dialog in $locale, $colorScheme', ({ loc
 
   it('says over the home page that a failed note could not be saved on the phone', async () => {
     const { page } = session;
-    await page.route('**/api/v1/ai/chat', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"服务器错误"}' }),
-    );
+    await failChatRequests(page);
     await refuseKeptList(page, true);
     await dialog(page).getByTestId('chat-input-send').tap();
     await dialog(page).waitFor({ state: 'detached' });
