@@ -10,6 +10,10 @@
  * frames shown and of the time from the push until the page is in the DOM,
  * against the plain slide's, and in which phase the dropped frames fell: while
  * the pushed page was held at its first frame, while it slid, or after.
+ * Beside them, the main thread's busy time while the page slides: the time
+ * its top-level tasks take between the first and the last frame in which the
+ * slide moves (the plain slide's the same), as a median per page, its sum over
+ * all pushes, and its ratio to the plain slide's.
  * Run by hand: npx tsx bench/pagePush.bench.ts [rounds, default 3]
  * (BENCH_PAGES=<a,b> pushes only those; BENCH_TRACE=<path prefix> writes the
  * trace of each push that dropped a frame, with BENCH_TRACE_ALL=1 of every
@@ -24,6 +28,7 @@ import {
   median,
   ms,
   openBenchPage,
+  ratio,
   runBenchmark,
   serveFolder,
 } from './support/harness';
@@ -62,6 +67,8 @@ interface Push {
   droppedHeld: number;
   /** Of the dropped frames, those after the slide's last frame. */
   droppedAfter: number;
+  /** The main thread's busy time between the first and the last frame in which the slide moved, in ms. */
+  busySliding: number;
 }
 
 interface TraceEvent {
@@ -71,7 +78,10 @@ interface TraceEvent {
   dur?: number;
   pid?: number;
   tid?: number;
-  args?: { frame_reporter?: { state: string; has_compositor_animation: boolean; has_main_animation: boolean } };
+  args?: {
+    name?: string;
+    frame_reporter?: { state: string; has_compositor_animation: boolean; has_main_animation: boolean };
+  };
 }
 
 type BenchWindow = Window & {
@@ -83,7 +93,37 @@ type BenchWindow = Window & {
 const tracePrefix = process.env.BENCH_TRACE;
 const traceCategories = tracePrefix
   ? ['cc', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'gpu', 'viz']
-  : ['cc', 'blink.user_timing'];
+  : ['cc', 'blink.user_timing', 'toplevel'];
+/** The renderer main thread's top-level task (the 'toplevel' category). */
+const mainTask = 'ThreadControllerImpl::RunTask';
+
+/** The time the thread's top-level tasks take within [from, to] (microseconds in, ms out), overlaps merged. */
+function busyBetween(
+  events: readonly TraceEvent[],
+  pid: number | undefined,
+  tid: number | undefined,
+  from: number,
+  to: number,
+) {
+  const spans: [number, number][] = [];
+  const open: number[] = [];
+  const tasks = events.filter((event) => event.name === mainTask && event.pid === pid && event.tid === tid);
+  for (const event of tasks.sort((a, b) => a.ts - b.ts)) {
+    if (event.ph === 'X') spans.push([event.ts, event.ts + (event.dur ?? 0)]);
+    else if (event.ph === 'B') open.push(event.ts);
+    else if (event.ph === 'E' && open.length > 0) spans.push([open.pop() as number, event.ts]);
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let busy = 0;
+  let reached = from;
+  for (const [start, end] of spans) {
+    const a = Math.max(start, reached);
+    const b = Math.min(end, to);
+    if (b > a) busy += b - a;
+    reached = Math.max(reached, Math.min(end, to));
+  }
+  return busy / 1000;
+}
 let tracesWritten = 0;
 
 /** Traces `act` and answers the compositor's frame reports between the marks "push" and "entered" it sets. */
@@ -139,6 +179,10 @@ async function traced(cdp: CDPSession, label: string, act: () => Promise<number>
   const droppedSliding = droppedFrames.filter((event) => event.args?.frame_reporter?.has_compositor_animation).length;
   const droppedHeld = droppedFrames.filter((event) => !firstMoving || event.ts < firstMoving.ts).length;
   const droppedAfter = droppedFrames.filter((event) => lastMoving && event.ts > lastMoving.ts).length;
+  const busySliding =
+    firstMoving && lastMoving
+      ? busyBetween(events, renderer, mark('push')?.tid, firstMoving.ts, lastMoving.ts)
+      : Number.NaN;
   if (tracePrefix && (dropped > 0 || process.env.BENCH_TRACE_ALL)) {
     const file = `${tracePrefix}-${++tracesWritten}-${label.replace(/\W+/g, '_')}.json`;
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
@@ -146,7 +190,7 @@ async function traced(cdp: CDPSession, label: string, act: () => Promise<number>
       `${label}: ${dropped} dropped at ${droppedFrames.map((event) => ms((event.ts - from) / 1000)).join(', ')} after the push (slide from ${ms(slideStart)}); trace in ${file}`,
     );
   }
-  return { dropped, longestGap, inDom, slideStart, droppedSliding, droppedHeld, droppedAfter };
+  return { dropped, longestGap, inDom, slideStart, droppedSliding, droppedHeld, droppedAfter, busySliding };
 }
 
 async function pushPage(page: Page, cdp: CDPSession, location: string, app = ''): Promise<Push> {
@@ -232,17 +276,22 @@ function report(title: string, app: Map<string, Push[]>, plain: Push[]): void {
     longestGap: median(runs.map((run) => run.longestGap)),
     inDom: median(runs.map((run) => run.inDom)),
     slideStart: median(runs.map((run) => run.slideStart)),
+    busySliding: median(runs.map((run) => run.busySliding)),
   });
+  const plainBusy = medians(plain).busySliding;
   const row = (label: string, runs: Push[]) => {
     const m = medians(runs);
     const sum = (of: (run: Push) => number) => runs.reduce((total, run) => total + of(run), 0);
     const total = sum((run) => run.dropped);
     const phases = `held ${sum((run) => run.droppedHeld)}, sliding ${sum((run) => run.droppedSliding)}, after ${sum((run) => run.droppedAfter)}`;
     console.log(
-      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)} (${total} in ${runs.length}: ${phases})   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}`,
+      `${label.padEnd(30)} dropped ${String(m.dropped).padStart(4)} (${total} in ${runs.length}: ${phases})   longest gap ${ms(m.longestGap).padStart(7)}   in the DOM after ${ms(m.inDom).padStart(6)}   moving after ${ms(m.slideStart).padStart(6)}   busy sliding ${ms(m.busySliding).padStart(6)} (${ratio(m.busySliding, plainBusy)}, sum ${ms(sum((run) => run.busySliding))})`,
     );
   };
   console.log(title);
+  console.log(
+    "busy sliding: the main thread's top-level tasks between the first and the last frame in which the slide moved (median; against the plain slide's median; sum over the pushes)",
+  );
   for (const [location, runs] of app) row(location, runs);
   row('plain slide (every round)', plain);
   const all = [...app.values()].flat();
@@ -253,6 +302,12 @@ function report(title: string, app: Map<string, Push[]>, plain: Push[]): void {
     `dropped frames per push: app ${(total / all.length).toFixed(2)} (${(sliding / all.length).toFixed(2)} while the slide moved), plain slide ${(plainTotal / plain.length).toFixed(2)}; ` +
       `pushes with a dropped frame: app ${all.filter((run) => run.dropped > 0).length} of ${all.length}, ` +
       `plain slide ${plain.filter((run) => run.dropped > 0).length} of ${plain.length}`,
+  );
+  const busyTotal = (runs: Push[]) =>
+    runs.reduce((sum, run) => sum + (Number.isNaN(run.busySliding) ? 0 : run.busySliding), 0);
+  console.log(
+    `main thread busy while sliding, all pushes: app ${ms(busyTotal(all))} (${ms(busyTotal(all) / all.length)} a push), ` +
+      `plain slide ${ms(busyTotal(plain))} (${ms(busyTotal(plain) / plain.length)} a slide); ${ratio(busyTotal(all) / all.length, busyTotal(plain) / plain.length)}`,
   );
 }
 
