@@ -206,14 +206,23 @@ async function pushPage(page: Page, cdp: CDPSession, location: string, app = '')
       seen.observe(document.body, { childList: true, subtree: true });
       performance.mark('push');
       void win.appNavigator.push(where);
+      // Told by the entry's phase changing and its slide's end, not by polling: a timer or a frame callback
+      // would be work of the bench's own on the main thread while the page slides.
       await new Promise<void>((resolve) => {
         const check = () => {
           const entry = entries()[0] as HTMLElement | undefined;
-          if (entry?.dataset.phase === 'enter-done' && entry.getAnimations().every((a) => a.playState !== 'running'))
-            resolve();
-          // A timer, not a frame callback: asking for frames would make every frame one the page waits for.
-          else setTimeout(check, 10);
+          if (entry?.dataset.phase !== 'enter-done') return;
+          phases.disconnect();
+          const running = entry.getAnimations().filter((animation) => animation.playState === 'running');
+          void Promise.all(running.map((animation) => animation.finished.catch(() => {}))).then(() => resolve());
         };
+        const phases = new MutationObserver(check);
+        phases.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-phase'],
+        });
         check();
       });
       performance.mark('entered');
