@@ -6,17 +6,21 @@ import { HapticService } from '../core/services/HapticService';
 import { PreferenceService } from '../core/services/PreferenceService';
 import { AppBackground } from '../core/ui/AppBackground';
 import { unfocusWithin } from '../core/ui/FocusNode';
+import { keepPicture } from '../core/ui/keptPictures';
 import { PageView } from '../core/ui/PageView';
 import { useBrightness } from '../core/ui/theme/brightness';
 import { showInfoToast } from '../core/ui/toast/toast';
+import { usePagePart } from '../core/ui/usePagePart';
 import { useScreenScale } from '../core/ui/useScreenScale';
 import { diaryRefreshCounterProvider } from '../diary/monthDiariesCacheProvider';
 import { createAppLifecycle } from '../platform/appLifecycle';
+import { clock } from '../platform/clock';
 import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from '../shell/router';
 import { HomeHeader } from './HomeHeader';
 import styles from './HomePage.module.css';
 import { type HomePageDeps, HomePageState } from './HomePageState';
 import { type HomeSlots, homeSlots } from './homeSlots';
+import { SCROLL_TO_TOP_ICON } from './ScrollToTopButton';
 
 /** What the route gives the page. */
 export interface HomePageArgs {
@@ -25,6 +29,9 @@ export interface HomePageArgs {
 
 /** Replacements for the page's outside reach (tests set them on the store before the first render). */
 export const homePageDepsProvider = atom<Partial<HomePageDeps> | null>(null);
+
+/** How long the scroll-to-top icon's fetch waits for an idle moment at most. */
+const IDLE_TIMEOUT_MS = 3000;
 
 const aiGradients = {
   light: 'linear-gradient(to bottom, #E5F6FF, #FAFDFF)',
@@ -89,11 +96,7 @@ function HomePageOfAccount({ slots: given }: Partial<HomePageArgs> & { slots?: P
           <PageView controller={home.pageController}>
             <div className={styles.recordPage} data-testid="home-record-tab">
               <RecordTab home={home} />
-              {home.showScrollToTop && (
-                <div className={styles.scrollToTop}>
-                  <ScrollToTopButton home={home} />
-                </div>
-              )}
+              <ScrollToTopPlace home={home} Button={ScrollToTopButton} />
               <div className={styles.recordBar}>
                 <RecordInputBar
                   home={home}
@@ -121,6 +124,21 @@ function HomePageOfAccount({ slots: given }: Partial<HomePageArgs> & { slots?: P
           )}
         </div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * The scroll-to-top button's place over the record tab. The button comes and goes as the month list scrolls, so
+ * it redraws alone; its icon is fetched and parsed while the page is idle, not in the frame it first shows in.
+ */
+function ScrollToTopPlace({ home, Button }: { home: HomePageState; Button: HomeSlots['ScrollToTopButton'] }) {
+  usePagePart(home.scrollToTopPart);
+  useEffect(() => clock.requestIdle(() => keepPicture(SCROLL_TO_TOP_ICON, true), IDLE_TIMEOUT_MS), []);
+  if (!home.showScrollToTop) return null;
+  return (
+    <div className={styles.scrollToTop}>
+      <Button home={home} />
     </div>
   );
 }

@@ -104,6 +104,8 @@ export class HomePageState extends PageState {
   pendingScrollDate: Date | null = null;
   lastVisibleDayKey: string | null = null;
   showScrollToTop = false;
+  /** The scroll-to-top button, which comes and goes with the month list's scrolling without redrawing the page. */
+  readonly scrollToTopPart = new PagePart();
   isSwitchingMonth = false;
   showTopIndicator = false;
   showBottomIndicator = false;

@@ -147,6 +147,22 @@ describe('RecordTab', () => {
     ]);
   });
 
+  it('shows the scroll-to-top button while the list stands past 500 from its top', async () => {
+    await mount([{ date: '2024-03-12' }, { date: '2024-03-04' }]);
+    const list = screen.getByTestId('home-record-list');
+    const scrollTo = (offset: number) =>
+      act(() => {
+        list.scrollTop = offset;
+        fireEvent.scroll(list);
+      });
+    scrollTo(400);
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+    scrollTo(620);
+    expect(screen.getByTestId('scroll-to-top')).toBeTruthy();
+    scrollTo(100);
+    expect(screen.queryByTestId('scroll-to-top')).toBeNull();
+  });
+
   it('takes the scroll-to-top button away with the list when a month without entries replaces it', async () => {
     const { home } = await mount([{ date: '2024-03-12' }]);
     act(() => {

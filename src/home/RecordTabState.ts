@@ -192,7 +192,7 @@ export class RecordTabState {
     const due = offset > SCROLL_TO_TOP_OFFSET;
     if (due !== home.showScrollToTop) {
       home.showScrollToTop = due;
-      home.rebuild();
+      home.scrollToTopPart.redraw();
     }
     // The tops as last laid out, moved by the scrolling since: reading the layout here would force it on every frame.
     const laidOut = this.dayTops?.groups === groups ? this.dayTops : this.measureDayTops();

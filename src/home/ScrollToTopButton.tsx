@@ -5,6 +5,8 @@ import type { HomeSlotProps } from './homeSlots';
 import { recordTabOf } from './RecordTab';
 import styles from './ScrollToTopButton.module.css';
 
+export const SCROLL_TO_TOP_ICON = 'assets/icons/sys_arrow-top.svg';
+
 /** The round button over the month list that scrolls it back to its top. */
 export function ScrollToTopButton({ home }: HomeSlotProps) {
   const tr = useTr();
@@ -17,11 +19,7 @@ export function ScrollToTopButton({ home }: HomeSlotProps) {
       aria-label={tr('回到顶部', 'Back to top')}
       data-testid="scroll-to-top"
     >
-      <SvgIcon
-        iconPath="assets/icons/sys_arrow-top.svg"
-        colour={dark ? '#FCFEFF' : '#161717'}
-        size="calc(48 * var(--w))"
-      />
+      <SvgIcon iconPath={SCROLL_TO_TOP_ICON} colour={dark ? '#FCFEFF' : '#161717'} size="calc(48 * var(--w))" />
     </button>
   );
 }
