@@ -9,7 +9,7 @@
  * same rounds too, and its figures print beside this one's. With
  * BENCH_TRACE=<path prefix> one more load of each app, not counted, writes a
  * Chromium trace (with the CPU profile) to <prefix>-app.json (and
- * <prefix>-baseline.json).
+ * <prefix>-baseline.json), and one of the empty page to <prefix>-empty-page.json.
  * Run by hand: npx tsx bench/startup.bench.ts [loads per page, default 10]
  */
 import { resolve } from 'node:path';
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
   }
 
   const trace = process.env.BENCH_TRACE;
-  if (trace) for (const { title, url } of pages.slice(0, -1)) await load(browser, url, `${trace}-${title}.json`);
+  if (trace) for (const { title, url } of pages) await load(browser, url, `${trace}-${title.replace(' ', '-')}.json`);
 
   console.log(`start-up, median of ${loads} loads each, ${cpuSlowdown}x CPU slow-down, 390 x 844`);
   const rows: [string, keyof Load][] = [
