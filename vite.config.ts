@@ -153,6 +153,9 @@ export default defineConfig({
   base: './',
   build: {
     assetsDir: 'bundle',
+    // Fonts stay files of their own: inlined into the start-up styles, the small subsets (loaded only for the
+    // characters they cover) would be parsed and decoded with the page's first style pass.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     outDir: 'dist',
     sourcemap: true,
     rolldownOptions: {
