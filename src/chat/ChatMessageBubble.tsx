@@ -11,14 +11,13 @@ import { useAtomSnapshot } from '../core/ui/useAtomSnapshot';
 import { entryMoment, localDay } from '../core/util/localDay';
 import { fontFamilyForText } from '../core/util/textLanguage';
 import { NoteCard } from '../diary/NoteCard';
+import { AI_AVATAR_LATEST, AI_AVATAR_PAST } from '../home/homePictures';
 import { clock, type TimerHandle } from '../platform/clock';
 import { useNavigator } from '../shell/router';
 import styles from './ChatMessageBubble.module.css';
 import type { HomeChatMessage } from './HomeChatMessage';
 import type { TavloData } from './TavloData';
 
-export const AI_AVATAR_LATEST = 'assets/images/default-avatar-ai.gif';
-export const AI_AVATAR_PAST = 'assets/images/default-avatar-ai-past.webp';
 export const DEFAULT_USER_AVATAR = 'assets/images/default-avatar.webp';
 /** A press held this long on the user's picture loads it again from the network. */
 const LONG_PRESS_MS = 500;

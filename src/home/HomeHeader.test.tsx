@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '../core/l10n';
 import { brightnessProvider } from '../core/ui/theme/brightness';
-import { CALENDAR_ICON, HomeHeader, SETTINGS_ICON } from './HomeHeader';
+import { HomeHeader } from './HomeHeader';
+import { CALENDAR_ICON, SETTINGS_ICON } from './homePictures';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,10 +6,9 @@ import { iconColor } from '../core/ui/theme/themeColors';
 import { useAnimationValue } from '../core/ui/useAnimationController';
 import styles from './HomeHeader.module.css';
 import { HomeHeaderState, indicatorColor, indicatorPlacement, TAB_GAP, tabLabelStyle } from './HomeHeaderState';
+import { CALENDAR_ICON, SETTINGS_ICON } from './homePictures';
 import { SvgIndicatorCanvas, TabIndicatorPainter } from './TabIndicatorPainter';
 
-export const SETTINGS_ICON = 'assets/icons/sys_setting.svg';
-export const CALENDAR_ICON = 'assets/icons/sys_calendar.svg';
 const iconInsets = { top: 8, bottom: 8, left: 16, right: 16 };
 const SVG_NS = 'http://www.w3.org/2000/svg';
 

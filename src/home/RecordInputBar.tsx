@@ -11,6 +11,7 @@ import { Curves } from '../core/ui/cubicBezier';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useAnimationController, useAnimationValue } from '../core/ui/useAnimationController';
 import { createMoodFromVoice } from './createMoodFromVoice';
+import { ADD_MOOD_ICON, VOICE_ICON } from './homePictures';
 import type { RecordInputBarProps } from './homeSlots';
 import styles from './RecordInputBar.module.css';
 
@@ -99,7 +100,7 @@ export function RecordInputBar({
                 aria-label={tr('语音输入', 'Voice input')}
                 data-testid="record-voice-button"
               >
-                <SvgIcon iconPath="assets/icons/set_audio.svg" colour="var(--color-icon)" size="24px" />
+                <SvgIcon iconPath={VOICE_ICON} colour="var(--color-icon)" size="24px" />
               </button>
             </div>
             {v > 0 && (
@@ -148,7 +149,7 @@ function AddButton({ controller, onTap, label }: { controller: AnimationControll
   return (
     <button type="button" className={styles.round} onClick={onTap} aria-label={label} data-testid="record-add-button">
       <span className={styles.turning} style={{ transform: `rotate(${value * SELECTOR_TURNS * 2 * Math.PI}rad)` }}>
-        <SvgIcon iconPath="assets/icons/sys_addemoline.svg" colour="var(--color-icon)" size="calc(28 * var(--w))" />
+        <SvgIcon iconPath={ADD_MOOD_ICON} colour="var(--color-icon)" size="calc(28 * var(--w))" />
       </span>
     </button>
   );

@@ -206,14 +206,19 @@ describe('RootApp', () => {
     expect(lines).toContain(line);
   });
 
-  it("fetches the other pages' code a while after the first frame", async () => {
-    const prefetchPages = vi.fn(async () => {});
-    await start({ deps: { prefetchPages } });
+  it("fetches the other pages' code a while after the first frame, then keeps the home page's pictures", async () => {
+    let pagesFetched: () => void = () => {};
+    const prefetchPages = vi.fn(() => new Promise<void>((resolve) => (pagesFetched = resolve)));
+    const keepPictures = vi.fn();
+    await start({ deps: { prefetchPages, keepPictures } });
     await advance(20);
     await advance(pagePrefetchDelayMs - 20);
     expect(prefetchPages).not.toHaveBeenCalled();
     await advance(20);
     expect(prefetchPages).toHaveBeenCalledTimes(1);
+    expect(keepPictures).not.toHaveBeenCalled();
+    await act(async () => pagesFetched());
+    expect(keepPictures).toHaveBeenCalledTimes(1);
   });
 
   it('pops pages with the back key and leaves the app at the first page', async () => {

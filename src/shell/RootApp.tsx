@@ -89,7 +89,8 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     };
   }, []);
 
-  // Lifecycle and the widget channel, then the image pre-cache after the first frame and the other pages' code later.
+  // Lifecycle and the widget channel, then the image pre-cache after the first frame, and the other pages' code
+  // and the home page's pictures later.
   useEffect(() => {
     const removeLifecycle = deps.lifecycle.addListener((state) => {
       if (state !== 'resumed') return;
@@ -102,7 +103,10 @@ export function RootApp({ isPinEnabled, isLoggedIn }: RootAppProps) {
     const cancelFrame = clock.requestFrame(() => {
       if (!shown) return;
       void precacheImages(deps);
-      prefetch = clock.setTimeout(() => void deps.prefetchPages?.(), pagePrefetchDelayMs);
+      prefetch = clock.setTimeout(async () => {
+        await deps.prefetchPages?.();
+        if (shown) deps.keepPictures?.();
+      }, pagePrefetchDelayMs);
     });
     return () => {
       shown = false;

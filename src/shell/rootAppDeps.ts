@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { imageCacheStats } from '../core/services/imageCache';
 import { refreshHomeWidget } from '../core/services/refreshHomeWidget';
+import { keepHomePictures } from '../home/homePictures';
 import { type AppLifecycle, createAppLifecycle } from '../platform/appLifecycle';
 import { type BackButton, createBackButton } from '../platform/backButton';
 import { MethodChannel } from '../platform/MethodChannel';
@@ -17,6 +18,8 @@ export interface RootAppDeps {
   precacheImages(): Promise<void>;
   /** Fetches the code of the pages not in the main chunk, the likely next ones first. */
   prefetchPages?(): Promise<void>;
+  /** Keeps the pictures of the pages opened most (after the pages' code). */
+  keepPictures?(): void;
   imageCacheStats(): { currentSize: number; maximumSize: number };
   /** The device's preferred locales, most preferred first. */
   deviceLocales(): readonly string[];
@@ -37,6 +40,7 @@ export function platformRootAppDeps(): RootAppDeps {
       (await import('../core/services/ImagePrecacheService')).ImagePrecacheService.precacheAll(),
     prefetchPages: () =>
       prefetchPages([...likelyNextRouteNames.map((name) => routePages[name]), ...Object.values(routePages)]),
+    keepPictures: keepHomePictures,
     imageCacheStats,
     deviceLocales: () => {
       const nav = globalThis.navigator;
