@@ -19,8 +19,8 @@ import { useBackVeto, useNavigator, useRouteArgs, useRouteIsActive } from '../sh
 import { HomeHeader } from './HomeHeader';
 import styles from './HomePage.module.css';
 import { type HomePageDeps, HomePageState } from './HomePageState';
+import { SCROLL_TO_TOP_ICON } from './homePictures';
 import { type HomeSlots, homeSlots } from './homeSlots';
-import { SCROLL_TO_TOP_ICON } from './ScrollToTopButton';
 
 /** What the route gives the page. */
 export interface HomePageArgs {

@@ -1,11 +1,10 @@
 import { useTr } from '../core/l10n';
 import { SvgIcon } from '../core/ui/SvgIcon';
 import { useIsDark } from '../core/ui/theme/brightness';
+import { SCROLL_TO_TOP_ICON } from './homePictures';
 import type { HomeSlotProps } from './homeSlots';
 import { recordTabOf } from './RecordTab';
 import styles from './ScrollToTopButton.module.css';
-
-export const SCROLL_TO_TOP_ICON = 'assets/icons/sys_arrow-top.svg';
 
 /** The round button over the month list that scrolls it back to its top. */
 export function ScrollToTopButton({ home }: HomeSlotProps) {
